@@ -1,0 +1,36 @@
+/**
+ * Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables into the
+ * bundle at build time, so a release reads nothing from the environment at run time.
+ * This module is the only place that reads them.
+ */
+export interface BuildSettings {
+  /** Host name of the service's mobile web site; the intro API is served from it too. */
+  readonly webHost: string;
+  /** DSN of the error-tracking project; empty turns sending off. */
+  readonly sentryDsn: string;
+  /**
+   * Domains whose pages stay in the home web view, in this order: the service's web
+   * domain, its second domain, then the Kakao, Daum and Naver portal domains.
+   */
+  readonly inAppDomains: readonly string[];
+}
+
+const defaults = {
+  webHost: 'm.homvia.example',
+  inAppDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'],
+};
+
+function listSetting(value: string | undefined): string[] | undefined {
+  const items = value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+  return items && items.length > 0 ? items : undefined;
+}
+
+// Each variable is named in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
+export const buildSettings: BuildSettings = Object.freeze({
+  webHost: process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST || defaults.webHost,
+  sentryDsn: process.env.EXPO_PUBLIC_HOMVIA_SENTRY_DSN ?? '',
+  inAppDomains: Object.freeze(listSetting(process.env.EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS) ?? defaults.inAppDomains),
+});

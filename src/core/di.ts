@@ -1,0 +1,32 @@
+import { LocalDbSourceImpl } from '../data/datasources/local/local-db-source-impl';
+import { ILocalDbSource } from '../data/datasources/local/local-db-source';
+import { LocalRepositoryImpl } from '../data/repositories/local/local-repo-impl';
+import { ILocalRepository } from '../domain/repositories/local-repo';
+import { GetFcmTokenUsecase } from '../domain/usecases/get-fcm-token-usecase';
+import { GetIsFirstLaunchUsecase } from '../domain/usecases/get-is-first-launch-usecase';
+import { GetUserIdUsecase } from '../domain/usecases/get-user-id-usecase';
+import { SetFcmTokenUsecase } from '../domain/usecases/set-fcm-token-usecase';
+import { SetIsFirstLaunchUsecase } from '../domain/usecases/set-is-first-launch-usecase';
+import { SetUserIdUsecase } from '../domain/usecases/set-user-id-usecase';
+import { AppInfo } from '../platform/app-info';
+import { platform } from '../platform/platform';
+import { PreferencesStore } from '../platform/preferences-store';
+import type { ServiceRegistry } from './service-registry';
+
+export async function initDataLayer(registry: ServiceRegistry): Promise<void> {
+  const services = platform();
+  registry.register(AppInfo, await services.packageInfo());
+
+  registry.register(PreferencesStore, await services.openPreferences());
+  registry.register(ILocalDbSource, new LocalDbSourceImpl(registry.lookup(PreferencesStore)));
+  registry.register(ILocalRepository, new LocalRepositoryImpl(registry.lookup(ILocalDbSource)));
+}
+
+export async function initDomainLayer(registry: ServiceRegistry): Promise<void> {
+  registry.register(GetIsFirstLaunchUsecase, new GetIsFirstLaunchUsecase(registry.lookup(ILocalRepository)));
+  registry.register(SetIsFirstLaunchUsecase, new SetIsFirstLaunchUsecase(registry.lookup(ILocalRepository)));
+  registry.register(GetFcmTokenUsecase, new GetFcmTokenUsecase(registry.lookup(ILocalRepository)));
+  registry.register(SetFcmTokenUsecase, new SetFcmTokenUsecase(registry.lookup(ILocalRepository)));
+  registry.register(GetUserIdUsecase, new GetUserIdUsecase(registry.lookup(ILocalRepository)));
+  registry.register(SetUserIdUsecase, new SetUserIdUsecase(registry.lookup(ILocalRepository)));
+}

@@ -1,0 +1,11 @@
+import { platform } from '../platform/platform';
+
+/** Hands a failure that no caller waits for to the installed error reporter. */
+export function reportError(error: unknown): void {
+  platform().errorReporter.captureException(error);
+}
+
+/** Starts `work` without waiting for it; its failure goes to the error reporter. */
+export function unawaited(work: Promise<unknown>): void {
+  work.catch(reportError);
+}

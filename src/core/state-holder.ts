@@ -1,0 +1,57 @@
+import { deepEquals } from './value';
+import { reportError } from './report-error';
+
+export type StateListener<S> = (state: S) => void;
+
+/**
+ * Holds a screen's current state and tells its subscribers about each new one.
+ * Once anything has been emitted, a state equal to the current one is ignored; states
+ * compare by value where their type defines it, otherwise by identity.
+ */
+export class StateHolder<S> {
+  private current: S;
+  private hasEmitted = false;
+  private closed = false;
+  private readonly listeners = new Set<StateListener<S>>();
+
+  constructor(
+    initialState: S,
+    private readonly onError: (error: unknown) => void = reportError,
+  ) {
+    this.current = initialState;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  emit(state: S): void {
+    if (this.closed) {
+      // A late operation of a screen that has gone: refuse it, but make it visible.
+      this.onError(new Error(`Cannot emit ${String(state)} after ${this.constructor.name} was closed`));
+      return;
+    }
+    if (this.hasEmitted && deepEquals(state, this.current)) return;
+    this.current = state;
+    this.hasEmitted = true;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  /** Calls `listener` with each state emitted from now on; returns the unsubscribe. */
+  subscribe(listener: StateListener<S>): () => void {
+    const own: StateListener<S> = (state) => listener(state);
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,8 @@
+import { serviceKey } from '../core/service-registry';
+
+/** The installed package's information. */
+export interface AppInfo {
+  /** The installed app's version name, such as "1.0.3". */
+  readonly version: string;
+}
+export const AppInfo = serviceKey<AppInfo>('AppInfo');

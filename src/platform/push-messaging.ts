@@ -1,0 +1,46 @@
+export type Unsubscribe = () => void;
+
+export type NotificationAuthorization = 'notDetermined' | 'denied' | 'authorized' | 'provisional';
+
+export interface PushPermissionOptions {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+/** The notification part of a received message. */
+export interface PushNotification {
+  title?: string;
+  body?: string;
+}
+
+export interface PushMessage {
+  /** The message's identifier as the push service gives it, when it gives one. */
+  messageId?: string;
+  data: Readonly<Record<string, string>>;
+  notification?: PushNotification;
+}
+
+export type PushMessageListener = (message: PushMessage) => void;
+
+/** A Firebase Cloud Messaging client for the default Firebase app. */
+export interface PushMessaging {
+  /** Initialises Firebase with the app's default configuration. */
+  initializeApp(): Promise<void>;
+  requestPushPermission(options: PushPermissionOptions): Promise<NotificationAuthorization>;
+  setForegroundPresentation(alert: boolean, badge: boolean, sound: boolean): Promise<void>;
+  notificationAuthorization(): Promise<NotificationAuthorization>;
+  subscribeTopic(topic: string): Promise<void>;
+  unsubscribeTopic(topic: string): Promise<void>;
+  /** The device's registration token, absent when the service gives none. */
+  fetchToken(): Promise<string | undefined>;
+  /** The message whose notification tap started the app, handed out once per process. */
+  initialMessage(): Promise<PushMessage | undefined>;
+  onMessageOpened(listener: PushMessageListener): Unsubscribe;
+  onForegroundMessage(listener: PushMessageListener): Unsubscribe;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+}

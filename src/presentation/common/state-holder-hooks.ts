@@ -1,0 +1,21 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { StateHolder } from '../../core/state-holder';
+
+/** The builder side: re-renders on every state the holder emits and returns the current one. */
+export function useHolderState<S>(holder: StateHolder<S>): S {
+  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  return useSyncExternalStore(subscribe, () => holder.state);
+}
+
+/**
+ * The listener side: `listener` runs once for each state emitted after the component
+ * mounted, never for the state the holder held before.
+ */
+export function useHolderListener<S>(holder: StateHolder<S>, listener: (state: S) => void): void {
+  // The latest listener closes over the latest props, without resubscribing each render.
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => holder.subscribe((state) => latest.current(state)), [holder]);
+}

@@ -1,0 +1,88 @@
+import type { ComponentType } from 'react';
+import type { AppInfo } from '../../src/platform/app-info';
+import type { HttpClient } from '../../src/platform/http-client';
+import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
+import type { Toolkit } from '../../src/platform/toolkit';
+import { FakeErrorReporter } from './error-reporter';
+import { FakeDisk, FakePreferencesStore } from './preferences-store';
+import { FakePushMessaging } from './push-messaging';
+
+export class FakeToolkit implements Toolkit {
+  root: ComponentType | undefined;
+
+  constructor(
+    private readonly log: string[],
+    private readonly onRun: () => void = () => undefined,
+  ) {}
+
+  ensureInitialized(): void {
+    this.log.push('toolkit.ensureInitialized');
+  }
+
+  runApp(root: ComponentType): void {
+    this.log.push('toolkit.runApp');
+    this.root = root;
+    this.onRun();
+  }
+}
+
+export interface FakePlatformOptions {
+  version?: string;
+  buildId?: string;
+  disk?: FakeDisk;
+  /** Runs inside runApp, when the app would first be shown. */
+  onRun?: () => void;
+  createHttpClient?: () => HttpClient;
+}
+
+/** Every platform service in memory, with one log of the calls in the order they were made. */
+export class FakePlatform implements Platform {
+  readonly log: string[] = [];
+  readonly toolkit: FakeToolkit;
+  readonly errorReporter = new FakeErrorReporter(this.log);
+  readonly pushMessaging = new FakePushMessaging(this.log);
+  readonly disk: FakeDisk;
+  readonly stores: FakePreferencesStore[] = [];
+  readonly deviceInfo;
+  private readonly version: string;
+  private readonly httpClientFactory: (() => HttpClient) | undefined;
+
+  constructor(options: FakePlatformOptions = {}) {
+    const { buildId = 'TQ3A.230901.001', version = '1.2.3' } = options;
+    this.toolkit = new FakeToolkit(this.log, options.onRun);
+    this.disk = options.disk ?? new FakeDisk();
+    this.version = version;
+    this.httpClientFactory = options.createHttpClient;
+    this.deviceInfo = {
+      androidInfo: async () => {
+        this.log.push('deviceInfo.androidInfo');
+        return { id: buildId };
+      },
+    };
+  }
+
+  async packageInfo(): Promise<AppInfo> {
+    this.log.push('packageInfo');
+    return { version: this.version };
+  }
+
+  async openPreferences(): Promise<FakePreferencesStore> {
+    this.log.push('openPreferences');
+    const store = new FakePreferencesStore(this.disk);
+    this.stores.push(store);
+    return store;
+  }
+
+  createHttpClient(): HttpClient {
+    if (!this.httpClientFactory) throw new Error('This test gave the fake platform no HTTP client');
+    return this.httpClientFactory();
+  }
+}
+
+/** Installs a fresh fake platform for one test; call the result's `uninstall` after it. */
+export function installFakePlatform(options?: FakePlatformOptions): FakePlatform {
+  uninstallPlatform();
+  const fake = new FakePlatform(options);
+  installPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,151 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
+import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
+import { GetFcmTokenUsecase } from '../../src/domain/usecases/get-fcm-token-usecase';
+import { GetIsFirstLaunchUsecase } from '../../src/domain/usecases/get-is-first-launch-usecase';
+import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
+import { SetFcmTokenUsecase } from '../../src/domain/usecases/set-fcm-token-usecase';
+import { SetIsFirstLaunchUsecase } from '../../src/domain/usecases/set-is-first-launch-usecase';
+import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
+import type { PreferencesStore } from '../../src/platform/preferences-store';
+import { JsonFilePreferencesStore } from '../../src/platform/desktop/json-file-preferences-store';
+import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
+
+function useCasesOver(store: PreferencesStore) {
+  const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(store));
+  return {
+    getIsFirstLaunch: new GetIsFirstLaunchUsecase(repository),
+    setIsFirstLaunch: new SetIsFirstLaunchUsecase(repository),
+    getUserId: new GetUserIdUsecase(repository),
+    setUserId: new SetUserIdUsecase(repository),
+    getFcmToken: new GetFcmTokenUsecase(repository),
+    setFcmToken: new SetFcmTokenUsecase(repository),
+  };
+}
+
+// The same rules must hold over the test fake and over the desktop's real file store.
+const stores: Array<[string, () => Promise<{ open: () => Promise<PreferencesStore>; done: () => Promise<void> }>]> = [
+  [
+    'in-memory store',
+    async () => {
+      const disk = new FakeDisk();
+      const opened: FakePreferencesStore[] = [];
+      return {
+        open: async () => {
+          await Promise.all(opened.map((store) => store.flushed()));
+          const store = new FakePreferencesStore(disk);
+          opened.push(store);
+          return store;
+        },
+        done: async () => undefined,
+      };
+    },
+  ],
+  [
+    'JSON file store',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'homvia-prefs-'));
+      const opened: JsonFilePreferencesStore[] = [];
+      return {
+        open: async () => {
+          await Promise.all(opened.map((store) => store.flushed()));
+          const store = await JsonFilePreferencesStore.open(join(dir, 'preferences.json'));
+          opened.push(store);
+          return store;
+        },
+        done: async () => {
+          await Promise.all(opened.map((store) => store.flushed()));
+          await rm(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+];
+
+describe.each(stores)('local settings over the %s', (_name, makeStore) => {
+  let open: () => Promise<PreferencesStore>;
+  let done: () => Promise<void>;
+  beforeEach(async () => {
+    ({ open, done } = await makeStore());
+  });
+  afterEach(() => done());
+
+  it('reads the defaults on a fresh installation', async () => {
+    const settings = useCasesOver(await open());
+    expect(await settings.getIsFirstLaunch.call()).toBe(true);
+    expect(await settings.getUserId.call()).toBeUndefined();
+    expect(await settings.getFcmToken.call()).toBeUndefined();
+  });
+
+  it('keeps the first-launch flag false in this run and after a restart', async () => {
+    const settings = useCasesOver(await open());
+    expect(await settings.setIsFirstLaunch.call()).toBe(true);
+    expect(await settings.getIsFirstLaunch.call()).toBe(false);
+
+    const restarted = useCasesOver(await open());
+    expect(await restarted.getIsFirstLaunch.call()).toBe(false);
+  });
+
+  it('tells a cleared value ("") from one never written', async () => {
+    const settings = useCasesOver(await open());
+    await settings.setUserId.call({ params: 'user-1' });
+    await settings.setUserId.call();
+    await settings.setFcmToken.call(undefined);
+
+    expect(await settings.getUserId.call()).toBe('');
+    expect(await settings.getFcmToken.call()).toBe('');
+    const restarted = useCasesOver(await open());
+    expect(await restarted.getUserId.call()).toBe('');
+  });
+
+  it('sees a write at once, before anybody waited for it, and keeps it across a restart', async () => {
+    const settings = useCasesOver(await open());
+    void settings.setFcmToken.call('token-1');
+    void settings.setUserId.call({ params: '홍길동' });
+
+    expect(await settings.getFcmToken.call()).toBe('token-1');
+    expect(await settings.getUserId.call()).toBe('홍길동');
+    const restarted = useCasesOver(await open());
+    expect(await restarted.getFcmToken.call()).toBe('token-1');
+    expect(await restarted.getUserId.call()).toBe('홍길동');
+  });
+
+  it('stores under the three agreed keys', async () => {
+    const store = await open();
+    const settings = useCasesOver(store);
+    await settings.setIsFirstLaunch.call();
+    await settings.setUserId.call({ params: 'u' });
+    await settings.setFcmToken.call('t');
+    expect(store.getBool('IS_FIRST_LAUNCH')).toBe(false);
+    expect(store.getString('USER_ID')).toBe('u');
+    expect(store.getString('FCM_TOKEN')).toBe('t');
+  });
+});
+
+describe('JSON file store on disk', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'homvia-prefs-'));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('persists writes in the order they were made and leaves no temporary file', async () => {
+    const path = join(dir, 'nested', 'preferences.json');
+    const store = await JsonFilePreferencesStore.open(path);
+    for (let i = 0; i < 20; i++) void store.setString('USER_ID', `user-${i}`);
+    await store.flushed();
+
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ USER_ID: 'user-19' });
+    expect(await readdir(join(dir, 'nested'))).toEqual(['preferences.json']);
+  });
+
+  it('refuses to open a damaged file instead of starting over empty', async () => {
+    const path = join(dir, 'preferences.json');
+    await writeFile(path, '{"USER_ID": "u"');
+    await expect(JsonFilePreferencesStore.open(path)).rejects.toThrow(/not valid JSON/);
+    await writeFile(path, '[1]');
+    await expect(JsonFilePreferencesStore.open(path)).rejects.toThrow(/does not hold a JSON object/);
+  });
+});

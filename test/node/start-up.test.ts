@@ -1,0 +1,144 @@
+import { Environment } from '../../src/config/environment';
+import { IBaseUrls } from '../../src/config/urls-base';
+import { CustomLogger, Logger, PrettyPrinter } from '../../src/custom-logger';
+import { ServiceRegistry } from '../../src/core/service-registry';
+import { ILocalRepository } from '../../src/domain/repositories/local-repo';
+import { GetFcmTokenUsecase } from '../../src/domain/usecases/get-fcm-token-usecase';
+import { GetIsFirstLaunchUsecase } from '../../src/domain/usecases/get-is-first-launch-usecase';
+import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
+import { SetFcmTokenUsecase } from '../../src/domain/usecases/set-fcm-token-usecase';
+import { SetIsFirstLaunchUsecase } from '../../src/domain/usecases/set-is-first-launch-usecase';
+import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
+import { baseMain } from '../../src/main-base';
+import { AppInfo } from '../../src/platform/app-info';
+import { uninstallPlatform } from '../../src/platform/platform';
+import { installFakePlatform, type FakePlatform } from '../fakes/platform';
+
+const App = () => null;
+
+const registrations = [
+  'CustomLogger',
+  'IBaseUrls',
+  'Environment',
+  'AppInfo',
+  'PreferencesStore',
+  'ILocalDbSource',
+  'ILocalRepository',
+  'GetIsFirstLaunchUsecase',
+  'SetIsFirstLaunchUsecase',
+  'GetFcmTokenUsecase',
+  'SetFcmTokenUsecase',
+  'GetUserIdUsecase',
+  'SetUserIdUsecase',
+];
+
+describe('start-up', () => {
+  let fake: FakePlatform;
+  let namesAtRun: string[] | undefined;
+
+  beforeEach(() => {
+    ServiceRegistry.resetInstance();
+    namesAtRun = undefined;
+    fake = installFakePlatform({
+      buildId: 'UP1A.231005.007',
+      version: '2.0.1',
+      onRun: () => {
+        namesAtRun = ServiceRegistry.instance.registeredNames;
+      },
+    });
+  });
+  afterEach(() => uninstallPlatform());
+
+  it('runs its steps in order and runs the app only after every registration', async () => {
+    await baseMain({ app: App, sentryDsn: 'https://key@o1.ingest.example/2' });
+
+    const steps = fake.log.filter((line) => !line.startsWith('push.setForegroundPresentation'));
+    expect(steps).toEqual([
+      'toolkit.ensureInitialized',
+      'push.initializeApp',
+      'push.requestPushPermission',
+      'deviceInfo.androidInfo',
+      'packageInfo',
+      'openPreferences',
+      'errorReporter.start',
+      'toolkit.runApp',
+    ]);
+    expect(namesAtRun).toEqual(registrations);
+    expect(fake.toolkit.root).toBe(App);
+    expect(fake.errorReporter.options).toEqual({
+      dsn: 'https://key@o1.ingest.example/2',
+      tracesSampleRate: 1.0,
+      environment: 'prod',
+    });
+  });
+
+  it('asks for notification permission with the agreed options, then sets foreground presentation', async () => {
+    await baseMain({ app: App });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.pushMessaging.permissionOptions).toEqual({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    });
+    const request = fake.log.indexOf('push.requestPushPermission');
+    expect(fake.log.indexOf('push.setForegroundPresentation(true, true, true)')).toBeGreaterThan(request);
+  });
+
+  it('still shows the app while the permission prompt is left unanswered', async () => {
+    fake.pushMessaging.permissionPrompt = new Promise(() => undefined);
+    await baseMain({ app: App });
+    expect(fake.log).toContain('toolkit.runApp');
+    expect(fake.log.some((line) => line.startsWith('push.setForegroundPresentation'))).toBe(false);
+  });
+
+  it('registers the environment, addresses, app information and one shared local repository', async () => {
+    await baseMain({ app: App });
+    const registry = ServiceRegistry.instance;
+
+    const environment = registry.lookup(Environment);
+    expect([environment.platform, environment.deviceId]).toEqual([1, 'UP1A.231005.007']);
+    expect(registry.lookup(AppInfo).version).toBe('2.0.1');
+    const urls = registry.lookup(IBaseUrls);
+    expect(urls.apiHost).toBe(urls.webHost);
+    expect(urls.webHost).not.toMatch(/[/:]/);
+
+    const repository = registry.lookup(ILocalRepository);
+    const useCases = [
+      GetIsFirstLaunchUsecase,
+      SetIsFirstLaunchUsecase,
+      GetFcmTokenUsecase,
+      SetFcmTokenUsecase,
+      GetUserIdUsecase,
+      SetUserIdUsecase,
+    ].map((key) => registry.lookup<{ repository: unknown }>(key));
+    for (const useCase of useCases) expect(useCase.repository).toBe(repository);
+    expect(registry.lookup(CustomLogger).enableLogging).toBe(false);
+  });
+
+  it('stops before the app when a step fails, and reports nothing since the reporter is not running', async () => {
+    fake.deviceInfo.androidInfo = async () => {
+      throw new Error('no device information');
+    };
+    await expect(baseMain({ app: App })).rejects.toThrow('no device information');
+    expect(fake.log).not.toContain('toolkit.runApp');
+    expect(fake.errorReporter.captured).toEqual([]);
+  });
+});
+
+describe('CustomLogger', () => {
+  it('writes nothing while logging is off, and a framed block when it is on', () => {
+    const lines: string[] = [];
+    const logger = new CustomLogger(new Logger(new PrettyPrinter(10), (line) => lines.push(line)));
+    logger.d('url = https://m.homvia.example');
+    expect(lines).toEqual([]);
+
+    logger.enableLogging = true;
+    logger.d('first\nsecond');
+    expect(lines[0]).toBe(`┌${'─'.repeat(10)}`);
+    expect(lines.slice(3)).toEqual(['│ first', '│ second', `└${'─'.repeat(10)}`]);
+  });
+});
