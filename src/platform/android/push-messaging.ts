@@ -1,0 +1,110 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+  unsubscribeFromTopic,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+import type {
+  NotificationAuthorization,
+  PushMessage,
+  PushMessageListener,
+  PushMessaging,
+  PushPermissionOptions,
+  Unsubscribe,
+} from '../push-messaging';
+
+function authorizationOf(status: number): NotificationAuthorization {
+  switch (status) {
+    case AuthorizationStatus.AUTHORIZED:
+      return 'authorized';
+    case AuthorizationStatus.PROVISIONAL:
+    case AuthorizationStatus.EPHEMERAL:
+      return 'provisional';
+    case AuthorizationStatus.NOT_DETERMINED:
+      return 'notDetermined';
+    default:
+      return 'denied';
+  }
+}
+
+/** The push service's message as the app's own value; data values are texts on Android. */
+export function pushMessageOf(message: RemoteMessage): PushMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const notification = message.notification
+    ? { title: message.notification.title, body: message.notification.body }
+    : undefined;
+  return { messageId: message.messageId, data, notification };
+}
+
+/** Firebase Cloud Messaging through the modular API, for the default Firebase app. */
+export class FirebasePushMessaging implements PushMessaging {
+  private get messaging() {
+    return getMessaging();
+  }
+
+  async initializeApp(): Promise<void> {
+    // The default app is initialised natively from google-services.json; asking for it
+    // fails at once when that configuration is missing.
+    getApp();
+  }
+
+  async requestPushPermission(options: PushPermissionOptions): Promise<NotificationAuthorization> {
+    // Android 13 shows notifications only after the runtime permission, which the
+    // messaging module itself does not ask for.
+    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
+    return authorizationOf(await requestPermission(this.messaging, options));
+  }
+
+  // Foreground presentation options exist only on iOS; on Android the app shows
+  // foreground messages itself.
+  async setForegroundPresentation(): Promise<void> {}
+
+  async notificationAuthorization(): Promise<NotificationAuthorization> {
+    return authorizationOf(await hasPermission(this.messaging));
+  }
+
+  subscribeTopic(topic: string): Promise<void> {
+    return subscribeToTopic(this.messaging, topic);
+  }
+
+  unsubscribeTopic(topic: string): Promise<void> {
+    return unsubscribeFromTopic(this.messaging, topic);
+  }
+
+  async fetchToken(): Promise<string | undefined> {
+    const token = await getToken(this.messaging);
+    return token || undefined;
+  }
+
+  async initialMessage(): Promise<PushMessage | undefined> {
+    const message = await getInitialNotification(this.messaging);
+    return message ? pushMessageOf(message) : undefined;
+  }
+
+  onMessageOpened(listener: PushMessageListener): Unsubscribe {
+    return onNotificationOpenedApp(this.messaging, (message: RemoteMessage) => listener(pushMessageOf(message)));
+  }
+
+  onForegroundMessage(listener: PushMessageListener): Unsubscribe {
+    return onMessage(this.messaging, (message: RemoteMessage) => listener(pushMessageOf(message)));
+  }
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    setBackgroundMessageHandler(this.messaging, (message: RemoteMessage) => handler(pushMessageOf(message)));
+  }
+}
