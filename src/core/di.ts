@@ -1,3 +1,9 @@
+import { IBaseUrls } from '../config/urls-base';
+import { IHomviaApiService } from '../data/datasources/remote/homvia-api-service';
+import { HomviaApiServiceImpl } from '../data/datasources/remote/homvia-api-service-impl';
+import { HomviaRepository } from '../data/repositories/remote/homvia-repo-impl';
+import { IHomviaRepository } from '../domain/repositories/homvia-repo';
+import { GetIntroUsecase } from '../domain/usecases/get-intro-usecase';
 import { LocalDbSourceImpl } from '../data/datasources/local/local-db-source-impl';
 import { ILocalDbSource } from '../data/datasources/local/local-db-source';
 import { LocalRepositoryImpl } from '../data/repositories/local/local-repo-impl';
@@ -16,6 +22,8 @@ import type { ServiceRegistry } from './service-registry';
 export async function initDataLayer(registry: ServiceRegistry): Promise<void> {
   const services = platform();
   registry.register(AppInfo, await services.packageInfo());
+  registry.register(IHomviaApiService, new HomviaApiServiceImpl(registry.lookup(IBaseUrls)));
+  registry.register(IHomviaRepository, new HomviaRepository(registry.lookup(IHomviaApiService)));
 
   registry.register(PreferencesStore, await services.openPreferences());
   registry.register(ILocalDbSource, new LocalDbSourceImpl(registry.lookup(PreferencesStore)));
@@ -23,6 +31,7 @@ export async function initDataLayer(registry: ServiceRegistry): Promise<void> {
 }
 
 export async function initDomainLayer(registry: ServiceRegistry): Promise<void> {
+  registry.register(GetIntroUsecase, new GetIntroUsecase(registry.lookup(IHomviaRepository)));
   registry.register(GetIsFirstLaunchUsecase, new GetIsFirstLaunchUsecase(registry.lookup(ILocalRepository)));
   registry.register(SetIsFirstLaunchUsecase, new SetIsFirstLaunchUsecase(registry.lookup(ILocalRepository)));
   registry.register(GetFcmTokenUsecase, new GetFcmTokenUsecase(registry.lookup(ILocalRepository)));
