@@ -1,6 +1,10 @@
-import { createAndroidPlatform } from './src/platform/android/android-platform';
+import { _backgroundMessageHandler } from './src/core/firebase';
+import { createAndroidPlatform, registerBackgroundHandlers } from './src/platform/android/android-platform';
 import { installPlatform } from './src/platform/platform';
 import { main } from './src/main-prod';
 
-installPlatform(createAndroidPlatform());
+const services = createAndroidPlatform();
+installPlatform(services);
+// Both libraries need their background handlers before the app is registered.
+registerBackgroundHandlers(services, _backgroundMessageHandler);
 main();

@@ -1,4 +1,22 @@
-import type { PushMessaging, PushPermissionOptions } from '../platform/push-messaging';
+import {
+  AndroidNotificationPlugin,
+  defaultNotificationIcon,
+  homviaChannel,
+  homviaNotificationOptions,
+} from '../config/android-notification-plugin';
+import { CustomLogger } from '../custom-logger';
+import { SetFcmTokenUsecase } from '../domain/usecases/set-fcm-token-usecase';
+import type { LocalNotifications } from '../platform/local-notifications';
+import { platform } from '../platform/platform';
+import type { PushMessage, PushMessaging, PushNotification, PushPermissionOptions } from '../platform/push-messaging';
+import { reportError, unawaited } from './report-error';
+import { ServiceRegistry } from './service-registry';
+import { hashOf, textOf } from './value';
+
+/** What the push module needs of the web view state: a way to ask for a URL. */
+export interface UrlRequester {
+  requestUrl(url?: string): void;
+}
 
 export const pushPermissionOptions: PushPermissionOptions = Object.freeze({
   alert: true,
@@ -10,8 +28,161 @@ export const pushPermissionOptions: PushPermissionOptions = Object.freeze({
   sound: true,
 });
 
+export const globalTopic = 'global';
+
 /** Asks for permission to show notifications; the answer is read later, when it is needed. */
-export async function _requestNotificationPermission(messaging: PushMessaging): Promise<void> {
+export async function _requestNotificationPermission(messaging: PushMessaging = platform().pushMessaging): Promise<void> {
   await messaging.requestPushPermission(pushPermissionOptions);
   await messaging.setForegroundPresentation(true, true, true);
+}
+
+/** Only "authorized" counts; provisional and undecided do not. */
+export async function checkNotificationPermission(messaging: PushMessaging = platform().pushMessaging): Promise<boolean> {
+  return (await messaging.notificationAuthorization()) === 'authorized';
+}
+
+/** Subscribes to "global" when allowed and stores the token; a failure reaches the caller. */
+export async function _initFcm(
+  messaging: PushMessaging = platform().pushMessaging,
+  setFcmToken: SetFcmTokenUsecase = ServiceRegistry.instance.lookup(SetFcmTokenUsecase),
+): Promise<void> {
+  if (await checkNotificationPermission(messaging)) {
+    unawaited(messaging.subscribeTopic(globalTopic));
+  }
+  const token = await messaging.fetchToken();
+  // Read back at once by the way home; the store's view already holds it.
+  unawaited(setFcmToken.call(token));
+}
+
+/** The app's handler for messages that arrive in the background: there is nothing to do. */
+export const _backgroundMessageHandler = async (_message: PushMessage): Promise<void> => undefined;
+
+export interface PushListenerServices {
+  messaging: PushMessaging;
+  notifications: LocalNotifications;
+  logger: CustomLogger;
+}
+
+/**
+ * Registers the push listeners once per process, however often the home screen is built.
+ * Every run points them at the latest web view state, so a tap always reaches the page
+ * that is shown.
+ */
+export class PushListeners {
+  private target: UrlRequester | undefined;
+  private registered = false;
+
+  constructor(private readonly services: () => PushListenerServices = defaultPushServices) {}
+
+  async run(webviewCubit: UrlRequester): Promise<void> {
+    this.target = webviewCubit;
+    if (this.registered) return;
+    const { messaging, logger } = this.services();
+    if (!(await checkNotificationPermission(messaging))) return;
+    // Another run may have got here first while this one waited.
+    if (this.registered) return;
+    this.registered = true;
+
+    let plugin: AndroidNotificationPlugin;
+    try {
+      plugin = await _initAndroidLocalNotification(this.target, this.services().notifications, () => this.target);
+    } catch (error) {
+      // Nothing is registered yet, so a later build may try again.
+      this.registered = false;
+      throw error;
+    }
+    const initial = await messaging.initialMessage();
+    if (initial) _parseInitialMessage(this.requester(), initial, logger);
+    messaging.onMessageOpened((message) => _parseInitialMessage(this.requester(), message, logger));
+    messaging.setBackgroundHandler(_backgroundMessageHandler);
+    messaging.onForegroundMessage((message) => _showLocalNotification(message, plugin, logger));
+  }
+
+  private requester(): UrlRequester {
+    return { requestUrl: (url) => this.target?.requestUrl(url) };
+  }
+}
+
+function defaultPushServices(): PushListenerServices {
+  const services = platform();
+  return {
+    messaging: services.pushMessaging,
+    notifications: services.localNotifications,
+    logger: ServiceRegistry.instance.lookup(CustomLogger),
+  };
+}
+
+let processListeners: PushListeners | undefined;
+
+/** Starts the push listeners for the home screen; the home screen does not wait for it. */
+export function _fcmListener(webviewCubit: UrlRequester, listeners?: PushListeners): Promise<void> {
+  processListeners ??= new PushListeners();
+  return (listeners ?? processListeners).run(webviewCubit);
+}
+
+/**
+ * Creates the channel and sets up taps. `currentTarget` gives the state that a tap opens
+ * its URL in; it defaults to the one given.
+ */
+export async function _initAndroidLocalNotification(
+  webviewCubit: UrlRequester,
+  notifications: LocalNotifications = platform().localNotifications,
+  currentTarget: () => UrlRequester | undefined = () => webviewCubit,
+): Promise<AndroidNotificationPlugin> {
+  const plugin = new AndroidNotificationPlugin(notifications, homviaChannel);
+  await notifications.createChannel(plugin.channel);
+  await notifications.setUp(defaultNotificationIcon, (payload) => {
+    const url = urlOfPayload(payload);
+    if (url !== undefined) currentTarget()?.requestUrl(url);
+  });
+  return plugin;
+}
+
+/** The "value1" text of a tapped notification's payload; nothing for anything else. */
+export function urlOfPayload(payload: string | undefined): string | undefined {
+  if (payload === undefined) return undefined;
+  let data: unknown;
+  try {
+    data = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const url = (data as Record<string, unknown>).value1;
+  return typeof url === 'string' ? url : undefined;
+}
+
+export function _parseInitialMessage(webviewCubit: UrlRequester, message: PushMessage, logger?: CustomLogger): void {
+  const url = message.data.value1;
+  logger?.d(`_parseInitialMessage: ${textOf(url)}`);
+  webviewCubit.requestUrl(url);
+}
+
+/** The same received message always gets the same id, within 32 signed bits. */
+export function notificationId(message: PushMessage): number {
+  const part = message.notification;
+  return hashOf([message.messageId, part?.title, part?.body, message.data]);
+}
+
+function notificationText(part: PushNotification | undefined): string {
+  return part ? `PushNotification(title: ${textOf(part.title)}, body: ${textOf(part.body)})` : 'null';
+}
+
+export function _showLocalNotification(
+  message: PushMessage,
+  plugin: AndroidNotificationPlugin | undefined,
+  logger?: CustomLogger,
+): void {
+  const part = message.notification;
+  logger?.d(`_showLocalNotification: ${notificationText(part)}`);
+  if (!part || !plugin) return;
+  plugin.notifications
+    .showNotification(
+      notificationId(message),
+      part.title ?? '',
+      part.body ?? '',
+      homviaNotificationOptions,
+      JSON.stringify(message.data),
+    )
+    .catch(reportError);
 }

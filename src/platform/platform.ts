@@ -2,6 +2,7 @@ import type { AppInfo } from './app-info';
 import type { DeviceInfo } from './device-info';
 import type { ErrorReporter } from './error-reporter';
 import type { HttpClient } from './http-client';
+import type { LocalNotifications } from './local-notifications';
 import type { PreferencesStore } from './preferences-store';
 import type { PushMessaging } from './push-messaging';
 import type { Toolkit } from './toolkit';
@@ -12,6 +13,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly errorReporter: ErrorReporter;
   readonly pushMessaging: PushMessaging;
+  readonly localNotifications: LocalNotifications;
   /** The installed package's information. */
   packageInfo(): Promise<AppInfo>;
   /** Opens the preferences store; its reads answer at once from then on. */

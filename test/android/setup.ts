@@ -37,3 +37,5 @@ jest.mock('react-native-nitro-modules', () => ({
     }),
   },
 }));
+
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));

@@ -4,6 +4,7 @@ import type { HttpClient } from '../../src/platform/http-client';
 import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
 import type { Toolkit } from '../../src/platform/toolkit';
 import { FakeErrorReporter } from './error-reporter';
+import { FakeLocalNotifications } from './local-notifications';
 import { FakeDisk, FakePreferencesStore } from './preferences-store';
 import { FakePushMessaging } from './push-messaging';
 
@@ -41,6 +42,7 @@ export class FakePlatform implements Platform {
   readonly toolkit: FakeToolkit;
   readonly errorReporter = new FakeErrorReporter(this.log);
   readonly pushMessaging = new FakePushMessaging(this.log);
+  readonly localNotifications = new FakeLocalNotifications(this.log);
   readonly disk: FakeDisk;
   readonly stores: FakePreferencesStore[] = [];
   readonly deviceInfo;

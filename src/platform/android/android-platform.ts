@@ -1,8 +1,11 @@
+import notifee from '@notifee/react-native';
 import type { Platform } from '../platform';
+import type { PushMessage } from '../push-messaging';
 import { expoPackageInfo } from './app-info';
 import { ExpoDeviceInfo } from './device-info';
 import { SentryErrorReporter } from './error-reporter';
 import { ExpoFetchHttpClient } from './http-client';
+import { NotifeeLocalNotifications } from './local-notifications';
 import { MmkvPreferencesStore } from './preferences-store';
 import { FirebasePushMessaging } from './push-messaging';
 import { ReactNativeToolkit } from './toolkit';
@@ -13,8 +16,21 @@ export function createAndroidPlatform(): Platform {
     deviceInfo: new ExpoDeviceInfo(),
     errorReporter: new SentryErrorReporter(),
     pushMessaging: new FirebasePushMessaging(),
+    localNotifications: new NotifeeLocalNotifications(),
     packageInfo: expoPackageInfo,
     openPreferences: async () => new MmkvPreferencesStore(),
     createHttpClient: () => new ExpoFetchHttpClient(),
   };
+}
+
+/**
+ * Handlers the native side needs before the app is registered: push messages and
+ * notification taps that arrive while no screen is running.
+ */
+export function registerBackgroundHandlers(services: Platform, onPushMessage: (message: PushMessage) => Promise<void>): void {
+  services.pushMessaging.setBackgroundHandler(onPushMessage);
+  const notifications = services.localNotifications;
+  if (notifications instanceof NotifeeLocalNotifications) {
+    notifee.onBackgroundEvent((event) => notifications.handleEvent(event));
+  }
 }

@@ -1,0 +1,28 @@
+import type { LocalNotifications, NotificationChannelSettings, NotificationOptions } from '../platform/local-notifications';
+
+/** The channel every notification of the app is posted on; Android keeps it once made. */
+export const homviaChannel: NotificationChannelSettings = Object.freeze({
+  id: 'homvia',
+  name: 'homvia_fcm_channel',
+  importance: 5,
+  sound: true,
+  vibration: true,
+  lights: false,
+  badge: true,
+});
+
+/** Options of every shown notification: the channel only, all else at the defaults. */
+export const homviaNotificationOptions: NotificationOptions = Object.freeze({
+  channelId: homviaChannel.id,
+  channelName: homviaChannel.name,
+});
+
+export const defaultNotificationIcon = '@mipmap/ic_launcher';
+
+/** The local-notification service together with the channel it posts on. */
+export class AndroidNotificationPlugin {
+  constructor(
+    readonly notifications: LocalNotifications,
+    readonly channel: NotificationChannelSettings = homviaChannel,
+  ) {}
+}
