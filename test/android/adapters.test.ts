@@ -1,6 +1,7 @@
 import * as Messaging from '@react-native-firebase/messaging';
 import * as Sentry from '@sentry/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
+import { pushPermissionOptions } from '../../src/core/firebase';
 import { SentryErrorReporter } from '../../src/platform/android/error-reporter';
 import { MmkvPreferencesStore } from '../../src/platform/android/preferences-store';
 import { FirebasePushMessaging, pushMessageOf } from '../../src/platform/android/push-messaging';
@@ -57,15 +58,7 @@ describe('Firebase push messaging', () => {
     const version = Platform.Version;
     Object.defineProperty(Platform, 'Version', { value: 34, configurable: true });
     try {
-      const options = {
-        alert: true,
-        announcement: false,
-        badge: true,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        sound: true,
-      };
+      const options = pushPermissionOptions;
       expect(await push.requestPushPermission(options)).toBe('authorized');
       expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
       expect(Messaging.requestPermission).toHaveBeenCalledWith(expect.anything(), options);

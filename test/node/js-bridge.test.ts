@@ -281,6 +281,16 @@ describe('bridge dispatcher', () => {
     expect(heard).toEqual(reaches ? [['hi']] : []);
     expect(answerOf(9)).toEqual(reaches ? 'ok' : null);
   });
+
+  it('checks the in-app host rule of the build settings when no rule is given', async () => {
+    const answers: string[] = [];
+    const dispatcher = new BridgeDispatcher({ evaluate: (script) => answers.push(script), log: () => undefined });
+    dispatcher.addScriptHandler('AppAlert', () => 'ok');
+    await dispatcher.receive(message(1, 'AppAlert'), 'https://m.homvia.example/');
+    await dispatcher.receive(message(2, 'AppAlert'), 'https://homvia.example.evil.net/');
+    expect(answers[0]).toContain(JSON.stringify('"ok"'));
+    expect(answers[1]).toContain(JSON.stringify('null'));
+  });
 });
 
 describe('bridge page script', () => {

@@ -43,13 +43,16 @@ const message = (data: Record<string, string>, notification?: PushMessage['notif
   notification,
 });
 
+// Only an authorised status counts as permission.
+const permissionTable: Array<[NotificationAuthorization, boolean]> = [
+  ['authorized', true],
+  ['denied', false],
+  ['notDetermined', false],
+  ['provisional', false],
+];
+
 describe('notification permission', () => {
-  it.each<[NotificationAuthorization, boolean]>([
-    ['authorized', true],
-    ['denied', false],
-    ['notDetermined', false],
-    ['provisional', false],
-  ])('%s counts as permission: %s', async (status, allowed) => {
+  it.each(permissionTable)('%s counts as permission: %s', async (status, allowed) => {
     const messaging = new FakePushMessaging();
     messaging.authorization = status;
     expect(await checkNotificationPermission(messaging)).toBe(allowed);
@@ -68,12 +71,7 @@ describe('_initFcm', () => {
     return { set: new SetFcmTokenUsecase(repository), get: new GetFcmTokenUsecase(repository) };
   }
 
-  it.each<[NotificationAuthorization, boolean]>([
-    ['authorized', true],
-    ['denied', false],
-    ['notDetermined', false],
-    ['provisional', false],
-  ])('with %s subscribes to "global": %s, and stores the token readable at once', async (status, subscribes) => {
+  it.each(permissionTable)('with %s subscribes to "global": %s, and stores the token readable at once', async (status, subscribes) => {
     const { messaging } = pushWorld(status);
     const tokens = tokenStore();
     await _initFcm(messaging, tokens.set);

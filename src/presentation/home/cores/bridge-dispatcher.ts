@@ -1,9 +1,11 @@
+import { buildSettings } from '../../../config/build-settings';
 import type { ScriptHandler } from '../../../platform/web-view-control';
 import { bridgeMessageMarker } from './bridge-page-script';
+import { isInAppUrl } from './in-app-host';
 
 export interface BridgeDispatcherOptions {
-  /** Whether the page at this URL may use the bridge; checked on every call. */
-  isAllowedPage: (pageUrl: string | undefined) => boolean;
+  /** Whether the page at this URL may use the bridge; checked on every call. In-app hosts by default. */
+  isAllowedPage?: (pageUrl: string | undefined) => boolean;
   /** Evaluates a script in the page that sent the call. */
   evaluate: (script: string) => void;
   /** Where failures of handlers are written; the page never sees them. */
@@ -35,7 +37,11 @@ function decodeCall(raw: string): BridgeCall | undefined {
 export class BridgeDispatcher {
   private readonly handlers = new Map<string, ScriptHandler>();
 
-  constructor(private readonly options: BridgeDispatcherOptions) {}
+  private readonly isAllowedPage: (pageUrl: string | undefined) => boolean;
+
+  constructor(private readonly options: BridgeDispatcherOptions) {
+    this.isAllowedPage = options.isAllowedPage ?? ((url) => isInAppUrl(url, buildSettings.inAppDomains));
+  }
 
   addScriptHandler(name: string, handler: ScriptHandler): void {
     this.handlers.set(name, handler);
@@ -52,7 +58,7 @@ export class BridgeDispatcher {
   }
 
   private async run(call: BridgeCall, pageUrl: string | undefined): Promise<unknown> {
-    if (!this.options.isAllowedPage(pageUrl)) {
+    if (!this.isAllowedPage(pageUrl)) {
       this.options.log(`bridge call ${String(call.name)} refused from ${pageUrl ?? 'an unknown page'}`);
       return null;
     }
