@@ -92,58 +92,49 @@ export class JSHandlers {
   }
 
   goExpireCache(): ScriptHandler {
-    return () => {
-      this.onExpireCache();
-      return null;
-    };
+    return this.answeringNull(() => this.onExpireCache());
   }
 
   loginSuccess(): ScriptHandler {
-    return (args) => {
-      this.onLogin(getValueByIndex(args, 0, isText));
-      return null;
-    };
+    return this.answeringNull((args) => this.onLogin(getValueByIndex(args, 0, isText)));
   }
 
   afterLogout(): ScriptHandler {
-    return () => {
-      this.onLogout();
-      return null;
-    };
+    return this.answeringNull(() => this.onLogout());
   }
 
   clickBackButton(): ScriptHandler {
-    return () => {
-      this.onClickBackButton();
-      return null;
-    };
+    return this.answeringNull(() => this.onClickBackButton());
   }
 
   requestTopicSubscribe(): ScriptHandler {
-    return (args) => this.topicRequest(args, 'RequestTopicSubscribe', (push, topic) => push.subscribeTopic(topic));
+    return this.answeringNull((args) =>
+      this.topicRequest(args, 'RequestTopicSubscribe', (push, topic) => push.subscribeTopic(topic)),
+    );
   }
 
   requestTopicUnsubscribe(): ScriptHandler {
-    return (args) => this.topicRequest(args, 'RequestTopicUnsubscribe', (push, topic) => push.unsubscribeTopic(topic));
+    return this.answeringNull((args) =>
+      this.topicRequest(args, 'RequestTopicUnsubscribe', (push, topic) => push.unsubscribeTopic(topic)),
+    );
   }
 
   appAlert(): ScriptHandler {
-    return (args) => {
-      this.onShowToast(requiredText(args, 0, 'AppAlert'));
-      return null;
-    };
+    return this.answeringNull((args) => this.onShowToast(requiredText(args, 0, 'AppAlert')));
   }
 
   webOpen(): ScriptHandler {
-    return (args) => {
-      this.onOpenBrowse(requiredText(args, 0, 'webOpen'));
-      return null;
-    };
+    return this.answeringNull((args) => this.onOpenBrowse(requiredText(args, 0, 'webOpen')));
   }
 
   requestPosition(): ScriptHandler {
-    return () => {
-      this.onGetLocation();
+    return this.answeringNull(() => this.onGetLocation());
+  }
+
+  /** Host work is started, never waited for: the page's answer is always null at once. */
+  private answeringNull(run: (args: readonly unknown[]) => void): ScriptHandler {
+    return (args) => {
+      run(args);
       return null;
     };
   }
@@ -152,7 +143,7 @@ export class JSHandlers {
     args: readonly unknown[],
     name: string,
     send: (push: PushMessaging, topic: string) => Promise<void>,
-  ): null {
+  ): void {
     const topic = requiredText(args, 0, name);
     const echo = requiredText(args, 2, name);
     const { pushMessaging, reportError: report } = this.services();
@@ -165,6 +156,5 @@ export class JSHandlers {
         report(error);
       },
     );
-    return null;
   }
 }
