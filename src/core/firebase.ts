@@ -77,7 +77,7 @@ export class PushListeners {
   async run(webviewCubit: UrlRequester): Promise<void> {
     this.target = webviewCubit;
     if (this.registered) return;
-    const { messaging, logger } = this.services();
+    const { messaging, notifications, logger } = this.services();
     if (!(await checkNotificationPermission(messaging))) return;
     // Another run may have got here first while this one waited.
     if (this.registered) return;
@@ -85,7 +85,7 @@ export class PushListeners {
 
     let plugin: AndroidNotificationPlugin;
     try {
-      plugin = await _initAndroidLocalNotification(this.target, this.services().notifications, () => this.target);
+      plugin = await _initAndroidLocalNotification(webviewCubit, notifications, () => this.target);
     } catch (error) {
       // Nothing is registered yet, so a later build may try again.
       this.registered = false;
