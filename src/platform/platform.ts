@@ -1,11 +1,24 @@
+import type { ComponentType } from 'react';
 import type { AppInfo } from './app-info';
 import type { DeviceInfo } from './device-info';
+import type { EmbeddedWebViewProps } from './embedded-web-view';
 import type { ErrorReporter } from './error-reporter';
 import type { HttpClient } from './http-client';
 import type { LocalNotifications } from './local-notifications';
+import type { LocationService } from './location-service';
 import type { PreferencesStore } from './preferences-store';
 import type { PushMessaging } from './push-messaging';
+import type { SafeAreaProps } from './safe-area';
+import type { SystemBars } from './system-bars';
+import type { ToastDisplay } from './toast-display';
 import type { Toolkit } from './toolkit';
+import type { UrlLauncher } from './url-launcher';
+
+/** The platform's own views that screens are built from. */
+export interface PlatformViews {
+  readonly EmbeddedWebView: ComponentType<EmbeddedWebViewProps>;
+  readonly SafeArea: ComponentType<SafeAreaProps>;
+}
 
 /** The platform's services, installed once per process before start-up runs. */
 export interface Platform {
@@ -14,6 +27,11 @@ export interface Platform {
   readonly errorReporter: ErrorReporter;
   readonly pushMessaging: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  readonly locationService: LocationService;
+  readonly urlLauncher: UrlLauncher;
+  readonly toastDisplay: ToastDisplay;
+  readonly systemBars: SystemBars;
+  readonly views: PlatformViews;
   /** The installed package's information. */
   packageInfo(): Promise<AppInfo>;
   /** Opens the preferences store; its reads answer at once from then on. */

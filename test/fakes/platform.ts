@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
 import type { AppInfo } from '../../src/platform/app-info';
 import type { HttpClient } from '../../src/platform/http-client';
-import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
+import { installPlatform, uninstallPlatform, type Platform, type PlatformViews } from '../../src/platform/platform';
 import type { Toolkit } from '../../src/platform/toolkit';
 import { FakeErrorReporter } from './error-reporter';
+import { FakeLocationService, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher } from './home-ports';
 import { FakeLocalNotifications } from './local-notifications';
 import { FakeDisk, FakePreferencesStore } from './preferences-store';
 import { FakePushMessaging } from './push-messaging';
@@ -31,6 +32,8 @@ export interface FakePlatformOptions {
   version?: string;
   buildId?: string;
   disk?: FakeDisk;
+  /** The platform's views; by default views that draw nothing. */
+  views?: PlatformViews;
   /** Runs inside runApp, when the app would first be shown. */
   onRun?: () => void;
   createHttpClient?: () => HttpClient;
@@ -43,6 +46,11 @@ export class FakePlatform implements Platform {
   readonly errorReporter = new FakeErrorReporter(this.log);
   readonly pushMessaging = new FakePushMessaging(this.log);
   readonly localNotifications = new FakeLocalNotifications(this.log);
+  readonly locationService = new FakeLocationService();
+  readonly urlLauncher = new FakeUrlLauncher();
+  readonly toastDisplay = new FakeToastDisplay();
+  readonly systemBars = new FakeSystemBars();
+  readonly views: PlatformViews;
   readonly disk: FakeDisk;
   readonly stores: FakePreferencesStore[] = [];
   readonly deviceInfo;
@@ -55,6 +63,7 @@ export class FakePlatform implements Platform {
     this.disk = options.disk ?? new FakeDisk();
     this.version = version;
     this.httpClientFactory = options.createHttpClient;
+    this.views = options.views ?? { EmbeddedWebView: () => null, SafeArea: () => null };
     this.deviceInfo = {
       androidInfo: async () => {
         this.log.push('deviceInfo.androidInfo');

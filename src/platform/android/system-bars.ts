@@ -1,0 +1,15 @@
+import { NavigationBar } from 'expo-navigation-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
+import type { SystemBars, SystemOverlayStyle } from '../system-bars';
+
+/**
+ * The app draws edge to edge, so the bars are transparent: the screen paints what lies under
+ * them, and these calls set the colour of their icons.
+ */
+export class ExpoSystemBars implements SystemBars {
+  setOverlayStyle(style: SystemOverlayStyle): void {
+    setStatusBarStyle(style.statusBarIcons);
+    // expo-navigation-bar names the bar's look: a "dark" bar has light buttons.
+    NavigationBar.setStyle(style.navigationBarIcons === 'light' ? 'dark' : 'light');
+  }
+}

@@ -1,0 +1,8 @@
+import { ToastAndroid } from 'react-native';
+import type { ToastDisplay } from '../toast-display';
+
+export class AndroidToastDisplay implements ToastDisplay {
+  showShort(message: string): void {
+    ToastAndroid.showWithGravity(message, ToastAndroid.SHORT, ToastAndroid.BOTTOM);
+  }
+}

@@ -1,0 +1,30 @@
+import { isInAppUrl } from './in-app-host';
+
+/**
+ * What a navigation is, decided at once from its URL alone:
+ * - `noUrl`: the platform gave none;
+ * - `telOrSms`: the dialer's or the messenger's, by lower-cased scheme;
+ * - `inApp`: a web page of an in-app host;
+ * - `other`: everything else, handed to another app.
+ */
+export type NavigationKind = 'noUrl' | 'telOrSms' | 'inApp' | 'other';
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** The URL's scheme in lower case, or nothing when it has none. */
+export function schemeOf(url: string): string | undefined {
+  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+}
+
+/** Only web pages can be in-app: other schemes never load inside the web view. */
+export function isWebScheme(scheme: string | undefined): boolean {
+  return scheme === 'https' || scheme === 'http';
+}
+
+export function classifyNavigation(url: string | undefined, inAppDomains: readonly string[]): NavigationKind {
+  if (url === undefined || url === '') return 'noUrl';
+  const scheme = schemeOf(url);
+  if (scheme === 'tel' || scheme === 'sms') return 'telOrSms';
+  if (isWebScheme(scheme) && isInAppUrl(url, inAppDomains)) return 'inApp';
+  return 'other';
+}

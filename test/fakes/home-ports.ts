@@ -1,0 +1,151 @@
+import type { LocationPermission, LocationService, Position } from '../../src/platform/location-service';
+import type { RouteName, Router } from '../../src/platform/router';
+import type { SystemBars, SystemOverlayStyle } from '../../src/platform/system-bars';
+import type { ToastDisplay } from '../../src/platform/toast-display';
+import type { LaunchMode, UrlLauncher } from '../../src/platform/url-launcher';
+import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../src/platform/web-view-control';
+
+/** Answers whether a URL can be opened from `openable`; every call goes to `calls`. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly calls: string[] = [];
+  /** Schemes (lower case, no colon) some app on this fake device opens. */
+  openable = new Set(['tel', 'sms', 'https', 'http', 'market']);
+  failWith: Error | undefined;
+
+  async canOpenUrl(url: string): Promise<boolean> {
+    this.calls.push(`canOpenUrl ${url}`);
+    if (this.failWith) throw this.failWith;
+    const scheme = /^([^:]+):/.exec(url)?.[1]?.toLowerCase();
+    return scheme !== undefined && this.openable.has(scheme);
+  }
+
+  async openUrl(url: string, mode: LaunchMode): Promise<boolean> {
+    this.calls.push(`openUrl ${url} ${mode}`);
+    if (this.failWith) throw this.failWith;
+    return true;
+  }
+}
+
+export class FakeLocationService implements LocationService {
+  readonly calls: string[] = [];
+  serviceEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What the user answers when asked. */
+  answer: LocationPermission = 'whileInUse';
+  position: Position = { latitude: 37.5665, longitude: 126.978 };
+  failWith: Error | undefined;
+
+  async isServiceEnabled(): Promise<boolean> {
+    this.calls.push('isServiceEnabled');
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    if (this.failWith) throw this.failWith;
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    this.permission = this.answer;
+    return this.answer;
+  }
+
+  async currentPosition(): Promise<Position> {
+    this.calls.push('currentPosition');
+    if (this.failWith) throw this.failWith;
+    return this.position;
+  }
+}
+
+export class FakeToastDisplay implements ToastDisplay {
+  readonly shown: string[] = [];
+
+  showShort(message: string): void {
+    this.shown.push(message);
+  }
+}
+
+export class FakeSystemBars implements SystemBars {
+  readonly styles: SystemOverlayStyle[] = [];
+
+  setOverlayStyle(style: SystemOverlayStyle): void {
+    this.styles.push(style);
+  }
+}
+
+/** A route stack of names; the bottom route never closes. */
+export class FakeRouter implements Router {
+  readonly stack: { name: RouteName; parameters?: Readonly<Record<string, string>> }[] = [{ name: 'home' }];
+
+  showRoute(name: RouteName): void {
+    this.stack.splice(0, this.stack.length, { name });
+  }
+
+  openRoute(name: RouteName, pathParameters: Readonly<Record<string, string>>): void {
+    this.stack.push({ name, parameters: pathParameters });
+  }
+
+  closeRoute(): void {
+    this.stack.pop();
+  }
+
+  canCloseRoute(): boolean {
+    return this.stack.length > 1;
+  }
+
+  get names(): RouteName[] {
+    return this.stack.map((route) => route.name);
+  }
+}
+
+/** A web view with a history of addresses and a log of what it was asked. */
+export class FakePageControl implements PageControl {
+  readonly calls: string[] = [];
+  readonly history: string[] = [];
+  readonly evaluated: string[] = [];
+  /** What `canGoBack` answers; by default whether there is history to go back to. */
+  canGoBackAnswer: boolean | undefined | 'history' = 'history';
+
+  async load(request: UrlRequest): Promise<void> {
+    this.calls.push(`load ${request.url}`);
+    this.history.push(request.url);
+  }
+
+  async canGoBack(): Promise<boolean | undefined> {
+    this.calls.push('canGoBack');
+    return this.canGoBackAnswer === 'history' ? this.history.length > 1 : this.canGoBackAnswer;
+  }
+
+  async goBack(): Promise<void> {
+    this.calls.push('goBack');
+    this.history.pop();
+  }
+
+  async evaluateScript(source: string): Promise<unknown> {
+    this.calls.push('evaluateScript');
+    this.evaluated.push(source);
+    return null;
+  }
+
+  async clearCache(): Promise<void> {
+    this.calls.push('clearCache');
+  }
+}
+
+export class FakeWebViewControl extends FakePageControl implements WebViewControl {
+  readonly handlers = new Map<string, ScriptHandler>();
+  readonly registered: string[] = [];
+
+  addScriptHandler(name: string, handler: ScriptHandler): void {
+    this.registered.push(name);
+    this.handlers.set(name, handler);
+  }
+
+  call(name: string, ...args: unknown[]): unknown {
+    const handler = this.handlers.get(name);
+    if (!handler) throw new Error(`No handler ${name}`);
+    return handler(args);
+  }
+}

@@ -1,0 +1,394 @@
+import { Environment } from '../../src/config/environment';
+import { CustomLogger, Logger } from '../../src/custom-logger';
+import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
+import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
+import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
+import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
+import type { LocationPermission } from '../../src/platform/location-service';
+import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
+import { WebviewState } from '../../src/presentation/home/blocs/webview/webview-state';
+import { classifyNavigation } from '../../src/presentation/home/cores/navigation-policy';
+import { base64OfUtf8 } from '../../src/presentation/home/cores/user-agent';
+import {
+  HomePageState,
+  lightPageOverlayStyle,
+  locationPermissionMessage,
+  locationServiceOffMessage,
+  UnloadableUrlError,
+} from '../../src/presentation/home/home-page-state';
+import { PopupWindows } from '../../src/presentation/modal/popup-windows';
+import {
+  FakeLocationService,
+  FakeRouter,
+  FakeSystemBars,
+  FakeToastDisplay,
+  FakeUrlLauncher,
+  FakeWebViewControl,
+} from '../fakes/home-ports';
+import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
+import { FakePushMessaging } from '../fakes/push-messaging';
+
+const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
+// Several turns: a login waits for the store before its state goes out.
+const settle = async () => {
+  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function homeHost({ fcmToken = 'fcm-token', disk = new FakeDisk() } = {}) {
+  const store = new FakePreferencesStore(disk);
+  const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(store));
+  const reported: unknown[] = [];
+  const cubit = new WebviewCubit(new GetUserIdUsecase(repository), new SetUserIdUsecase(repository));
+  const debugLines: string[] = [];
+  const logger = new CustomLogger(new Logger(undefined, (line) => debugLines.push(line)));
+  logger.enableLogging = true;
+  const ports = {
+    urlLauncher: new FakeUrlLauncher(),
+    locationService: new FakeLocationService(),
+    toastDisplay: new FakeToastDisplay(),
+    systemBars: new FakeSystemBars(),
+    router: new FakeRouter(),
+    popupWindows: new PopupWindows(),
+    pushMessaging: new FakePushMessaging(),
+  };
+  const host = new HomePageState(fcmToken, cubit, {
+    ...ports,
+    baseUrls: { apiHost: 'm.homvia.example', webHost: 'm.homvia.example' },
+    environment: new Environment(1, 'TQ3A.230901.001'),
+    appInfo: { version: '1.4.2' },
+    logger,
+    inAppDomains: domains,
+    reportError: (error) => reported.push(error),
+  });
+  const control = new FakeWebViewControl();
+  const logged = () => debugLines.filter((line) => line.startsWith('│ ') && !/^│ \d{4}-/.test(line)).map((line) => line.slice(2));
+  return { host, cubit, control, reported, store, logged, ...ports };
+}
+
+describe('the user agent', () => {
+  it.each([
+    ['no user id', undefined, ';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$fcm-token$$$$Android'],
+    ['an empty user id', '', ';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$fcm-token$$$$Android'],
+    ['a user id', 'user-7', ';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$fcm-token$$dXNlci03$$Android'],
+    ['a Korean user id', '홍길동', ';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$fcm-token$$7ZmN6ri464+Z$$Android'],
+  ])('with %s', (_name, userId, expected) => {
+    const { host } = homeHost();
+    expect(host._getOptions(new WebviewState(userId)).userAgent).toBe(expected);
+  });
+
+  it('carries the route text when the launch flow handed over no token', () => {
+    const { host } = homeHost({ fcmToken: 'go route param is null' });
+    expect(host.userAgent(undefined)).toBe(';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$go route param is null$$$$Android');
+  });
+
+  it('encodes UTF-8 bytes with the padded standard alphabet', () => {
+    expect(['a', 'ab', 'abc', '~~~?', 'é'].map(base64OfUtf8)).toEqual(['YQ==', 'YWI=', 'YWJj', 'fn5+Pw==', 'w6k=']);
+  });
+
+  it('creates the web view on the home page with the other settings on', () => {
+    const { host } = homeHost();
+    const options = host._getOptions(new WebviewState('u', 'https://m.homvia.example/deal/1'));
+    expect({ ...options, userAgent: undefined }).toEqual({
+      initialRequest: { url: 'https://m.homvia.example' },
+      userAgent: undefined,
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      supportMultipleWindows: true,
+    });
+  });
+
+  it('sets dark status-bar icons and a light-buttoned navigation bar', () => {
+    const { host, systemBars } = homeHost();
+    host._initStatusBar();
+    expect(systemBars.styles).toEqual([lightPageOverlayStyle]);
+    expect(lightPageOverlayStyle).toEqual({ statusBarIcons: 'dark', navigationBarIcons: 'light' });
+  });
+});
+
+describe('requested URLs', () => {
+  it('load every emitted state, the same URL twice included, and the home page for none', async () => {
+    const { host, cubit, control } = homeHost();
+    host.onCreated(control);
+    cubit.subscribe((state) => host.onState(state));
+    cubit.requestUrl('https://m.homvia.example/deal/1');
+    cubit.requestUrl('https://m.homvia.example/deal/1');
+    cubit.requestUrl('');
+    await cubit.logout();
+    await settle();
+    expect(control.history).toEqual([
+      'https://m.homvia.example/deal/1',
+      'https://m.homvia.example/deal/1',
+      'https://m.homvia.example',
+      'https://m.homvia.example',
+    ]);
+  });
+
+  it('load nothing before the web view exists', () => {
+    const { host, cubit, reported } = homeHost();
+    cubit.subscribe((state) => host.onState(state));
+    cubit.requestUrl('https://m.homvia.example/a');
+    expect(host.webViewControl).toBeUndefined();
+    expect(reported).toEqual([]);
+  });
+
+  it.each([
+    ['does not parse', 'not a url'],
+    ['is a script', 'javascript:alert(document.cookie)'],
+    ['is a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['is a file', 'file:///data/data/com.quenlo.homvia/shared_prefs/x.xml'],
+    ['is an intent', 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('are refused and reported when the URL %s, and the page stays', async (_name, url) => {
+    const { host, cubit, control, reported } = homeHost();
+    host.onCreated(control);
+    cubit.subscribe((state) => host.onState(state));
+    cubit.requestUrl(url);
+    await settle();
+    expect(control.history).toEqual([]);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(UnloadableUrlError);
+  });
+
+  it('are loaded in their parsed form', () => {
+    const { host } = homeHost();
+    expect(host._getUrlRequest({ url: 'HTTPS://M.Homvia.Example/a b' })).toEqual({ url: 'https://m.homvia.example/a%20b' });
+  });
+});
+
+describe('the navigation decision', () => {
+  // [name, url, what the full decision answers, launcher calls, the at-once answer, launcher calls after it]
+  const table: [string, string | undefined, string, string[], string, string[]][] = [
+    ['no URL', undefined, 'cancel', [], 'cancel', []],
+    ['an empty URL', '', 'cancel', [], 'cancel', []],
+    ...['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'].map(
+      (domain): [string, string, string, string[], string, string[]] => [
+        `a subdomain of ${domain}`,
+        `https://m.${domain}/path?q=1`,
+        'allow',
+        [`canOpenUrl https://m.${domain}/path?q=1`],
+        'allow',
+        [],
+      ],
+    ),
+    ['a deeper subdomain', 'https://a.b.naver.com/', 'allow', ['canOpenUrl https://a.b.naver.com/'], 'allow', []],
+    ['plain http', 'http://m.homvia.example/', 'allow', ['canOpenUrl http://m.homvia.example/'], 'allow', []],
+    ['an upper-case scheme', 'HTTPS://m.homvia.example/', 'allow', ['canOpenUrl HTTPS://m.homvia.example/'], 'allow', []],
+    ...[
+      ['the bare domain', 'https://homvia.example/'],
+      ['a lookalike prefix', 'https://evilhomvia.example/'],
+      ['a domain followed by more labels', 'https://m.homvia.example.evil.net/'],
+      ['a dot replaced', 'https://m.homviaXexample/'],
+      ['another host', 'https://www.example.org/'],
+      ['a file address', 'file://m.homvia.example/etc/hosts'],
+      ['a script', 'javascript:alert(1)'],
+      ['a data address', 'data:text/html,hi'],
+      ['an intent', 'intent://m.homvia.example/#Intent;scheme=https;end'],
+      ['a store link', 'market://details?id=com.quenlo.homvia'],
+      ['a host-less address', 'mailto:help@homvia.example'],
+    ].map(([name, url]): [string, string, string, string[], string, string[]] => [
+      name!,
+      url!,
+      'cancel',
+      [`openUrl ${url} externalApplication`],
+      'cancel',
+      [`openUrl ${url} externalApplication`],
+    ]),
+    ['tel with a dialer', 'tel:0212345678', 'cancel', ['canOpenUrl tel:0212345678', 'openUrl tel:0212345678 platformDefault'], 'cancel', ['canOpenUrl tel:0212345678', 'openUrl tel:0212345678 platformDefault']],
+    ['SMS in upper case', 'SMS:01012345678', 'cancel', ['canOpenUrl SMS:01012345678', 'openUrl SMS:01012345678 platformDefault'], 'cancel', ['canOpenUrl SMS:01012345678', 'openUrl SMS:01012345678 platformDefault']],
+  ];
+
+  it.each(table)('for %s', async (_name, url, decision, launched, atOnce, launchedAfter) => {
+    const full = homeHost();
+    expect(await full.host._shouldOverrideUrlLoading(full.control, { url })).toBe(decision);
+    expect(full.urlLauncher.calls).toEqual(launched);
+
+    const quick = homeHost();
+    expect(quick.host.answerNavigationAtOnce({ url })).toBe(atOnce);
+    await settle();
+    expect(quick.urlLauncher.calls).toEqual(launchedAfter);
+    expect(quick.reported).toEqual([]);
+  });
+
+  it.each(['tel:0212345678', 'sms:01012345678'])('cancels %s that nothing can open, and launches nothing', async (url) => {
+    const full = homeHost();
+    full.urlLauncher.openable.clear();
+    expect(await full.host._shouldOverrideUrlLoading(full.control, { url })).toBe('cancel');
+    expect(full.urlLauncher.calls).toEqual([`canOpenUrl ${url}`]);
+
+    const quick = homeHost();
+    quick.urlLauncher.openable.clear();
+    expect(quick.host.answerNavigationAtOnce({ url })).toBe('cancel');
+    await settle();
+    expect(quick.urlLauncher.calls).toEqual([`canOpenUrl ${url}`]);
+  });
+
+  it('hands an in-app page that no app can open to an external one', async () => {
+    const { host, control, urlLauncher } = homeHost();
+    urlLauncher.openable.clear();
+    expect(await host._shouldOverrideUrlLoading(control, { url: 'https://m.homvia.example/' })).toBe('cancel');
+    expect(urlLauncher.calls).toEqual(['canOpenUrl https://m.homvia.example/', 'openUrl https://m.homvia.example/ externalApplication']);
+  });
+
+  it('ends without an answer when the launcher fails, and the at-once answer reports it', async () => {
+    const full = homeHost();
+    full.urlLauncher.failWith = new Error('no activity');
+    await expect(full.host._shouldOverrideUrlLoading(full.control, { url: 'tel:1' })).rejects.toThrow('no activity');
+
+    const quick = homeHost();
+    quick.urlLauncher.failWith = new Error('no activity');
+    expect(quick.host.answerNavigationAtOnce({ url: 'https://www.example.org/' })).toBe('cancel');
+    await settle();
+    expect(quick.reported).toEqual([quick.urlLauncher.failWith]);
+  });
+
+  it('writes the URL as a debug line', async () => {
+    const { host, control, logged } = homeHost();
+    await host._shouldOverrideUrlLoading(control, { url: 'https://m.homvia.example/x' });
+    host.answerNavigationAtOnce({ url: undefined });
+    expect(logged()).toEqual(['url = https://m.homvia.example/x']);
+  });
+
+  it('classifies by the in-app rule of the build settings when given those domains', () => {
+    expect(classifyNavigation('https://land.homvia-land.example/', domains)).toBe('inApp');
+    expect(classifyNavigation('https://land.homvia-land.example/', [])).toBe('other');
+  });
+});
+
+describe('the back key', () => {
+  it('goes through before the web view exists', async () => {
+    expect(await homeHost().host._pressBackButton()).toBe(true);
+  });
+
+  it.each([
+    ['with history', true, false, ['canGoBack', 'goBack']],
+    ['without history', false, true, ['canGoBack']],
+    ['when the web view cannot tell', undefined, true, ['canGoBack']],
+  ])('%s', async (_name, canGoBack, goesThrough, calls) => {
+    const { host, control } = homeHost();
+    host.onCreated(control);
+    control.canGoBackAnswer = canGoBack;
+    expect(await host._pressBackButton()).toBe(goesThrough);
+    await settle();
+    expect(control.calls).toEqual(calls);
+  });
+
+  it('steps back from the page only when there is history', async () => {
+    const { host, control } = homeHost();
+    await host._clickBackButton();
+    host.onCreated(control);
+    await host._clickBackButton();
+    await control.load({ url: 'https://m.homvia.example/a' });
+    await control.load({ url: 'https://m.homvia.example/b' });
+    await host._clickBackButton();
+    await settle();
+    expect(control.calls).toEqual(['canGoBack', 'load https://m.homvia.example/a', 'load https://m.homvia.example/b', 'canGoBack', 'goBack']);
+  });
+});
+
+describe('the position for the page', () => {
+  type Case = [string, { enabled?: boolean; permission?: LocationPermission; answer?: LocationPermission }, string[], string[], string[]];
+  const position = "GetPosition('37.5665','126.978')";
+  const cases: Case[] = [
+    ['granted while in use', {}, ['isServiceEnabled', 'checkPermission', 'currentPosition'], [], [position]],
+    ['granted always', { permission: 'always' }, ['isServiceEnabled', 'checkPermission', 'currentPosition'], [], [position]],
+    ['undetermined', { permission: 'unableToDetermine' }, ['isServiceEnabled', 'checkPermission', 'currentPosition'], [], [position]],
+    ['denied, then granted', { permission: 'denied', answer: 'whileInUse' }, ['isServiceEnabled', 'checkPermission', 'requestPermission', 'currentPosition'], [], [position]],
+    ['denied, then refused', { permission: 'denied', answer: 'denied' }, ['isServiceEnabled', 'checkPermission', 'requestPermission'], [locationPermissionMessage], []],
+    ['denied, then refused for ever', { permission: 'denied', answer: 'deniedForever' }, ['isServiceEnabled', 'checkPermission', 'requestPermission'], [locationPermissionMessage], []],
+    ['denied for ever', { permission: 'deniedForever' }, ['isServiceEnabled', 'checkPermission'], [locationPermissionMessage], []],
+    ['with location off', { enabled: false }, ['isServiceEnabled'], [locationServiceOffMessage], []],
+  ];
+
+  it.each(cases)('%s', async (_name, setup, calls, toasts, scripts) => {
+    const { host, control, locationService, toastDisplay } = homeHost();
+    host.onCreated(control);
+    locationService.serviceEnabled = setup.enabled ?? true;
+    locationService.permission = setup.permission ?? 'whileInUse';
+    locationService.answer = setup.answer ?? 'whileInUse';
+    await host._getLocation();
+    expect(locationService.calls).toEqual(calls);
+    expect(toastDisplay.shown).toEqual(toasts);
+    expect(control.evaluated).toEqual(scripts);
+  });
+
+  it('reaches the page through the bridge, and a failure is reported with no script', async () => {
+    const { host, control, locationService, reported } = homeHost();
+    host.onCreated(control);
+    expect(control.call('RequestPosition')).toBeNull();
+    await settle();
+    expect(control.evaluated).toEqual(["GetPosition('37.5665','126.978')"]);
+
+    locationService.failWith = new Error('location unavailable');
+    control.call('RequestPosition');
+    await settle();
+    expect(control.evaluated).toHaveLength(1);
+    expect(reported).toEqual([locationService.failWith]);
+  });
+});
+
+describe('the creation callback', () => {
+  it('keeps the first control and registers the nine handlers on it once', () => {
+    const { host, control } = homeHost();
+    host.onCreated(control);
+    const handlers = host.jsHandlers;
+    const second = new FakeWebViewControl();
+    host.onCreated(second);
+    expect(host.webViewControl).toBe(control);
+    expect(host.jsHandlers).toBe(handlers);
+    expect(control.registered).toEqual([
+      'GoExpireCache',
+      'LoginSuccess',
+      'AfterLogout',
+      'clickBackButton',
+      'RequestTopicSubscribe',
+      'RequestTopicUnsubscribe',
+      'AppAlert',
+      'webOpen',
+      'RequestPosition',
+    ]);
+    expect(second.registered).toEqual([]);
+  });
+
+  it('wires the handlers to the host and to the web view state', async () => {
+    const { host, cubit, control, store, toastDisplay, urlLauncher } = homeHost();
+    host.onCreated(control);
+    cubit.subscribe((state) => host.onState(state));
+    control.call('AppAlert', '저장되었습니다');
+    control.call('webOpen', 'https://www.example.org/');
+    control.call('GoExpireCache');
+    control.call('LoginSuccess', 'user-7');
+    await settle();
+    expect(toastDisplay.shown).toEqual(['저장되었습니다']);
+    expect(urlLauncher.calls).toEqual(['openUrl https://www.example.org/ externalApplication']);
+    expect(store.getString('USER_ID')).toBe('user-7');
+    expect(control.calls).toEqual(['clearCache', 'load https://m.homvia.example']);
+    control.call('AfterLogout');
+    await settle();
+    expect(store.getString('USER_ID')).toBe('');
+    expect(cubit.state.userId).toBeUndefined();
+  });
+
+  it('leaves the page operations idle before the web view exists', () => {
+    const { host, control } = homeHost();
+    host._evaluateJavaScript('x()');
+    host._expireCache();
+    host._requestUrl('https://m.homvia.example/a');
+    expect(host.webViewControl).toBeUndefined();
+    expect(control.calls).toEqual([]);
+  });
+});
+
+describe('windows the page opens', () => {
+  it('open the pop-up route with each window under its own id, and answer true', async () => {
+    const { host, router, popupWindows, logged } = homeHost();
+    expect(await host._onCreateWindow({ targetUrl: 'https://m.homvia.example/popup/1' })).toBe(true);
+    expect(await host._onCreateWindow({ targetUrl: 'https://pay.example.org/' })).toBe(true);
+    expect(router.stack.slice(1)).toEqual([
+      { name: 'modal', parameters: { modalId: '1' } },
+      { name: 'modal', parameters: { modalId: '2' } },
+    ]);
+    expect(popupWindows.get(1)).toEqual({ targetUrl: 'https://m.homvia.example/popup/1' });
+    expect(popupWindows.get(2)).toEqual({ targetUrl: 'https://pay.example.org/' });
+    expect(popupWindows.get(0)).toBeUndefined();
+    expect(logged()).toEqual(['onCreateWindow: https://m.homvia.example/popup/1', 'onCreateWindow: https://pay.example.org/']);
+  });
+});
