@@ -39,3 +39,25 @@ jest.mock('react-native-nitro-modules', () => ({
 }));
 
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+
+jest.mock('react-native-webview', () => {
+  const mock = jest.requireActual('./mocks/react-native-webview');
+  return { __esModule: true, default: mock.WebView, WebView: mock.WebView };
+});
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const mock = jest.requireActual('./mocks/react-native-webview');
+  return { __esModule: true, default: mock.NativeWebView, Commands: mock.nativeCommands };
+});
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+  hasServicesEnabledAsync: jest.fn(async () => true),
+  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 37.5, longitude: 127.0 }, timestamp: 0 })),
+}));
+
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
+jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), StatusBar: () => null }));

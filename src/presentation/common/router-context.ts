@@ -1,0 +1,5 @@
+import type { Router } from '../../platform/router';
+import { requiredContext } from './required-context';
+
+/** The app's router, provided by the shell that owns it. */
+export const { Context: RouterContext, use: useRouter } = requiredContext<Router>('Router');

@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { platform } from '../../platform/platform';
+import { useRouter } from '../common/router-context';
+import { closeWindowScript, isCloseWindowMessage } from './close-window-script';
+import { usePopupWindows } from './popup-windows-context';
+
+export interface ModalPageProps {
+  /** The window's id in the pop-up table; 0 when the route's parameter was no whole number. */
+  readonly modalId: number;
+}
+
+function CloseIcon() {
+  return (
+    <View style={styles.icon}>
+      <View style={[styles.stroke, styles.down]} />
+      <View style={[styles.stroke, styles.up]} />
+    </View>
+  );
+}
+
+/** A window the home page opened, full screen under a close control. */
+export function ModalPage({ modalId }: ModalPageProps) {
+  const router = useRouter();
+  const popupWindows = usePopupWindows();
+  // The close control and the window's own close share it: the screen leaves once, and a
+  // late second report never removes the home screen beneath.
+  const closed = useRef(false);
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    if (router.canCloseRoute()) router.closeRoute();
+  }, [router]);
+
+  useEffect(() => () => popupWindows.remove(modalId), [popupWindows, modalId]);
+
+  const window = popupWindows.get(modalId);
+  const { EmbeddedWebView, SafeArea } = platform().views;
+  return (
+    <SafeArea backgroundColor="#ffffff">
+      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={close} style={styles.close} testID="modal-close">
+        <CloseIcon />
+      </Pressable>
+      <View style={styles.content}>
+        {window ? (
+          <EmbeddedWebView
+            initialUrl={window.targetUrl}
+            documentStartScript={closeWindowScript}
+            onMessage={(data) => {
+              if (isCloseWindowMessage(data)) close();
+            }}
+          />
+        ) : null}
+      </View>
+    </SafeArea>
+  );
+}
+
+const iconSize = 24;
+const styles = StyleSheet.create({
+  close: { alignSelf: 'flex-start', padding: 8 },
+  icon: { width: iconSize, height: iconSize, alignItems: 'center', justifyContent: 'center' },
+  stroke: { position: 'absolute', width: iconSize * 0.75, height: 2, borderRadius: 1, backgroundColor: '#000000' },
+  down: { transform: [{ rotate: '45deg' }] },
+  up: { transform: [{ rotate: '-45deg' }] },
+  content: { flex: 1 },
+});

@@ -1,0 +1,246 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { BackHandler } from 'react-native';
+import { Environment } from '../../src/config/environment';
+import { IBaseUrls } from '../../src/config/urls-base';
+import { CustomLogger } from '../../src/custom-logger';
+import { ServiceRegistry } from '../../src/core/service-registry';
+import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
+import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
+import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
+import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
+import { AppInfo } from '../../src/platform/app-info';
+import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
+import type { PlatformViews } from '../../src/platform/platform';
+import { RouterContext } from '../../src/presentation/common/router-context';
+import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
+import { WebviewCubitContext } from '../../src/presentation/home/blocs/webview/webview-cubit-context';
+import { bridgePageScript } from '../../src/presentation/home/cores/bridge-page-script';
+import { HomePage } from '../../src/presentation/home/home-page';
+import { closeWindowScript } from '../../src/presentation/modal/close-window-script';
+import { ModalPage } from '../../src/presentation/modal/modal-page';
+import { PopupWindows } from '../../src/presentation/modal/popup-windows';
+import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
+import { FakePageControl, FakeRouter } from '../fakes/home-ports';
+import { installFakePlatform } from '../fakes/platform';
+import { FakePreferencesStore } from '../fakes/preferences-store';
+
+/** Platform views that draw nothing and keep the props each web view was last given. */
+function recordingViews() {
+  const webViews: EmbeddedWebViewProps[] = [];
+  const views: PlatformViews = {
+    EmbeddedWebView: (props) => {
+      webViews.push(props);
+      return null;
+    },
+    SafeArea: ({ children }) => <>{children}</>,
+  };
+  return { views, webViews, last: () => webViews[webViews.length - 1]! };
+}
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+function setUp() {
+  const recorded = recordingViews();
+  const fake = installFakePlatform({ views: recorded.views });
+  ServiceRegistry.resetInstance();
+  const registry = ServiceRegistry.instance;
+  registry.register(CustomLogger, new CustomLogger());
+  registry.register(IBaseUrls, { apiHost: 'm.homvia.example', webHost: 'm.homvia.example' });
+  registry.register(Environment, new Environment(1, 'TQ3A.230901.001'));
+  registry.register(AppInfo, { version: '1.4.2' });
+  const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(new FakePreferencesStore(fake.disk)));
+  const cubit = new WebviewCubit(new GetUserIdUsecase(repository), new SetUserIdUsecase(repository));
+  const router = new FakeRouter();
+  const popupWindows = new PopupWindows();
+  const Providers = ({ children }: { children: ReactNode }) => (
+    <RouterContext.Provider value={router}>
+      <PopupWindowsContext.Provider value={popupWindows}>
+        <WebviewCubitContext.Provider value={cubit}>{children}</WebviewCubitContext.Provider>
+      </PopupWindowsContext.Provider>
+    </RouterContext.Provider>
+  );
+  return { ...recorded, fake, cubit, router, popupWindows, Providers };
+}
+
+let backHandlers: (() => boolean | null | undefined)[] = [];
+
+beforeEach(() => {
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((each) => each !== handler)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomePage', () => {
+  it('creates the web view on the home page with the app user agent and the bridge script', async () => {
+    const { Providers, last, fake } = setUp();
+    render(<HomePage fcmToken="fcm-token" />, { wrapper: Providers });
+    await settle();
+    const props = last();
+    expect(props).toMatchObject({
+      initialUrl: 'https://m.homvia.example',
+      userAgent: ';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$fcm-token$$$$Android',
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      supportMultipleWindows: true,
+      documentStartScript: bridgePageScript,
+    });
+    expect(fake.systemBars.styles.at(-1)).toEqual({ statusBarIcons: 'dark', navigationBarIcons: 'light' });
+    // The push listeners were started: they asked for the notification permission.
+    expect(fake.pushMessaging.log).toContain('push.notificationAuthorization');
+  });
+
+  it('loads every requested URL once the web view exists, the same one twice included', async () => {
+    const { Providers, last, cubit, fake } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    act(() => cubit.requestUrl('https://m.homvia.example/before'));
+    const page = new FakePageControl();
+    act(() => last().onCreated?.(page));
+    act(() => {
+      cubit.requestUrl('https://m.homvia.example/deal/1');
+      cubit.requestUrl('https://m.homvia.example/deal/1');
+      cubit.requestUrl('javascript:alert(1)');
+    });
+    await settle();
+    expect(page.history).toEqual(['https://m.homvia.example/deal/1', 'https://m.homvia.example/deal/1']);
+    expect(fake.errorReporter.messages).toEqual(['Requested URL is not a web page: javascript:alert(1)']);
+  });
+
+  it('answers bridge calls of in-app pages only, in the page that called', async () => {
+    const { Providers, last, fake } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    const page = new FakePageControl();
+    act(() => last().onCreated?.(page));
+    const call = JSON.stringify({ homviaBridge: 1, id: 3, name: 'AppAlert', args: ['안녕하세요'] });
+    act(() => last().onMessage?.(call, 'https://m.homvia.example'));
+    act(() => last().onMessage?.(call, 'https://evil.example.org'));
+    await settle();
+    expect(fake.toastDisplay.shown).toEqual(['안녕하세요']);
+    expect(page.evaluated).toEqual([
+      'window.HomviaBridge && window.HomviaBridge._resolve(3, "null");',
+      'window.HomviaBridge && window.HomviaBridge._resolve(3, "null");',
+    ]);
+  });
+
+  it('answers navigations at once and launches other apps after', async () => {
+    const { Providers, last, fake } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    const { shouldStartLoad } = last();
+    expect(shouldStartLoad?.({ url: 'https://m.homvia.example/list' })).toBe(true);
+    expect(shouldStartLoad?.({ url: 'tel:0212345678' })).toBe(false);
+    expect(shouldStartLoad?.({ url: 'https://www.example.org/' })).toBe(false);
+    expect(shouldStartLoad?.({})).toBe(false);
+    await settle();
+    // The two launches run side by side.
+    expect([...fake.urlLauncher.calls].sort()).toEqual([
+      'canOpenUrl tel:0212345678',
+      'openUrl https://www.example.org/ externalApplication',
+      'openUrl tel:0212345678 platformDefault',
+    ]);
+  });
+
+  it('opens a window the page opened on the pop-up route', async () => {
+    const { Providers, last, router, popupWindows } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    act(() => last().onOpenWindow?.({ targetUrl: 'https://m.homvia.example/popup' }));
+    await settle();
+    expect(router.stack.at(-1)).toEqual({ name: 'modal', parameters: { modalId: '1' } });
+    expect(popupWindows.get(1)).toEqual({ targetUrl: 'https://m.homvia.example/popup' });
+  });
+
+  it.each([
+    ['goes back in the web history', true, ['canGoBack', 'goBack'], false],
+    ['leaves the app without history', false, ['canGoBack'], true],
+  ])('routes the back key: it %s', async (_name, canGoBack, calls, exits) => {
+    const { Providers, last } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    const page = new FakePageControl();
+    page.canGoBackAnswer = canGoBack;
+    act(() => last().onCreated?.(page));
+    expect(backHandlers.at(-1)?.()).toBe(true);
+    await settle();
+    expect(page.calls).toEqual(calls);
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+  });
+
+  it('leaves the back key to the router while a pop-up is open above home', async () => {
+    const { Providers, last, router } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    const page = new FakePageControl();
+    act(() => last().onCreated?.(page));
+    router.openRoute('modal', { modalId: '1' });
+    expect(backHandlers.at(-1)?.()).toBe(false);
+    await settle();
+    expect(page.calls).toEqual([]);
+  });
+
+  it('registers the bridge once when the web view reports itself twice', async () => {
+    const { Providers, last, fake } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    const first = new FakePageControl();
+    const second = new FakePageControl();
+    act(() => last().onCreated?.(first));
+    act(() => last().onCreated?.(second));
+    act(() => last().onMessage?.(JSON.stringify({ homviaBridge: 1, id: 1, name: 'GoExpireCache', args: [] }), 'https://m.homvia.example/'));
+    await settle();
+    expect(first.calls).toEqual(['clearCache', 'evaluateScript']);
+    expect(second.calls).toEqual([]);
+    expect(fake.errorReporter.captured).toEqual([]);
+  });
+});
+
+describe('ModalPage', () => {
+  function openModal() {
+    const set = setUp();
+    const modalId = set.popupWindows.add({ targetUrl: 'https://m.homvia.example/popup' });
+    set.router.openRoute('modal', { modalId: String(modalId) });
+    const view = render(<ModalPage modalId={modalId} />, { wrapper: set.Providers });
+    return { ...set, modalId, view };
+  }
+
+  it('shows the window alone, without the home web view settings', () => {
+    const { last } = openModal();
+    const props = last();
+    expect(props.initialUrl).toBe('https://m.homvia.example/popup');
+    expect(props.documentStartScript).toBe(closeWindowScript);
+    expect(props).not.toHaveProperty('userAgent');
+    expect(props.shouldStartLoad).toBeUndefined();
+    expect(props.onOpenWindow).toBeUndefined();
+    expect(props.onCreated).toBeUndefined();
+  });
+
+  it('leaves once by the close control, however often it is tapped', () => {
+    const { router } = openModal();
+    fireEvent.press(screen.getByTestId('modal-close'));
+    fireEvent.press(screen.getByTestId('modal-close'));
+    expect(router.names).toEqual(['home']);
+  });
+
+  it('leaves once when the window closes itself, and a second close keeps home', () => {
+    const { router, last } = openModal();
+    const closeMessage = JSON.stringify({ homviaWindow: 'close' });
+    act(() => last().onMessage?.(closeMessage, 'https://m.homvia.example/popup'));
+    act(() => last().onMessage?.(closeMessage, 'https://m.homvia.example/popup'));
+    fireEvent.press(screen.getByTestId('modal-close'));
+    act(() => last().onMessage?.('{"homviaBridge":1}', undefined));
+    expect(router.names).toEqual(['home']);
+  });
+
+  it('forgets its window when it goes away, and shows no web view for an unknown id', () => {
+    const { view, popupWindows, modalId, webViews } = openModal();
+    view.unmount();
+    expect(popupWindows.get(modalId)).toBeUndefined();
+    const count = webViews.length;
+    render(<ModalPage modalId={0} />, { wrapper: setUp().Providers });
+    expect(screen.getByTestId('modal-close')).toBeTruthy();
+    expect(webViews).toHaveLength(count);
+  });
+});
