@@ -17,13 +17,13 @@ export const NativeWebView = forwardRef<unknown, Record<string, unknown>>(functi
   return <View {...props} testID="native-web-view" />;
 });
 
-interface MockWebViewProps extends Record<string, unknown> {
-  nativeConfig?: { component?: ComponentType<Record<string, unknown>> };
+interface NativeConfig {
+  component?: ComponentType<Record<string, unknown>>;
 }
 
-export const WebView = forwardRef<typeof webViewMethods, MockWebViewProps>(function WebView(props, ref) {
+export const WebView = forwardRef<typeof webViewMethods, Record<string, unknown>>(function WebView(props, ref) {
   useImperativeHandle(ref, () => webViewMethods);
   const { nativeConfig, ...rest } = props;
-  const Native = nativeConfig?.component ?? NativeWebView;
+  const Native = (nativeConfig as NativeConfig | undefined)?.component ?? NativeWebView;
   return <Native {...rest} testID="web-view" />;
 });
