@@ -27,6 +27,7 @@ import {
 } from '../fakes/home-ports';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';
+import { bridgeHandlerNames } from '../support/bridge';
 
 const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 // Several turns: a login waits for the store before its state goes out.
@@ -334,17 +335,7 @@ describe('the creation callback', () => {
     host.onCreated(second);
     expect(host.webViewControl).toBe(control);
     expect(host.jsHandlers).toBe(handlers);
-    expect(control.registered).toEqual([
-      'GoExpireCache',
-      'LoginSuccess',
-      'AfterLogout',
-      'clickBackButton',
-      'RequestTopicSubscribe',
-      'RequestTopicUnsubscribe',
-      'AppAlert',
-      'webOpen',
-      'RequestPosition',
-    ]);
+    expect(control.registered).toEqual(bridgeHandlerNames);
     expect(second.registered).toEqual([]);
   });
 

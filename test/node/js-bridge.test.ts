@@ -5,6 +5,7 @@ import { isInAppHost, isInAppUrl } from '../../src/presentation/home/cores/in-ap
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
 import { formatCoordinate, getValueByIndex, isText, positionScript } from '../../src/presentation/utils/js-util';
 import { FakePushMessaging } from '../fakes/push-messaging';
+import { bridgeHandlerNames } from '../support/bridge';
 
 const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 
@@ -37,17 +38,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('JSHandlers', () => {
   it('offers the nine handlers in registration order', () => {
-    expect(handlerSet().handlers.handlers.map((handler) => handler.name)).toEqual([
-      'GoExpireCache',
-      'LoginSuccess',
-      'AfterLogout',
-      'clickBackButton',
-      'RequestTopicSubscribe',
-      'RequestTopicUnsubscribe',
-      'AppAlert',
-      'webOpen',
-      'RequestPosition',
-    ]);
+    expect(handlerSet().handlers.handlers.map((handler) => handler.name)).toEqual(bridgeHandlerNames);
   });
 
   const notText = [[], [null], [7], [true], [['a']], [{ a: 1 }]];

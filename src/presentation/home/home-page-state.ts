@@ -15,7 +15,7 @@ import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import { JSHandlers } from './cores/js-handlers';
-import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision } from './cores/navigation-policy';
+import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
 import { homviaUserAgent } from './cores/user-agent';
 
 /** Everything the home screen's host works with; the screen looks these up once. */
@@ -204,10 +204,9 @@ export class HomePageState {
    * rejects the answer.
    */
   async _shouldOverrideUrlLoading(_control: WebViewControl | undefined, action: NavigationAction): Promise<NavigationDecision> {
-    const { url } = action;
-    const kind = classifyNavigation(url, this.services.inAppDomains);
-    if (kind === 'noUrl' || url === undefined) return 'cancel';
-    this.services.logger.d(`url = ${url}`);
+    const target = this.navigationTarget(action);
+    if (!target) return 'cancel';
+    const { url, kind } = target;
     switch (kind) {
       case 'telOrSms':
         await this.openIfSomethingCan(url);
@@ -227,10 +226,9 @@ export class HomePageState {
    * from the URL alone, and the launcher work follows it. A launcher failure is reported.
    */
   answerNavigationAtOnce(action: NavigationAction): NavigationDecision {
-    const { url } = action;
-    const kind = classifyNavigation(url, this.services.inAppDomains);
-    if (kind === 'noUrl' || url === undefined) return 'cancel';
-    this.services.logger.d(`url = ${url}`);
+    const target = this.navigationTarget(action);
+    if (!target) return 'cancel';
+    const { url, kind } = target;
     switch (kind) {
       case 'telOrSms':
         this.unawaited(this.openIfSomethingCan(url));
@@ -266,6 +264,15 @@ export class HomePageState {
     );
     this.jsHandlers = handlers;
     for (const handler of handlers.handlers) control.addScriptHandler(handler.name, handler.callbackFactory());
+  }
+
+  /** The navigation's URL and kind, written to the debug log; nothing when it has no URL. */
+  private navigationTarget(action: NavigationAction): { url: string; kind: Exclude<NavigationKind, 'noUrl'> } | undefined {
+    const { url } = action;
+    const kind = classifyNavigation(url, this.services.inAppDomains);
+    if (kind === 'noUrl' || url === undefined) return undefined;
+    this.services.logger.d(`url = ${url}`);
+    return { url, kind };
   }
 
   // Nothing can open it: the page stays where it is rather than showing an error page.
