@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { platform } from '../../platform/platform';
 import { useRouter } from '../common/router-context';
@@ -32,9 +32,10 @@ export function ModalPage({ modalId }: ModalPageProps) {
     if (router.canCloseRoute()) router.closeRoute();
   }, [router]);
 
+  // Read once: the table forgets the window when this screen goes away.
+  const [window] = useState(() => popupWindows.get(modalId));
   useEffect(() => () => popupWindows.remove(modalId), [popupWindows, modalId]);
 
-  const window = popupWindows.get(modalId);
   const { EmbeddedWebView, SafeArea } = platform().views;
   return (
     <SafeArea backgroundColor="#ffffff">
