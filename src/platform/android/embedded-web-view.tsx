@@ -13,7 +13,6 @@ interface NativeWebViewModule {
 // react-native-webview's own native view module. The WebView component offers no load call,
 // and a changed `source` is skipped when it equals the current address, so requested loads
 // go to the native command directly; as the app's own loads they skip the navigation decision.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const nativeWebView = require('react-native-webview/src/RNCWebViewNativeComponent') as NativeWebViewModule;
 
 type WebViewHandle = InstanceType<typeof WebView>;
@@ -78,42 +77,40 @@ export class ReactNativeWebViewControl implements PageControl {
   }
 }
 
+/** The library's props for the settings given; a setting left out keeps the library's default. */
+function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> {
+  const given: Record<string, unknown> = {
+    source: { uri: props.initialUrl },
+    userAgent: props.userAgent,
+    javaScriptEnabled: props.javaScriptEnabled,
+    javaScriptCanOpenWindowsAutomatically: props.javaScriptCanOpenWindowsAutomatically,
+    setSupportMultipleWindows: props.supportMultipleWindows,
+    injectedJavaScriptBeforeContentLoaded: props.documentStartScript,
+  };
+  return Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+}
+
 export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
   const handle = useRef<WebViewHandle | null>(null);
   const nativeView = useRef<unknown>(null);
   const [control] = useState(() => new ReactNativeWebViewControl(handle, nativeView));
   const [NativeView] = useState(() => capturingNativeView(nativeView));
   // Settings belong to the web view's creation; later props change only the callbacks.
-  const [settings] = useState(() => ({
-    initialUrl: props.initialUrl,
-    userAgent: props.userAgent,
-    javaScriptEnabled: props.javaScriptEnabled,
-    javaScriptCanOpenWindowsAutomatically: props.javaScriptCanOpenWindowsAutomatically,
-    supportMultipleWindows: props.supportMultipleWindows,
-    documentStartScript: props.documentStartScript,
-  }));
+  const [settings] = useState(() => creationSettings(props));
   const latest = useRef(props);
   latest.current = props;
 
   const onCreated = props.onCreated;
   useEffect(() => {
+    // Told once, with the callback of the first render.
     onCreated?.(control);
-    // Created once: the callback of the first render is the one told.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [control]);
-
-  const optional = <T,>(value: T | undefined, key: string) => (value === undefined ? {} : { [key]: value });
 
   return (
     <WebView
       ref={handle}
-      source={{ uri: settings.initialUrl }}
       nativeConfig={{ component: NativeView as never }}
-      {...optional(settings.userAgent, 'userAgent')}
-      {...optional(settings.javaScriptEnabled, 'javaScriptEnabled')}
-      {...optional(settings.javaScriptCanOpenWindowsAutomatically, 'javaScriptCanOpenWindowsAutomatically')}
-      {...optional(settings.supportMultipleWindows, 'setSupportMultipleWindows')}
-      {...optional(settings.documentStartScript, 'injectedJavaScriptBeforeContentLoaded')}
+      {...settings}
       // Defaults of the platform web view that react-native-webview changes.
       geolocationEnabled
       textZoom={100}
