@@ -1,0 +1,39 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type { PageControl, UrlRequest } from '../web-view-control';
+
+/** A Chromium tab as the app's web view: loads, history, scripts and the cache. */
+export class ChromiumPageControl implements PageControl {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async of(page: Page): Promise<ChromiumPageControl> {
+    return new ChromiumPageControl(page, await page.context().newCDPSession(page));
+  }
+
+  async load(request: UrlRequest): Promise<void> {
+    await this.page.goto(request.url);
+  }
+
+  // A new tab starts on about:blank; going back to it is not going back in the site.
+  async canGoBack(): Promise<boolean | undefined> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    return entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank');
+  }
+
+  async goBack(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  // A script, not an expression: the page's bridge answers are statements.
+  async evaluateScript(source: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', { expression: source, returnByValue: true });
+    if (exceptionDetails) throw new Error(`Script failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result.value;
+  }
+
+  async clearCache(): Promise<void> {
+    await this.cdp.send('Network.clearBrowserCache');
+  }
+}
