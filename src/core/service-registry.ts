@@ -10,7 +10,6 @@ export function serviceKey<T>(keyName: string): ServiceKey<T> {
 }
 
 // A class is its own key; constructor arguments vary per class, so they are left open.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ClassKey<T> = abstract new (...args: any[]) => T;
 
 export type RegistryKey<T> = ServiceKey<T> | ClassKey<T>;

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, useState, type ComponentType, type ForwardedRef, type RefObject } from 'react';
+import { forwardRef, useCallback, useEffect, useState, type ComponentType, type ForwardedRef } from 'react';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
 import type { EmbeddedWebViewProps } from '../embedded-web-view';
@@ -13,6 +13,7 @@ interface NativeWebViewModule {
 // react-native-webview's own native view module. The WebView component offers no load call,
 // and a changed `source` is skipped when it equals the current address, so requested loads
 // go to the native command directly; as the app's own loads they skip the navigation decision.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a typed view of a module the package does not export
 const nativeWebView = require('react-native-webview/src/RNCWebViewNativeComponent') as NativeWebViewModule;
 
 type WebViewHandle = InstanceType<typeof WebView>;
@@ -22,15 +23,15 @@ function assignRef<T>(ref: ForwardedRef<T>, value: T | null): void {
   else if (ref) ref.current = value;
 }
 
-/** The native view, with its instance kept for the commands the WebView component lacks. */
-function capturingNativeView(instance: RefObject<unknown>) {
+/** The native view, handing its instance to the control for the commands the WebView component lacks. */
+function capturingNativeView(control: ReactNativeWebViewControl) {
   const Native = nativeWebView.default;
   return forwardRef<unknown, Record<string, unknown>>(function CapturedNativeWebView(props, ref) {
     return (
       <Native
         {...props}
         ref={(value: unknown) => {
-          instance.current = value;
+          control.attachNativeView(value);
           assignRef(ref, value);
         }}
       />
@@ -39,23 +40,39 @@ function capturingNativeView(instance: RefObject<unknown>) {
 }
 
 export class ReactNativeWebViewControl implements PageControl {
+  private handle: WebViewHandle | null = null;
+  private nativeView: unknown = null;
   /** What the last navigation event said; nothing before the first. */
-  canGoBackState: boolean | undefined;
+  private canGoBackState: boolean | undefined;
+  private reported = false;
 
-  constructor(
-    private readonly handle: RefObject<WebViewHandle | null>,
-    private readonly nativeView: RefObject<unknown>,
-  ) {}
+  attachHandle(handle: WebViewHandle | null): void {
+    this.handle = handle;
+  }
+
+  attachNativeView(view: unknown): void {
+    this.nativeView = view;
+  }
+
+  noteHistory(canGoBack: boolean): void {
+    this.canGoBackState = canGoBack;
+  }
+
+  /** True the first time only: the web view reports itself once. */
+  takeCreation(): boolean {
+    if (this.reported) return false;
+    this.reported = true;
+    return true;
+  }
 
   private mounted(): WebViewHandle {
-    const handle = this.handle.current;
-    if (!handle) throw new Error('The web view is not mounted');
-    return handle;
+    if (!this.handle) throw new Error('The web view is not mounted');
+    return this.handle;
   }
 
   async load(request: UrlRequest): Promise<void> {
     this.mounted();
-    nativeWebView.Commands.loadUrl(this.nativeView.current, request.url);
+    nativeWebView.Commands.loadUrl(this.nativeView, request.url);
   }
 
   async canGoBack(): Promise<boolean | undefined> {
@@ -91,52 +108,38 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
 }
 
 export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
-  const handle = useRef<WebViewHandle | null>(null);
-  const nativeView = useRef<unknown>(null);
-  const [control] = useState(() => new ReactNativeWebViewControl(handle, nativeView));
-  const [NativeView] = useState(() => capturingNativeView(nativeView));
+  const [control] = useState(() => new ReactNativeWebViewControl());
+  const [NativeView] = useState(() => capturingNativeView(control));
   // Settings belong to the web view's creation; later props change only the callbacks.
   const [settings] = useState(() => creationSettings(props));
-  const latest = useRef(props);
-  latest.current = props;
+  const { onCreated, shouldStartLoad, onOpenWindow, onMessage } = props;
+  const attachHandle = useCallback((handle: WebViewHandle | null) => control.attachHandle(handle), [control]);
 
-  const onCreated = props.onCreated;
   useEffect(() => {
-    // Told once, with the callback of the first render.
-    onCreated?.(control);
-  }, [control]);
+    if (control.takeCreation()) onCreated?.(control);
+  }, [control, onCreated]);
 
   return (
     <WebView
-      ref={handle}
+      ref={attachHandle}
       nativeConfig={{ component: NativeView as never }}
       {...settings}
       // Defaults of the platform web view that react-native-webview changes.
       geolocationEnabled
       textZoom={100}
       // Every scheme reaches the app's decision; without it the library opens other schemes itself.
-      {...(props.shouldStartLoad ? { originWhitelist: ['*'] } : {})}
+      {...(shouldStartLoad ? { originWhitelist: ['*'] } : {})}
       onShouldStartLoadWithRequest={
-        props.shouldStartLoad
-          ? (request: ShouldStartLoadRequest) => latest.current.shouldStartLoad?.({ url: request.url || undefined }) ?? true
-          : undefined
+        shouldStartLoad ? (request: ShouldStartLoadRequest) => shouldStartLoad({ url: request.url || undefined }) : undefined
       }
       onOpenWindow={
-        props.onOpenWindow
-          ? (event: WebViewOpenWindowEvent) => latest.current.onOpenWindow?.({ targetUrl: event.nativeEvent.targetUrl })
-          : undefined
+        onOpenWindow ? (event: WebViewOpenWindowEvent) => onOpenWindow({ targetUrl: event.nativeEvent.targetUrl }) : undefined
       }
       onMessage={
-        props.onMessage
-          ? (event: WebViewMessageEvent) => latest.current.onMessage?.(event.nativeEvent.data, event.nativeEvent.url || undefined)
-          : undefined
+        onMessage ? (event: WebViewMessageEvent) => onMessage(event.nativeEvent.data, event.nativeEvent.url || undefined) : undefined
       }
-      onNavigationStateChange={(state: WebViewNavigation) => {
-        control.canGoBackState = state.canGoBack;
-      }}
-      onLoadProgress={(event: WebViewProgressEvent) => {
-        control.canGoBackState = event.nativeEvent.canGoBack;
-      }}
+      onNavigationStateChange={(state: WebViewNavigation) => control.noteHistory(state.canGoBack)}
+      onLoadProgress={(event: WebViewProgressEvent) => control.noteHistory(event.nativeEvent.canGoBack)}
     />
   );
 }
