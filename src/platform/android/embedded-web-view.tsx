@@ -122,6 +122,7 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
   return (
     <WebView
       ref={attachHandle}
+      // The library types this as its own native component, which the wrapper renders unchanged.
       nativeConfig={{ component: NativeView as never }}
       {...settings}
       // Defaults of the platform web view that react-native-webview changes.
