@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { buildSettings } from './config/build-settings';
 import { Environment } from './config/environment';
 import { IBaseUrls } from './config/urls-base';
@@ -9,18 +8,21 @@ import { unawaited } from './core/report-error';
 import { ServiceRegistry } from './core/service-registry';
 import { UrlsProd } from './data/constants/urls-prod';
 import { platform } from './platform/platform';
+import type { AppRoot } from './platform/toolkit';
 
 /** Android's platform code. */
 const androidPlatformCode = 1;
 
 export interface StartOptions {
   /** The root of the user interface, run by the error reporter once everything is registered. */
-  app: ComponentType;
+  app: AppRoot;
   /** The error-tracking DSN; a build setting. */
   sentryDsn?: string;
+  /** The service's host; a build setting, which a desktop preview sets for its run. */
+  webHost?: string;
 }
 
-export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn }: StartOptions): Promise<void> {
+export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHost }: StartOptions): Promise<void> {
   const { toolkit, pushMessaging, errorReporter } = platform();
 
   toolkit.ensureInitialized();
@@ -30,7 +32,7 @@ export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn }: Sta
 
   const registry = ServiceRegistry.instance;
   _initLogger(registry);
-  _initUrls(registry);
+  _initUrls(registry, webHost);
   await _initEnv(registry);
   await initDataLayer(registry);
   await initDomainLayer(registry);
@@ -49,8 +51,8 @@ export function _initLogger(registry: ServiceRegistry): void {
   registry.register(CustomLogger, new CustomLogger());
 }
 
-export function _initUrls(registry: ServiceRegistry): void {
-  registry.register(IBaseUrls, new UrlsProd());
+export function _initUrls(registry: ServiceRegistry, webHost?: string): void {
+  registry.register(IBaseUrls, new UrlsProd(webHost));
 }
 
 export async function _initEnv(registry: ServiceRegistry): Promise<void> {

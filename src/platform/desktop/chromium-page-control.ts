@@ -12,8 +12,9 @@ export class ChromiumPageControl implements PageControl {
     return new ChromiumPageControl(page, await page.context().newCDPSession(page));
   }
 
+  // A web view gives a slow page all the time it needs.
   async load(request: UrlRequest): Promise<void> {
-    await this.page.goto(request.url);
+    await this.page.goto(request.url, { timeout: 0 });
   }
 
   // A new tab starts on about:blank; going back to it is not going back in the site.
@@ -23,7 +24,7 @@ export class ChromiumPageControl implements PageControl {
   }
 
   async goBack(): Promise<void> {
-    await this.page.goBack();
+    await this.page.goBack({ timeout: 0 });
   }
 
   // A script, not an expression: the page's bridge answers are statements.

@@ -1,0 +1,252 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { buildSettings } from '../src/config/build-settings';
+import { baseMain } from '../src/main-base';
+import { installPlatform, uninstallPlatform } from '../src/platform/platform';
+import type { NotificationAuthorization, PushMessage } from '../src/platform/push-messaging';
+import { findChromium } from '../src/platform/desktop/chromium-finder';
+import { launchChromium } from '../src/platform/desktop/chromium-launcher';
+import type { LoadOutcome } from '../src/platform/desktop/chromium-web-view';
+import { DesktopApp } from '../src/platform/desktop/desktop-app';
+import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
+import { DesktopPlatform } from '../src/platform/desktop/desktop-platform';
+import { defaultOpenableSchemes } from '../src/platform/desktop/desktop-url-launcher';
+import { LocalHostsHttpClient } from '../src/platform/desktop/local-hosts-http-client';
+import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
+import { PreviewLog } from '../src/platform/desktop/preview-log';
+import { PreviewSteps } from '../src/platform/desktop/preview-steps';
+import { ControlServer, type PushRequest, type PushResult } from './control-server';
+import type { DemoHosts } from './demo-service/demo-pages';
+import { DemoService } from './demo-service/demo-service';
+import type { IntroAnswerName } from './demo-service/intro-answers';
+import { makeRunCertificate } from './demo-service/run-certificate';
+import { ProfileLock } from './profile-lock';
+
+export interface PreviewOptions {
+  /** The preview's own folder: preferences, the simulated push state and Chromium's profile. */
+  readonly profileDir: string;
+  readonly headless: boolean;
+  /** Where each step's screenshot goes; none without it. */
+  readonly screenshotDir?: string;
+  /** The real web site, "https://host"; without it the demo service stands in. */
+  readonly site?: string;
+  readonly introAnswer: IntroAnswerName;
+  readonly inAppDomains: readonly string[];
+  readonly appVersion: string;
+  readonly deviceId: string;
+  readonly location: LocationSettings;
+  readonly notificationAuthorization: NotificationAuthorization;
+  readonly openableSchemes: readonly string[];
+  /** Hand web addresses that leave the app to the system's opener. */
+  readonly openOutside: boolean;
+  /** A push whose tap "started" the app. */
+  readonly initialPushUrl?: string;
+  /** Ports the demo service tries first. */
+  readonly preferredPorts?: { readonly https?: number; readonly http?: number };
+  readonly chromiumPath?: string;
+  /** Where the terminal lines go. */
+  readonly write?: (line: string) => void;
+}
+
+export const previewDefaults = Object.freeze({
+  introAnswer: 'normal' as IntroAnswerName,
+  appVersion: '1.0.0',
+  deviceId: 'PREVIEW.DESKTOP.001',
+  notificationAuthorization: 'authorized' as NotificationAuthorization,
+  preferredPorts: Object.freeze({ https: 47443, http: 47480 }),
+});
+
+export function defaultPreviewOptions(profileDir: string): PreviewOptions {
+  return {
+    profileDir,
+    headless: true,
+    introAnswer: previewDefaults.introAnswer,
+    inAppDomains: buildSettings.inAppDomains,
+    appVersion: previewDefaults.appVersion,
+    deviceId: previewDefaults.deviceId,
+    location: defaultLocationSettings,
+    notificationAuthorization: previewDefaults.notificationAuthorization,
+    openableSchemes: defaultOpenableSchemes,
+    openOutside: false,
+  };
+}
+
+/** The demo's host names, under the first in-app domain. */
+export function demoHostsFor(inAppDomains: readonly string[]): DemoHosts {
+  const domain = inAppDomains[0];
+  if (!domain) throw new Error('The demo needs at least one in-app domain');
+  return { web: `m.${domain}`, inAppSubdomain: `news.${domain}`, lookalike: `m.${domain}.lookalike.test`, external: 'www.example.org' };
+}
+
+function siteHost(site: string): string {
+  let url: URL;
+  try {
+    url = new URL(site);
+  } catch {
+    throw new Error(`--site takes an address such as https://m.example.com, not ${site}`);
+  }
+  if (url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`--site takes the https address of the web host alone, such as https://m.example.com, not ${site}`);
+  }
+  return url.host;
+}
+
+/** How a preview run ended. */
+export interface PreviewEnd {
+  readonly reason: string;
+  /** Whether the run ended the way it was meant to. */
+  readonly ok: boolean;
+}
+
+/** One running preview: the app on Chromium, with the demo service and the control endpoint. */
+export class PreviewSession {
+  private closing: Promise<void> | undefined;
+  private resolveEnd!: (end: PreviewEnd) => void;
+  private resolveHome!: (outcome: LoadOutcome) => void;
+  /** Settles when the run ends, whatever ended it. */
+  readonly ended = new Promise<PreviewEnd>((resolve) => (this.resolveEnd = resolve));
+  /** Settles with the home web view's first load. */
+  readonly homeLoaded = new Promise<LoadOutcome>((resolve) => (this.resolveHome = resolve));
+  app!: DesktopApp;
+  platform!: DesktopPlatform;
+  context!: BrowserContext;
+  demo: DemoService | undefined;
+  private control: ControlServer | undefined;
+  private lock: ProfileLock | undefined;
+  readonly controlToken = randomBytes(16).toString('hex');
+
+  private constructor(
+    readonly options: PreviewOptions,
+    readonly log: PreviewLog,
+  ) {}
+
+  /** Starts a preview; when it cannot start, everything it had taken is given back. */
+  static async start(options: PreviewOptions): Promise<PreviewSession> {
+    const session = new PreviewSession(options, new PreviewLog(options.write));
+    try {
+      await session.run();
+    } catch (error) {
+      await session.close({ reason: 'the preview could not start', ok: false });
+      throw error;
+    }
+    return session;
+  }
+
+  get webHost(): string {
+    if (this.options.site) return siteHost(this.options.site);
+    if (!this.demo) throw new Error('The demo service is not running');
+    return this.demo.webHost;
+  }
+
+  /** The Android back key. */
+  back(): Promise<void> {
+    return this.app.pressBack();
+  }
+
+  /** Delivers a push as the push service would. */
+  async push(request: PushRequest): Promise<PushResult> {
+    const message: PushMessage = {
+      messageId: `preview-${randomBytes(6).toString('hex')}`,
+      data: request.url === undefined ? {} : { value1: request.url },
+      notification: request.title === undefined && request.body === undefined ? undefined : { title: request.title, body: request.body },
+    };
+    const notifications = this.platform.localNotifications;
+    const before = new Set(notifications.shown.keys());
+    const delivered = this.platform.pushMessaging.deliver(message, request.as);
+    this.log.info(`push delivered (${request.as}) to ${delivered} listener(s)`);
+    // Showing the notification is started, not waited for, by the app.
+    await new Promise((resolve) => setImmediate(resolve));
+    const notificationId = [...notifications.shown.keys()].find((id) => !before.has(id));
+    const tapped = request.tap && notificationId !== undefined && notifications.tap(notificationId);
+    return { delivered, notificationId, tapped };
+  }
+
+  /** Ends the run: the app's screens, Chromium, the demo service; the profile folder stays. */
+  close(end: PreviewEnd = { reason: 'closed', ok: true }): Promise<void> {
+    this.closing ??= this.shutDown(end);
+    return this.closing;
+  }
+
+  private async run(): Promise<void> {
+    const { options, log } = this;
+    const executablePath = options.chromiumPath ?? findChromium();
+    this.lock = await ProfileLock.take(options.profileDir);
+
+    let localHosts: string[] | undefined;
+    let trustedKeyHashes: string[] | undefined;
+    let createHttpClient: () => LocalHostsHttpClient | NodeFetchHttpClient = () => new NodeFetchHttpClient();
+    if (!options.site) {
+      const hosts = demoHostsFor(options.inAppDomains);
+      localHosts = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
+      const certificate = await makeRunCertificate(localHosts);
+      this.demo = await DemoService.start({
+        hosts,
+        certificate,
+        introAnswer: options.introAnswer,
+        preferredPorts: options.preferredPorts ?? previewDefaults.preferredPorts,
+      });
+      trustedKeyHashes = [certificate.publicKeyHash];
+      const mapped = localHosts;
+      createHttpClient = () => new LocalHostsHttpClient({ localHosts: mapped, ca: certificate.cert });
+      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}; intro answer "${options.introAnswer}"`);
+    }
+
+    this.context = await launchChromium({
+      executablePath,
+      userDataDir: join(options.profileDir, 'chromium'),
+      headless: options.headless,
+      localHosts,
+      trustedKeyHashes,
+    });
+    this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
+    log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
+
+    const steps = new PreviewSteps(log, options.screenshotDir);
+    this.app = new DesktopApp({
+      context: this.context,
+      log,
+      steps,
+      inAppDomains: options.inAppDomains,
+      onHomeLoaded: (outcome) => this.resolveHome(outcome),
+      onLeave: (reason) => {
+        this.close({ reason, ok: true }).catch(() => undefined);
+      },
+    });
+    this.platform = new DesktopPlatform(
+      {
+        profileDir: options.profileDir,
+        deviceId: options.deviceId,
+        appVersion: options.appVersion,
+        location: options.location,
+        urlLauncher: { openableSchemes: options.openableSchemes, openForReal: options.openOutside },
+        notificationAuthorization: options.notificationAuthorization,
+        initialPushMessage: options.initialPushUrl === undefined ? undefined : { messageId: 'preview-initial', data: { value1: options.initialPushUrl } },
+        createHttpClient,
+        shownPage: () => this.app.shownPage(),
+      },
+      log,
+    );
+    installPlatform(this.platform);
+
+    this.control = await ControlServer.start(this.controlToken, (request) => this.push(request));
+    await this.lock.update({ controlPort: this.control.port, controlToken: this.controlToken });
+
+    await baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' });
+  }
+
+  private async shutDown(end: PreviewEnd): Promise<void> {
+    const quietly = (work: Promise<unknown> | undefined) => (work ?? Promise.resolve()).catch(() => undefined);
+    await quietly(this.app?.router.closeAll());
+    await quietly(this.context?.close());
+    await quietly(this.demo?.stop());
+    await quietly(this.control?.stop());
+    // Every preference written so far reaches the disk before the run ends.
+    await quietly(this.platform?.preferences?.flushed());
+    await quietly(this.lock?.release());
+    uninstallPlatform();
+    this.resolveHome({ loaded: false, reason: `the preview ended first: ${end.reason}` });
+    this.log.info(`preview ended: ${end.reason}`);
+    this.resolveEnd(end);
+  }
+}

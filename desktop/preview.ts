@@ -1,0 +1,162 @@
+import { createInterface } from 'node:readline';
+import { request } from 'node:http';
+import { ChromiumNotFoundError } from '../src/platform/desktop/chromium-finder';
+import { ChromiumStartError } from '../src/platform/desktop/chromium-launcher';
+import type { PushRequest, PushResult } from './control-server';
+import { ProfileInUseError, readLock } from './profile-lock';
+import { parsePreviewArgs, parsePushArgs, UsageError, type CliOptions, type PushCommandOptions } from './preview-options';
+import { PreviewSession } from './preview-session';
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+const fail = (line: string) => process.stderr.write(`${line}\n`);
+
+/** Errors whose message is the whole story: no stack for them. */
+function isExpected(error: unknown): error is Error {
+  return error instanceof UsageError || error instanceof ChromiumNotFoundError || error instanceof ChromiumStartError || error instanceof ProfileInUseError;
+}
+
+function commandHelp(): string {
+  return 'commands: back | close (the pop-up) | tap [ID] (a notification) | push URL [TITLE] | quit';
+}
+
+/** Lines typed while the preview runs. */
+function listenToTerminal(session: PreviewSession): () => void {
+  const lines = createInterface({ input: process.stdin, terminal: false });
+  lines.on('line', (line) => {
+    const [command = '', ...rest] = line.trim().split(/\s+/);
+    const report = (error: unknown) => session.log.error(error, `${command} failed`);
+    switch (command.toLowerCase()) {
+      case '':
+        return;
+      case 'b':
+      case 'back':
+        session.back().catch(report);
+        return;
+      case 'close': {
+        const { router } = session.app;
+        if (router.canCloseRoute()) router.closeRoute();
+        else session.log.info('no pop-up is open');
+        return;
+      }
+      case 'tap': {
+        const id = rest[0] === undefined ? undefined : Number(rest[0]);
+        if (!session.platform.localNotifications.tap(id)) session.log.info('no such notification');
+        return;
+      }
+      case 'push': {
+        const [url, ...title] = rest;
+        session
+          .push({ url, title: title.length > 0 ? title.join(' ') : 'Homvia', body: url ?? '', as: 'foreground', tap: false })
+          .catch(report);
+        return;
+      }
+      case 'q':
+      case 'quit':
+      case 'exit':
+        session.close({ reason: 'quit on the terminal', ok: true }).catch(report);
+        return;
+      default:
+        session.log.info(commandHelp());
+    }
+  });
+  return () => lines.close();
+}
+
+async function runPreview(cli: CliOptions): Promise<number> {
+  const session = await PreviewSession.start({ ...cli.preview, write: say });
+  let interrupted = false;
+  const onSignal = () => {
+    if (interrupted) return;
+    interrupted = true;
+    session.close({ reason: 'interrupted', ok: false }).catch(() => undefined);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('unhandledRejection', (error) => session.log.error(error, 'unhandled failure'));
+  if (cli.preview.screenshotDir && cli.screenshotDirChosen) say(`screenshots go to ${cli.preview.screenshotDir}`);
+
+  if (cli.exitAfterHome) {
+    const timer = setTimeout(() => {
+      session.close({ reason: `the home page did not load within ${cli.timeoutMs / 1000} s`, ok: false }).catch(() => undefined);
+    }, cli.timeoutMs);
+    const outcome = await session.homeLoaded;
+    clearTimeout(timer);
+    if (outcome.loaded) await session.close({ reason: 'the home page has loaded', ok: true });
+    else await session.close({ reason: outcome.reason, ok: false });
+  } else {
+    const stopListening = listenToTerminal(session);
+    say(commandHelp());
+    await session.ended;
+    stopListening();
+  }
+  const end = await session.ended;
+  if (!end.ok) fail(`preview failed: ${end.reason}`);
+  if (cli.preview.screenshotDir) say(`screenshots: ${cli.preview.screenshotDir}`);
+  return interrupted ? 130 : end.ok ? 0 : 1;
+}
+
+function postPush(port: number, token: string, push: PushRequest): Promise<PushResult> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify(push);
+    const call = request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/push', headers: { 'content-type': 'application/json', 'x-homvia-token': token } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          try {
+            const answer: unknown = JSON.parse(text);
+            if (response.statusCode === 200) resolve(answer as PushResult);
+            else reject(new Error((answer as { error?: string }).error ?? `the preview answered ${response.statusCode}`));
+          } catch {
+            reject(new Error(`the preview answered ${response.statusCode}: ${text}`));
+          }
+        });
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+async function runPush(options: PushCommandOptions): Promise<number> {
+  const lock = await readLock(options.profileDir);
+  if (!lock?.controlPort || !lock.controlToken) {
+    fail(`No preview is running on the profile ${options.profileDir}: start one with npm run preview`);
+    return 1;
+  }
+  const result = await postPush(lock.controlPort, lock.controlToken, {
+    url: options.url,
+    title: options.title ?? 'Homvia',
+    body: options.body ?? options.url ?? '',
+    as: options.opened ? 'opened' : 'foreground',
+    tap: options.tap,
+  });
+  say(
+    `push delivered to ${result.delivered} listener(s)` +
+      (result.notificationId === undefined ? '' : `; notification ${result.notificationId}`) +
+      (result.tapped ? ', tapped' : ''),
+  );
+  return 0;
+}
+
+export async function main(args: readonly string[]): Promise<number> {
+  try {
+    if (args[0] === 'push') return await runPush(parsePushArgs(args.slice(1)));
+    return await runPreview(parsePreviewArgs(args));
+  } catch (error) {
+    if (error instanceof UsageError && error.message.startsWith('Homvia desktop preview')) {
+      say(error.message);
+      return 0;
+    }
+    if (isExpected(error)) fail(error.message);
+    else if (error instanceof TypeError && /parseArgs|Unknown option|argument/i.test(error.message)) fail(`${error.message} (see --help)`);
+    else fail(`preview failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return 1;
+  }
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then((code) => process.exit(code));
+}

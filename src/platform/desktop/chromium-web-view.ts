@@ -1,0 +1,226 @@
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { NavigationAction, OpenWindowAction } from '../embedded-web-view';
+import type { PageControl, UrlRequest } from '../web-view-control';
+import { ChromiumPageControl } from './chromium-page-control';
+import { outsideSchemeScript } from './outside-scheme-script';
+import type { PreviewLog } from './preview-log';
+
+/** Name of the function through which the page reports a navigation to another app's scheme. */
+const outsideBinding = '__homviaOutsideNavigation';
+
+/** Longest text accepted from a page through one binding call. */
+const maxMessageLength = 1_000_000;
+
+/**
+ * The settings of a web view on a Chromium tab; they are read once, when it is created.
+ * It is the desktop's counterpart of the embedded web view's props, with the navigation
+ * decision asked and waited for.
+ */
+export interface ChromiumWebViewProps {
+  readonly initialUrl: string;
+  /** Replaces the tab's whole user-agent text, in its requests and in navigator.userAgent. */
+  readonly userAgent?: string;
+  /** Runs in the main frame of every page before the page's own scripts. */
+  readonly documentStartScript?: string;
+  /** A function the main frame's page calls with a text for the app; other frames are not heard. */
+  readonly messageChannel?: {
+    readonly name: string;
+    readonly onMessage: (data: string, pageUrl: string | undefined) => void;
+  };
+  /** Called once, when the tab exists, before its first load. */
+  readonly onCreated?: (control: PageControl) => void;
+  /**
+   * Asked before the main frame follows a navigation that the app did not start itself,
+   * server redirects included; the navigation waits for the answer.
+   */
+  readonly shouldStartLoad?: (action: NavigationAction) => Promise<boolean>;
+  /** A window the page opened, as its own tab. */
+  readonly onOpenWindow?: (window: Page, action: OpenWindowAction) => void;
+}
+
+/** How the first load of a web view ended. */
+export type LoadOutcome = { readonly loaded: true; readonly url: string } | { readonly loaded: false; readonly reason: string };
+
+/** Navigation errors that mean someone else decided, not that the page failed. */
+function isSuperseded(message: string): boolean {
+  return /net::ERR_ABORTED|interrupted by another navigation|Target page, context or browser has been closed|frame was detached/i.test(message);
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/**
+ * The tab's control with the app's own navigations marked, so that the decision is not
+ * asked about them, as a platform web view does not ask about its own loads and history steps.
+ */
+class MarkingPageControl implements PageControl {
+  private readonly own: string[] = [];
+
+  constructor(
+    private readonly page: ChromiumPageControl,
+    private readonly cdp: CDPSession,
+    private readonly log: PreviewLog,
+  ) {}
+
+  /** Whether the main frame's request for `url` is one the app made; each mark is used once. */
+  takeOwn(url: string): boolean {
+    const index = this.own.indexOf(withoutFragment(url));
+    if (index < 0) return false;
+    this.own.splice(index, 1);
+    return true;
+  }
+
+  async load(request: UrlRequest): Promise<void> {
+    await this.marked(request.url, () => this.page.load(request));
+  }
+
+  canGoBack(): Promise<boolean | undefined> {
+    return this.page.canGoBack();
+  }
+
+  async goBack(): Promise<void> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    if (!previous) return;
+    await this.marked(previous.url, () => this.page.goBack());
+  }
+
+  evaluateScript(source: string): Promise<unknown> {
+    return this.page.evaluateScript(source);
+  }
+
+  clearCache(): Promise<void> {
+    return this.page.clearCache();
+  }
+
+  /** Runs a navigation of the app's own; its failures show on the terminal, as a web view shows an error page. */
+  private async marked(url: string, navigate: () => Promise<void>): Promise<void> {
+    const mark = withoutFragment(url);
+    this.own.push(mark);
+    try {
+      await navigate();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (!isSuperseded(message)) this.log.info(`the page ${url} did not load: ${message.split('\n')[0]}`);
+    } finally {
+      const index = this.own.indexOf(mark);
+      if (index >= 0) this.own.splice(index, 1);
+    }
+  }
+}
+
+/** One web view on its own Chromium tab. */
+export class ChromiumWebView {
+  private constructor(
+    readonly page: Page,
+    readonly control: PageControl,
+    /** Settles once the first page has loaded or failed to. */
+    readonly firstLoad: Promise<LoadOutcome>,
+  ) {}
+
+  static async open(context: BrowserContext, props: ChromiumWebViewProps, log: PreviewLog): Promise<ChromiumWebView> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const control = new MarkingPageControl(await ChromiumPageControl.of(page), cdp, log);
+
+    if (props.userAgent !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent });
+    await bindMessages(page, props, log);
+    if (props.documentStartScript !== undefined) await page.addInitScript(mainFrameOnly(props.documentStartScript));
+    await catchOutsideSchemes(page, props, log);
+    if (props.shouldStartLoad) await decideNavigations(page, cdp, control, props.shouldStartLoad, log);
+    const { onOpenWindow } = props;
+    if (onOpenWindow) page.on('popup', (window) => onOpenWindow(window, { targetUrl: window.url() }));
+
+    props.onCreated?.(control);
+    const firstLoad = firstLoadOf(page, props.initialUrl, control);
+    return new ChromiumWebView(page, control, firstLoad);
+  }
+}
+
+function mainFrameOnly(script: string): string {
+  return `if (window === window.top) {\n${script}\n}`;
+}
+
+async function bindMessages(page: Page, props: ChromiumWebViewProps, log: PreviewLog): Promise<void> {
+  const channel = props.messageChannel;
+  if (!channel) return;
+  await page.exposeBinding(channel.name, ({ frame }, data: unknown) => {
+    if (frame !== page.mainFrame()) {
+      log.info(`a message from a frame of the page was dropped (${frame.url()})`);
+      return;
+    }
+    if (typeof data !== 'string' || data.length > maxMessageLength) return;
+    channel.onMessage(data, frame.url() || undefined);
+  });
+}
+
+/** tel:, sms: and the other apps' schemes go to the decision instead of the system's handler. */
+async function catchOutsideSchemes(page: Page, props: ChromiumWebViewProps, log: PreviewLog): Promise<void> {
+  await page.exposeBinding(outsideBinding, (_source, url: unknown) => {
+    if (typeof url !== 'string' || url.length > maxMessageLength) return;
+    const decide = props.shouldStartLoad;
+    if (!decide) {
+      log.info(`the web view cannot show ${url}`);
+      return;
+    }
+    decide({ url }).then(
+      (allowed) => {
+        // Chromium has nothing to show for another app's scheme; the page stays.
+        if (allowed) log.info(`the web view was allowed to show ${url}, which Chromium cannot show`);
+      },
+      (error: unknown) => log.error(error, `the navigation decision for ${url} failed`),
+    );
+  });
+  await page.addInitScript(outsideSchemeScript(outsideBinding));
+}
+
+/** Every main-frame document request waits for the decision, unless the app made it. */
+async function decideNavigations(
+  page: Page,
+  cdp: CDPSession,
+  control: MarkingPageControl,
+  decide: (action: NavigationAction) => Promise<boolean>,
+  log: PreviewLog,
+): Promise<void> {
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const mainFrameId = frameTree.frame.id;
+  cdp.on('Fetch.requestPaused', (event) => {
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const go = () => cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+    const stop = () => cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    let answer: Promise<boolean>;
+    if (event.frameId !== mainFrameId) answer = Promise.resolve(true);
+    else if (event.redirectedRequestId === undefined && control.takeOwn(url)) answer = Promise.resolve(true);
+    else answer = decide({ url });
+    answer
+      .catch((error: unknown) => {
+        // A web view must go one way or the other; a failed decision keeps the page where it is.
+        log.error(error, `the navigation decision for ${url} failed`);
+        return false;
+      })
+      .then((allowed) => (allowed ? go() : stop()))
+      // The tab may be gone by the time the answer comes.
+      .catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+  page.once('close', () => cdp.detach().catch(() => undefined));
+}
+
+async function firstLoadOf(page: Page, url: string, control: MarkingPageControl): Promise<LoadOutcome> {
+  let failure: string | undefined;
+  const onFailed = (request: Request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) failure = `${request.failure()?.errorText ?? 'failed'} at ${request.url()}`;
+  };
+  page.on('requestfailed', onFailed);
+  try {
+    await control.load({ url });
+  } finally {
+    page.off('requestfailed', onFailed);
+  }
+  if (page.isClosed()) return { loaded: false, reason: 'the tab was closed before its page loaded' };
+  const shown = page.url();
+  if (failure !== undefined || shown.startsWith('chrome-error:')) return { loaded: false, reason: failure ?? `Chromium showed an error page for ${url}` };
+  return { loaded: true, url: shown };
+}

@@ -1,0 +1,92 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { AppInfo } from '../app-info';
+import type { DeviceInfo } from '../device-info';
+import type { HttpClient } from '../http-client';
+import type { Platform, PlatformViews } from '../platform';
+import type { NotificationAuthorization, PushMessage } from '../push-messaging';
+import { DesktopLocationService, type LocationSettings } from './desktop-location-service';
+import { DesktopSystemBars } from './desktop-system-bars';
+import { DesktopToolkit } from './desktop-toolkit';
+import { DesktopUrlLauncher, type UrlLauncherSettings } from './desktop-url-launcher';
+import { JsonFilePreferencesStore } from './json-file-preferences-store';
+import { OverlayToastDisplay } from './overlay-toast-display';
+import type { PreviewLog } from './preview-log';
+import { SimulatedLocalNotifications } from './simulated-local-notifications';
+import { SimulatedPushMessaging } from './simulated-push-messaging';
+import { TerminalErrorReporter } from './terminal-error-reporter';
+
+export interface DesktopPlatformSettings {
+  /** The preview's profile folder: preferences and the simulated push state live in it. */
+  readonly profileDir: string;
+  /** Stands in for Android's build id. */
+  readonly deviceId: string;
+  readonly appVersion: string;
+  readonly location: LocationSettings;
+  readonly urlLauncher: UrlLauncherSettings;
+  readonly notificationAuthorization: NotificationAuthorization;
+  readonly initialPushMessage?: PushMessage;
+  readonly createHttpClient: () => HttpClient;
+  /** The tab of the screen shown now, where toasts are drawn. */
+  readonly shownPage: () => Page | undefined;
+}
+
+/** The desktop draws its screens on Chromium tabs, so React views have no place in it. */
+function noReactView(name: string) {
+  return function NotOnTheDesktop(): never {
+    throw new Error(`${name} is a React view; the desktop preview draws its screens in Chromium`);
+  };
+}
+
+const desktopViews: PlatformViews = Object.freeze({
+  EmbeddedWebView: noReactView('EmbeddedWebView'),
+  SafeArea: noReactView('SafeArea'),
+});
+
+/** Every port over Node and the preview's Chromium. */
+export class DesktopPlatform implements Platform {
+  readonly toolkit = new DesktopToolkit();
+  readonly deviceInfo: DeviceInfo;
+  readonly errorReporter: TerminalErrorReporter;
+  readonly pushMessaging: SimulatedPushMessaging;
+  readonly localNotifications: SimulatedLocalNotifications;
+  readonly locationService: DesktopLocationService;
+  readonly urlLauncher: DesktopUrlLauncher;
+  readonly toastDisplay: OverlayToastDisplay;
+  readonly systemBars = new DesktopSystemBars();
+  readonly views = desktopViews;
+  preferences: JsonFilePreferencesStore | undefined;
+
+  constructor(
+    private readonly settings: DesktopPlatformSettings,
+    log: PreviewLog,
+  ) {
+    this.deviceInfo = { androidInfo: async () => ({ id: settings.deviceId }) };
+    this.errorReporter = new TerminalErrorReporter(log);
+    this.pushMessaging = new SimulatedPushMessaging(
+      {
+        authorization: settings.notificationAuthorization,
+        stateFile: join(settings.profileDir, 'simulated-push.json'),
+        initialMessage: settings.initialPushMessage,
+      },
+      log,
+    );
+    this.localNotifications = new SimulatedLocalNotifications(log);
+    this.locationService = new DesktopLocationService(settings.location, log);
+    this.urlLauncher = new DesktopUrlLauncher(settings.urlLauncher, log);
+    this.toastDisplay = new OverlayToastDisplay(log, settings.shownPage);
+  }
+
+  async packageInfo(): Promise<AppInfo> {
+    return { version: this.settings.appVersion };
+  }
+
+  async openPreferences(): Promise<JsonFilePreferencesStore> {
+    this.preferences = await JsonFilePreferencesStore.open(join(this.settings.profileDir, 'preferences.json'));
+    return this.preferences;
+  }
+
+  createHttpClient(): HttpClient {
+    return this.settings.createHttpClient();
+  }
+}

@@ -1,0 +1,40 @@
+import type { Page } from 'playwright-core';
+import type { ToastDisplay } from '../toast-display';
+import type { PreviewLog } from './preview-log';
+
+/** Android's short toast. */
+const shortToastMs = 2000;
+
+/**
+ * Draws a toast at the bottom of a page, in a closed shadow root so the page's styles do
+ * not reach it; the text is set as text, never read as markup.
+ */
+export function toastScript(message: string, durationMs: number = shortToastMs): string {
+  return `(function () {
+  var host = document.createElement('div');
+  host.setAttribute('data-homvia-toast', '');
+  host.style.cssText = 'all: initial; position: fixed; left: 0; right: 0; bottom: 64px; z-index: 2147483647; display: flex; justify-content: center; pointer-events: none;';
+  var root = host.attachShadow({ mode: 'closed' });
+  var toast = document.createElement('div');
+  toast.style.cssText = 'max-width: 80%; padding: 10px 16px; border-radius: 20px; background: rgba(50, 50, 50, 0.92); color: #fff; font: 14px/1.4 Pretendard, "Noto Sans KR", sans-serif; text-align: center; box-shadow: 0 2px 8px rgba(0,0,0,0.3);';
+  toast.textContent = ${JSON.stringify(message)};
+  root.appendChild(toast);
+  (document.body || document.documentElement).appendChild(host);
+  setTimeout(function () { host.remove(); }, ${durationMs});
+})();`;
+}
+
+/** A toast as a line on the terminal and an overlay on the screen shown at the time. */
+export class OverlayToastDisplay implements ToastDisplay {
+  constructor(
+    private readonly log: PreviewLog,
+    private readonly shownPage: () => Page | undefined,
+  ) {}
+
+  showShort(message: string): void {
+    this.log.add({ kind: 'toast', message });
+    const page = this.shownPage();
+    // A page that is navigating away simply shows no overlay; the terminal has the line.
+    page?.evaluate(toastScript(message)).catch(() => undefined);
+  }
+}
