@@ -34,6 +34,8 @@ function recordingViews() {
       return null;
     },
     SafeArea: ({ children }) => <>{children}</>,
+    VectorImage: () => null,
+    DialogLayer: () => null,
   };
   return { views, webViews, last: () => webViews[webViews.length - 1]! };
 }
