@@ -23,6 +23,13 @@ export class FakeToolkit implements Toolkit {
     this.log.push('toolkit.ensureInitialized');
   }
 
+  startupFailure: string | undefined;
+
+  showStartupFailure(message: string): void {
+    this.log.push('toolkit.showStartupFailure');
+    this.startupFailure = message;
+  }
+
   runApp(root: ComponentType): void {
     this.log.push('toolkit.runApp');
     this.root = root;

@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import type { PushMessage } from '../push-messaging';
 import { createDialogLayer } from '../../presentation/common/dialog-layer';
 import { DialogStack } from '../../presentation/common/dialog-stack';
+import { introColors } from '../../presentation/intro/widgets/intro-colors';
 import { expoPackageInfo } from './app-info';
 import { ExpoDeviceInfo } from './device-info';
 import { AndroidEmbeddedWebView } from './embedded-web-view';
@@ -23,7 +24,7 @@ import { VectorImage } from './vector-image';
 export function createAndroidPlatform(): Platform {
   const dialogs = new DialogStack();
   return {
-    toolkit: new ReactNativeToolkit(),
+    toolkit: new ReactNativeToolkit(introColors.splashBackground),
     deviceInfo: new ExpoDeviceInfo(),
     errorReporter: new SentryErrorReporter(),
     pushMessaging: new FirebasePushMessaging(),
