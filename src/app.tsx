@@ -1,50 +1,16 @@
 import { NavigationContainer, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { ServiceRegistry } from './core/service-registry';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { platform } from './platform/platform';
 import { RouterContext } from './presentation/common/router-context';
-import { HomePage } from './presentation/home/home-page';
-import { WebviewCubitContext } from './presentation/home/blocs/webview/webview-cubit-context';
-import { IntroCubitContext } from './presentation/intro/intro-cubit-context';
-import { IntroPage } from './presentation/intro/intro-page';
-import { ModalPage } from './presentation/modal/modal-page';
 import { PopupWindows } from './presentation/modal/popup-windows';
 import { PopupWindowsContext } from './presentation/modal/popup-windows-context';
 import { NavigationRouter } from './presentation/navigation/navigation-router';
 import type { RootStackParamList } from './presentation/navigation/route-params';
-import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId } from './presentation/routes';
+import { HomeRoute, IntroRoute, ModalRoute } from './presentation/navigation/route-screens';
+import { initialRoute } from './presentation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** A route's state holder: made on the page's first use, closed when the page goes. */
-function useRouteHolder<H extends { close(): void }>(create: () => H): H {
-  const [holder] = useState(create);
-  useEffect(() => () => holder.close(), [holder]);
-  return holder;
-}
-
-function IntroRoute() {
-  const cubit = useRouteHolder(() => createIntroCubit(ServiceRegistry.instance));
-  return (
-    <IntroCubitContext.Provider value={cubit}>
-      <IntroPage />
-    </IntroCubitContext.Provider>
-  );
-}
-
-function HomeRoute({ route }: NativeStackScreenProps<RootStackParamList, 'home'>) {
-  const cubit = useRouteHolder(() => createWebviewCubit(ServiceRegistry.instance));
-  return (
-    <WebviewCubitContext.Provider value={cubit}>
-      <HomePage fcmToken={homeFcmToken(route.params?.extra)} />
-    </WebviewCubitContext.Provider>
-  );
-}
-
-function ModalRoute({ route }: NativeStackScreenProps<RootStackParamList, 'modal'>) {
-  return <ModalPage modalId={parseModalId(route.params?.modalId)} />;
-}
 
 interface Shell {
   readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
