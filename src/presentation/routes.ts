@@ -44,7 +44,8 @@ export function createIntroCubit(registry: ServiceRegistry): IntroCubit {
 
 /** The home route's state holder; it lives as long as the home page, under any pop-up. */
 export function createWebviewCubit(registry: ServiceRegistry): WebviewCubit {
-  const cubit = new WebviewCubit(registry.lookup(GetUserIdUsecase), registry.lookup(SetUserIdUsecase), new WebviewState());
+  // The initial state holds the web view back until the stored user id has been read.
+  const cubit = new WebviewCubit(registry.lookup(GetUserIdUsecase), registry.lookup(SetUserIdUsecase), WebviewState.initial);
   recordEarlyStates(cubit);
   unawaited(cubit.init());
   return cubit;

@@ -113,10 +113,15 @@ describe('App', () => {
   it('goes home at once on a later launch and keeps the home holder under a pop-up; back from home leaves the app', async () => {
     const disk = new FakeDisk();
     disk.entries.set('IS_FIRST_LAUNCH', false);
+    disk.entries.set('USER_ID', 'user-7');
     const { webViews, cubits } = await launch({ disk });
     expect(screen.queryByText('접근 권한을 안내드립니다.')).toBeNull();
     const home = webViews.at(-1)!;
     expect(home.initialUrl).toBe('https://m.homvia.example');
+    // Every web view the home screen made already carried the stored user id.
+    expect(new Set(webViews.map((props) => props.userAgent))).toEqual(
+      new Set([`;HomviaApp01$$1.2.3$$1$$TQ3A.230901.001$$fake-token$$${Buffer.from('user-7').toString('base64')}$$Android`]),
+    );
 
     act(() => home.onOpenWindow?.({ targetUrl: 'https://m.homvia.example/popup' }));
     await settle();
