@@ -141,6 +141,21 @@ describe('intro answers', () => {
   });
 });
 
+describe('intro answers nested deeper than any call stack', () => {
+  function nested(depth: number, open: string, close: string, inner: string): string {
+    return `${open.repeat(depth)}${inner}${close.repeat(depth)}`;
+  }
+
+  it.each<[string, string, string]>([
+    ['lists', nested(10_000, '[', ']', ''), nested(10_000, '[', ']', '')],
+    ['lists, far deeper', nested(100_000, '[', ']', '1'), nested(100_000, '[', ']', '1')],
+    ['maps', nested(20_000, '{"a":', '}', 'null'), nested(20_000, '{a: ', '}', 'null')],
+  ])('a model failure with %s gives Failed with the whole answer', async (_name, inner, text) => {
+    const { state } = await answer(reply(200, json, `{"result_code":0,"x":${inner}}`));
+    expect(failure(state)).toBe(`response model parsing fail {result_code: 0, x: ${text}}`);
+  });
+});
+
 describe('intro transport failures', () => {
   it('a refused connection fails with the full URI and the failure, and closes the client', async () => {
     const closed = createTcpServer();
@@ -169,6 +184,26 @@ describe('intro transport failures', () => {
     const result = await service.intro(1, '1.0.0', 'id');
     expect(result.isValue).toBe(false);
     expect(result.error.message).toMatch(/^https:\/\/127\.0\.0\.1:\d+\?func=init.* TypeError: fetch failed/);
+  });
+
+  // Whatever a client rejects with, the result carries the URI and some text for it.
+  it.each<[string, unknown, string]>([
+    ['an object without a prototype', Object.create(null), '{}'],
+    ['an error-shaped object without a prototype', Object.assign(Object.create(null) as object, { name: 'IOException', message: 'reset' }), 'IOException: reset'],
+    ['a text', 'socket closed', 'socket closed'],
+    ['nothing', undefined, 'undefined'],
+    ['an object whose fields throw', { get name(): string { throw new Error('no name'); } }, 'the request failed without a readable reason'],
+  ])('a client rejecting with %s gives Failed with a failure text', async (_name, rejection, text) => {
+    let closed = 0;
+    const service = new HomviaApiServiceImpl({ apiHost: 'api.homvia.example', webHost: 'm.homvia.example' }, () => ({
+      get: () => Promise.reject(rejection),
+      close: () => {
+        closed += 1;
+      },
+    }));
+    const state = await new GetIntroUsecase(new HomviaRepository(service)).call(request);
+    expect(failure(state)).toBe(`https://api.homvia.example?${query} ${text}`);
+    expect(closed).toBe(1);
   });
 
   it('a server that never answers keeps the request open until the connection drops', async () => {

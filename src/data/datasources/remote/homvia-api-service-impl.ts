@@ -82,11 +82,18 @@ export class HomviaApiServiceImpl implements IHomviaApiService {
   }
 }
 
-/** A failure as "Name: message", with the underlying cause where the client gives one. */
+/**
+ * A failure as "Name: message", with the underlying cause where the client gives one. Never
+ * throws: a client may reject with anything, an object without a prototype included.
+ */
 export function failureText(failure: unknown): string {
-  if (!isErrorLike(failure)) return String(failure);
-  const cause = isErrorLike(failure.cause) ? ` (${failure.cause.message})` : '';
-  return `${failure.name}: ${failure.message}${cause}`;
+  try {
+    if (!isErrorLike(failure)) return typeof failure === 'object' && failure !== null ? textOf(failure) : String(failure);
+    const cause = isErrorLike(failure.cause) ? ` (${failure.cause.message})` : '';
+    return `${failure.name}: ${failure.message}${cause}`;
+  } catch {
+    return 'the request failed without a readable reason';
+  }
 }
 
 // Errors raised by the platform's networking may come from another realm, where
