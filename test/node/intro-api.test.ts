@@ -32,7 +32,7 @@ async function askIntro(host: string = server.host) {
     const client = new NodeFetchHttpClient({ ca: server.certificate });
     const index = closes.push(0) - 1;
     return {
-      get: (url) => client.get(url),
+      get: (url, options) => client.get(url, options),
       close: () => {
         closes[index] += 1;
         client.close();

@@ -14,9 +14,16 @@ import type { IHomviaApiService } from './homvia-api-service';
 export type QueryParameters = ReadonlyArray<readonly [string, string]>;
 
 export class HomviaApiServiceImpl implements IHomviaApiService {
+  /**
+   * The whole exchange, request to last body byte. The device's HTTP client has no time-out at
+   * all, and a launch that waits for ever never leaves the splash.
+   */
+  static readonly deadlineMs = 20_000;
+
   constructor(
     private readonly baseUrls: IBaseUrls,
     private readonly createClient: () => HttpClient = () => platform().createHttpClient(),
+    private readonly deadlineMs: number = HomviaApiServiceImpl.deadlineMs,
   ) {}
 
   async intro(platformCode: number, appVersion: string, deviceId: string): Promise<ServiceResult<BaseResponse<IntroResponse>>> {
@@ -46,7 +53,7 @@ export class HomviaApiServiceImpl implements IHomviaApiService {
     const client = this.createClient();
     let response: HttpResponse;
     try {
-      response = await client.get(uri);
+      response = await client.get(uri, { deadlineMs: this.deadlineMs });
     } catch (failure) {
       client.close();
       return failed(failure);
