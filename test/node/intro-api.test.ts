@@ -1,5 +1,5 @@
 import { createServer as createTcpServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { BaseResponse } from '../../src/core/base-response';
 import type { DataState } from '../../src/core/data-state';
 import { HomviaApiServiceImpl } from '../../src/data/datasources/remote/homvia-api-service-impl';
@@ -26,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** Asks the intro use case once against `host`, counting how often each client is closed. */
-async function askIntro(host: string = server.host) {
+async function askIntro(host: string = server.host, deadlineMs?: number) {
   const closes: number[] = [];
   const createClient = (): HttpClient => {
     const client = new NodeFetchHttpClient({ ca: server.certificate });
@@ -39,7 +39,7 @@ async function askIntro(host: string = server.host) {
       },
     };
   };
-  const service = new HomviaApiServiceImpl({ apiHost: host, webHost: host }, createClient);
+  const service = new HomviaApiServiceImpl({ apiHost: host, webHost: host }, createClient, deadlineMs);
   const useCase = new GetIntroUsecase(new HomviaRepository(service));
   const pending = useCase.call(request);
   return { pending, closes, uri: `https://${host}?${query}` };
@@ -78,6 +78,31 @@ describe('intro request on the wire', () => {
     });
     expect(method).toBe('GET');
     expect(server.requestTargets).toEqual([`/?${query}`]);
+  });
+});
+
+describe('intro request and the answers it must not keep', () => {
+  it('sends no cookie, keeps none the answer sets, and asks again although the answer may be cached', async () => {
+    server.requestHeaders.length = 0;
+    const handler = reply(200, json, '{}');
+    const states = [];
+    for (let call = 0; call < 2; call++) {
+      states.push(
+        (
+          await answer((incoming, response) => {
+            response.setHeader('Set-Cookie', 'session=s1; Path=/; Max-Age=3600');
+            response.setHeader('Cache-Control', 'public, max-age=3600');
+            handler(incoming, response);
+          })
+        ).state,
+      );
+    }
+    expect(states.map((state) => state.error)).toEqual([undefined, undefined]);
+    expect(server.requestHeaders).toHaveLength(2);
+    for (const headers of server.requestHeaders) {
+      expect(headers.cookie).toBeUndefined();
+      expect(headers['cache-control']).toBe('no-cache, no-store');
+    }
   });
 });
 
@@ -204,6 +229,71 @@ describe('intro transport failures', () => {
     const state = await new GetIntroUsecase(new HomviaRepository(service)).call(request);
     expect(failure(state)).toBe(`https://api.homvia.example?${query} ${text}`);
     expect(closed).toBe(1);
+  });
+
+  it('gives every request 20 s for the whole exchange unless told otherwise', async () => {
+    const asked: unknown[] = [];
+    const service = new HomviaApiServiceImpl({ apiHost: 'api.homvia.example', webHost: 'm.homvia.example' }, () => ({
+      get: async (_url, options) => {
+        asked.push(options);
+        return { status: 204, header: () => undefined, body: new Uint8Array() };
+      },
+      close: () => undefined,
+    }));
+    await service.intro(1, '1.0.0', 'id');
+    expect(asked).toEqual([{ deadlineMs: 20_000 }]);
+  });
+
+  describe('under a deadline for the whole exchange', () => {
+    const deadlineMs = 400;
+    const timeOut = 'TimeoutError: the time ran out: no complete answer within 0.4 s';
+    let timer: ReturnType<typeof setInterval> | undefined;
+    afterEach(() => {
+      clearInterval(timer);
+      server.dropConnections();
+    });
+
+    async function timesOut(host: string = server.host) {
+      const { pending, closes, uri } = await askIntro(host, deadlineMs);
+      expect(failure(await pending)).toBe(`${uri} ${timeOut}`);
+      expect(closes).toEqual([1]);
+    }
+
+    // A break in the deadline would wait for ever; the short test time-out turns that into a failure.
+    it('fails a server that accepts the connection and never says a word', async () => {
+      const sockets: Socket[] = [];
+      const silent = createTcpServer((socket) => sockets.push(socket));
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      try {
+        await timesOut(`127.0.0.1:${(silent.address() as AddressInfo).port}`);
+        expect(sockets).toHaveLength(1);
+      } finally {
+        sockets.forEach((socket) => socket.destroy());
+        await new Promise((resolve) => silent.close(resolve));
+      }
+    }, 10_000);
+
+    it.each<[string, Handler]>([
+      ['reads the request and never answers', () => undefined],
+      [
+        'stalls in the middle of the body',
+        (_incoming, response) => {
+          response.writeHead(200, { 'Content-Type': json, 'Content-Length': '100' });
+          response.write('{"result":');
+        },
+      ],
+      [
+        'keeps sending the body a byte at a time without end',
+        (_incoming, response) => {
+          response.writeHead(200, { 'Content-Type': json });
+          response.write('{"result":"');
+          timer = setInterval(() => response.write(' '), 20);
+        },
+      ],
+    ])('fails a server that %s', async (_name, handler) => {
+      server.handler = handler;
+      await timesOut();
+    }, 10_000);
   });
 
   it('a server that never answers keeps the request open until the connection drops', async () => {
