@@ -1,10 +1,25 @@
-import { existsSync } from 'node:fs';
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import packageJson from './package.json';
 
-// Firebase's Android configuration; kept out of the repository. Without it the JavaScript
-// bundle still builds, and prebuild says what is missing.
-const googleServicesFile = process.env.HOMVIA_GOOGLE_SERVICES_FILE ?? './google-services.json';
+// Expo evaluates only this file as TypeScript, so the native build's settings are read here;
+// the bundle's own settings (EXPO_PUBLIC_*) are read by src/config/build-settings.ts.
+const native = {
+  /** Firebase's Android configuration; kept out of the repository. */
+  googleServicesFile: process.env.HOMVIA_GOOGLE_SERVICES_FILE || './google-services.json',
+  /** Source maps go to the error-tracking service only when its token is set. */
+  uploadSourceMaps: Boolean(process.env.SENTRY_AUTH_TOKEN),
+  sentryOrganization: process.env.SENTRY_ORG || undefined,
+  sentryProject: process.env.SENTRY_PROJECT || undefined,
+};
+
+// The same stand-in as src/config/build-settings.ts's placeholderWebHost.
+const placeholderWebHost = 'm.homvia.example';
+if (!process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST || process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST === placeholderWebHost) {
+  console.warn(`warning: EXPO_PUBLIC_HOMVIA_WEB_HOST is not set; this build talks to the placeholder host ${placeholderWebHost}.`);
+}
 
 /**
  * Android 11 and later answer "can another app open this URL" only for schemes the
@@ -26,17 +41,81 @@ const withLaunchQueries: ConfigPlugin = (config) =>
     return modConfig;
   });
 
+/** The monochrome status-bar icon of the app's notifications, as a vector drawable. */
+export const notificationIconName = 'ic_notification';
+
+const withNotificationIcon: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const drawable = join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable');
+      mkdirSync(drawable, { recursive: true });
+      copyFileSync(join(modConfig.modRequest.projectRoot, 'assets', 'android', `${notificationIconName}.xml`), join(drawable, `${notificationIconName}.xml`));
+      return modConfig;
+    },
+  ]);
+
+const pretendard = (file: string) => `node_modules/pretendard/dist/public/static/${file}`;
+
 const config: ExpoConfig = {
   name: 'Homvia',
   slug: 'homvia',
-  version: '1.0.0',
+  version: packageJson.version,
   orientation: 'portrait',
   platforms: ['android'],
   android: {
     package: 'com.quenlo.homvia',
-    ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
+    ...(existsSync(native.googleServicesFile) ? { googleServicesFile: native.googleServicesFile } : {}),
+    // CAMERA: a page's image input offers the camera, and the web view asks for it then.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.CAMERA',
+    ],
+    // The template and libraries add these; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.RECORD_AUDIO',
+    ],
   },
-  plugins: ['@react-native-firebase/app'],
+  plugins: [
+    '@react-native-firebase/app',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: '지도에서 현재 위치 주변의 매물을 보여 드리기 위해 위치를 사용합니다.',
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'Pretendard',
+              fontDefinitions: [
+                { path: pretendard('Pretendard-Regular.otf'), weight: 400 },
+                { path: pretendard('Pretendard-Medium.otf'), weight: 500 },
+                { path: pretendard('Pretendard-Bold.otf'), weight: 700 },
+              ],
+            },
+          ],
+        },
+      },
+    ],
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    // Without a token the plugin would make release builds fail trying to upload source maps.
+    ...(native.uploadSourceMaps
+      ? [['@sentry/react-native/expo', { organization: native.sentryOrganization, project: native.sentryProject }] as [string, object]]
+      : []),
+  ],
 };
 
-export default withLaunchQueries(config);
+export default withNotificationIcon(withLaunchQueries(config));

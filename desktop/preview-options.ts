@@ -1,7 +1,6 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildSettings } from '../src/config/build-settings';
 import type { LocationPermission } from '../src/platform/location-service';
 import type { NotificationAuthorization } from '../src/platform/push-messaging';
 import { defaultLocationSettings } from '../src/platform/desktop/desktop-location-service';
@@ -22,7 +21,7 @@ Options:
   --headless / --headful      force the window off or on (default: on when a display exists)
   --site https://HOST         use the real web host, and its intro API, instead of the demo service
   --intro ANSWER              the demo intro API's answer: ${introAnswerNames.join(', ')}
-  --in-app-domains A,B,...    the in-app domains (default: the build settings')
+  --intro-time-limit SECONDS  shorten the intro request's time limit (the app's is 20 s)
   --app-version V             the installed version the app reports (default ${previewDefaults.appVersion})
   --device-id ID              stands in for Android's build id (default ${previewDefaults.deviceId})
   --notifications STATUS      authorized, denied, notDetermined or provisional (default authorized)
@@ -36,14 +35,13 @@ Options:
   --answer LABEL              press this dialog button when a dialog shows (repeatable), for scripts
   -h, --help                  this text
 
-While it runs, type: back, close, tap [ID], push URL [TITLE], help, quit.`;
+While it runs, type: back, close, confirm, 1 2 ... (a dialog button), tap [ID], push URL [TITLE], help, quit.
+The in-app domains and the web host are the build settings' (EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS).`;
 
 export interface CliOptions {
   readonly preview: PreviewOptions;
   readonly exitAfterHome: boolean;
   readonly timeoutMs: number;
-  /** Dialog buttons to press, in order, as dialogs show. */
-  readonly answers: readonly string[];
   /** Whether the screenshot folder was picked by the preview rather than given. */
   readonly screenshotDirChosen: boolean;
 }
@@ -111,7 +109,7 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
       headful: { type: 'boolean' },
       site: { type: 'string' },
       intro: { type: 'string' },
-      'in-app-domains': { type: 'string' },
+      'intro-time-limit': { type: 'string' },
       'app-version': { type: 'string' },
       'device-id': { type: 'string' },
       notifications: { type: 'string' },
@@ -144,7 +142,13 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
   const timeoutSeconds = values.timeout === undefined ? 90 : Number(values.timeout);
   if (!Number.isFinite(timeoutSeconds) || timeoutSeconds <= 0) throw new UsageError(`--timeout takes a number of seconds, not ${values.timeout}`);
 
+  const limitSeconds = values['intro-time-limit'] === undefined ? undefined : Number(values['intro-time-limit']);
+  if (limitSeconds !== undefined && (!Number.isFinite(limitSeconds) || limitSeconds <= 0)) {
+    throw new UsageError(`--intro-time-limit takes a number of seconds, not ${values['intro-time-limit']}`);
+  }
+
   const closed = new Set(list(values['no-app-for']) ?? []);
+  const answers = values.answer ?? [];
   return {
     preview: {
       profileDir,
@@ -152,7 +156,7 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
       screenshotDir,
       site: values.site,
       introAnswer: intro,
-      inAppDomains: list(values['in-app-domains']) ?? buildSettings.inAppDomains,
+      introTimeLimitMs: limitSeconds === undefined ? undefined : limitSeconds * 1000,
       appVersion: values['app-version'] ?? previewDefaults.appVersion,
       deviceId: values['device-id'] ?? previewDefaults.deviceId,
       notificationAuthorization: oneOf(values.notifications, authorizations, '--notifications', previewDefaults.notificationAuthorization),
@@ -165,10 +169,13 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
       openableSchemes: defaultOpenableSchemes.filter((scheme) => !closed.has(scheme)),
       openOutside: values['open-outside'] === true,
       initialPushUrl: values['initial-push'],
+      answers,
+      // Nobody is at the window of a scripted run: the notice only informs, a dialog decides.
+      confirmNotice: exitAfterHome,
+      endAtUnansweredDialog: exitAfterHome,
     },
     exitAfterHome,
     timeoutMs: timeoutSeconds * 1000,
-    answers: values.answer ?? [],
     screenshotDirChosen: values.screenshot === undefined && screenshotDir !== undefined,
   };
 }

@@ -4,6 +4,7 @@ import type { BrowserContext } from 'playwright-core';
 import { buildSettings } from '../src/config/build-settings';
 import { baseMain } from '../src/main-base';
 import { installPlatform, uninstallPlatform } from '../src/platform/platform';
+import type { HttpClient } from '../src/platform/http-client';
 import type { NotificationAuthorization, PushMessage } from '../src/platform/push-messaging';
 import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { launchChromium } from '../src/platform/desktop/chromium-launcher';
@@ -12,7 +13,7 @@ import { DesktopApp } from '../src/platform/desktop/desktop-app';
 import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
 import { DesktopPlatform } from '../src/platform/desktop/desktop-platform';
 import { defaultOpenableSchemes } from '../src/platform/desktop/desktop-url-launcher';
-import { LocalHostsHttpClient } from '../src/platform/desktop/local-hosts-http-client';
+import { LocalHostsHttpClient, ShortenedDeadlineHttpClient } from '../src/platform/desktop/local-hosts-http-client';
 import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
 import { PreviewLog } from '../src/platform/desktop/preview-log';
 import { PreviewSteps } from '../src/platform/desktop/preview-steps';
@@ -22,6 +23,7 @@ import { DemoService } from './demo-service/demo-service';
 import type { IntroAnswerName } from './demo-service/intro-answers';
 import { makeRunCertificate } from './demo-service/run-certificate';
 import { ProfileLock } from './profile-lock';
+import { appRoot } from './repo-root';
 
 export interface PreviewOptions {
   /** The preview's own folder: preferences, the simulated push state and Chromium's profile. */
@@ -32,7 +34,8 @@ export interface PreviewOptions {
   /** The real web site, "https://host"; without it the demo service stands in. */
   readonly site?: string;
   readonly introAnswer: IntroAnswerName;
-  readonly inAppDomains: readonly string[];
+  /** Shortens the intro request's time limit, to see it run out without waiting the full limit. */
+  readonly introTimeLimitMs?: number;
   readonly appVersion: string;
   readonly deviceId: string;
   readonly location: LocationSettings;
@@ -42,6 +45,12 @@ export interface PreviewOptions {
   readonly openOutside: boolean;
   /** A push whose tap "started" the app. */
   readonly initialPushUrl?: string;
+  /** Dialog buttons to press, in order, as dialogs show. */
+  readonly answers?: readonly string[];
+  /** Confirms the first-launch notice as soon as it shows. */
+  readonly confirmNotice?: boolean;
+  /** Ends the run when a dialog shows that no answer fits, as nobody is there to press it. */
+  readonly endAtUnansweredDialog?: boolean;
   /** Ports the demo service tries first. */
   readonly preferredPorts?: { readonly https?: number; readonly http?: number };
   readonly chromiumPath?: string;
@@ -62,7 +71,6 @@ export function defaultPreviewOptions(profileDir: string): PreviewOptions {
     profileDir,
     headless: true,
     introAnswer: previewDefaults.introAnswer,
-    inAppDomains: buildSettings.inAppDomains,
     appVersion: previewDefaults.appVersion,
     deviceId: previewDefaults.deviceId,
     location: defaultLocationSettings,
@@ -114,6 +122,7 @@ export class PreviewSession {
   demo: DemoService | undefined;
   private control: ControlServer | undefined;
   private lock: ProfileLock | undefined;
+  private installed = false;
   readonly controlToken = randomBytes(16).toString('hex');
 
   private constructor(
@@ -140,8 +149,8 @@ export class PreviewSession {
   }
 
   /** The Android back key. */
-  back(): Promise<void> {
-    return this.app.pressBack();
+  back(): void {
+    this.app.pressBack();
   }
 
   /** Delivers a push as the push service would. */
@@ -175,9 +184,9 @@ export class PreviewSession {
 
     let localHosts: string[] | undefined;
     let trustedKeyHashes: string[] | undefined;
-    let createHttpClient: () => LocalHostsHttpClient | NodeFetchHttpClient = () => new NodeFetchHttpClient();
+    let createHttpClient: () => HttpClient = () => new NodeFetchHttpClient();
     if (!options.site) {
-      const hosts = demoHostsFor(options.inAppDomains);
+      const hosts = demoHostsFor(buildSettings.inAppDomains);
       localHosts = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
       const certificate = await makeRunCertificate(localHosts);
       this.demo = await DemoService.start({
@@ -203,11 +212,13 @@ export class PreviewSession {
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
     const steps = new PreviewSteps(log, options.screenshotDir);
+    const limit = options.introTimeLimitMs;
     this.app = new DesktopApp({
       context: this.context,
+      platform: () => this.platform,
       log,
       steps,
-      inAppDomains: options.inAppDomains,
+      confirmNotice: options.confirmNotice === true,
       onHomeLoaded: (outcome) => this.resolveHome(outcome),
       onLeave: (reason) => {
         this.close({ reason, ok: true }).catch(() => undefined);
@@ -222,12 +233,20 @@ export class PreviewSession {
         urlLauncher: { openableSchemes: options.openableSchemes, openForReal: options.openOutside },
         notificationAuthorization: options.notificationAuthorization,
         initialPushMessage: options.initialPushUrl === undefined ? undefined : { messageId: 'preview-initial', data: { value1: options.initialPushUrl } },
-        createHttpClient,
+        createHttpClient: limit === undefined ? createHttpClient : () => new ShortenedDeadlineHttpClient(createHttpClient(), limit),
         shownPage: () => this.app.shownPage(),
+        drawnPage: () => this.app.drawnPage(),
+        assetsRoot: appRoot(),
+        reachedStep: (step, text, page) => steps.reached(step, text, page),
+        dialogAnswers: options.answers,
+        onUnansweredDialog: options.endAtUnansweredDialog
+          ? (message) => this.close({ reason: `stopped at a dialog nobody answered: ${message.replace(/\n/g, ' ')} (pass --answer LABEL to press one)`, ok: false }).catch(() => undefined)
+          : undefined,
       },
       log,
     );
     installPlatform(this.platform);
+    this.installed = true;
 
     this.control = await ControlServer.start(this.controlToken, (request) => this.push(request));
     await this.lock.update({ controlPort: this.control.port, controlToken: this.controlToken });
@@ -244,7 +263,8 @@ export class PreviewSession {
     // Every preference written so far reaches the disk before the run ends.
     await quietly(this.platform?.preferences?.flushed());
     await quietly(this.lock?.release());
-    uninstallPlatform();
+    this.platform?.errorReporter.stop();
+    if (this.installed) uninstallPlatform();
     this.resolveHome({ loaded: false, reason: `the preview ended first: ${end.reason}` });
     this.log.info(`preview ended: ${end.reason}`);
     this.resolveEnd(end);

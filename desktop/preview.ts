@@ -16,7 +16,7 @@ function isExpected(error: unknown): error is Error {
 }
 
 function commandHelp(): string {
-  return 'commands: back | close (the pop-up) | tap [ID] (a notification) | push URL [TITLE] | quit';
+  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | quit';
 }
 
 /** Lines typed while the preview runs. */
@@ -30,7 +30,13 @@ function listenToTerminal(session: PreviewSession): () => void {
         return;
       case 'b':
       case 'back':
-        session.back().catch(report);
+        session.back();
+        return;
+      case 'confirm':
+        if (!session.app.confirmNotice()) session.log.info('the first-launch notice is not shown');
+        return;
+      case 'dismiss':
+        if (!session.platform.dialogs.dismissTop()) session.log.info('no dialog is open');
         return;
       case 'close': {
         const { router } = session.app;
@@ -56,6 +62,10 @@ function listenToTerminal(session: PreviewSession): () => void {
         session.close({ reason: 'quit on the terminal', ok: true }).catch(report);
         return;
       default:
+        if (/^\d+$/.test(command)) {
+          if (!session.platform.dialogs.press(command)) session.log.info('no dialog has that button');
+          return;
+        }
         session.log.info(commandHelp());
     }
   });
@@ -72,7 +82,6 @@ async function runPreview(cli: CliOptions): Promise<number> {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
-  process.on('unhandledRejection', (error) => session.log.error(error, 'unhandled failure'));
   if (cli.preview.screenshotDir && cli.screenshotDirChosen) say(`screenshots go to ${cli.preview.screenshotDir}`);
 
   if (cli.exitAfterHome) {

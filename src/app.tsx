@@ -1,15 +1,44 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { platform } from './platform/platform';
+import { RouterContext } from './presentation/common/router-context';
+import { PopupWindows } from './presentation/modal/popup-windows';
+import { PopupWindowsContext } from './presentation/modal/popup-windows-context';
+import { NavigationRouter } from './presentation/navigation/navigation-router';
+import type { RootStackParamList } from './presentation/navigation/route-params';
+import { HomeRoute, IntroRoute, ModalRoute } from './presentation/navigation/route-screens';
+import { initialRoute } from './presentation/routes';
 
-/** The root of the user interface. */
-export function App() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Homvia</Text>
-    </View>
-  );
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+interface Shell {
+  readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+  readonly router: NavigationRouter;
+  readonly popupWindows: PopupWindows;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 20 },
-});
+function createShell(): Shell {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  return { navigation, router: new NavigationRouter(navigation), popupWindows: new PopupWindows() };
+}
+
+/** The root of the user interface: the three routes, and the dialogs above them all. */
+export function App() {
+  const [{ navigation, router, popupWindows }] = useState(createShell);
+  const { DialogLayer } = platform().views;
+  return (
+    <RouterContext.Provider value={router}>
+      <PopupWindowsContext.Provider value={popupWindows}>
+        <NavigationContainer ref={navigation} onReady={() => router.onReady()}>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="intro" component={IntroRoute} />
+            <Stack.Screen name="home" component={HomeRoute} />
+            <Stack.Screen name="modal" component={ModalRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogLayer />
+      </PopupWindowsContext.Provider>
+    </RouterContext.Provider>
+  );
+}

@@ -8,7 +8,8 @@ import { unawaited } from './core/report-error';
 import { ServiceRegistry } from './core/service-registry';
 import { UrlsProd } from './data/constants/urls-prod';
 import { platform } from './platform/platform';
-import type { AppRoot } from './platform/toolkit';
+import { isPlainAppRoot, type AppRoot } from './platform/toolkit';
+import { failureTexts } from './presentation/common/failure-texts';
 
 /** Android's platform code. */
 const androidPlatformCode = 1;
@@ -22,28 +23,59 @@ export interface StartOptions {
   webHost?: string;
 }
 
-export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHost }: StartOptions): Promise<void> {
-  const { toolkit, pushMessaging, errorReporter } = platform();
+/** A start-up step failed; it names the step, since nothing reports errors before the last one. */
+export class StartupError extends Error {
+  constructor(
+    readonly step: string,
+    override readonly cause: unknown,
+  ) {
+    super(`Start-up failed in ${step}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'StartupError';
+  }
+}
 
-  toolkit.ensureInitialized();
-  await pushMessaging.initializeApp();
+function step<T>(name: string, run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    throw error instanceof StartupError ? error : new StartupError(name, error);
+  }
+}
+
+async function asyncStep<T>(name: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw error instanceof StartupError ? error : new StartupError(name, error);
+  }
+}
+
+export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHost }: StartOptions): Promise<void> {
+  const { toolkit, pushMessaging, errorReporter } = step('platform', () => platform());
+
+  // Synchronous, before the first await: the root must be registered as the bundle loads.
+  step('toolkit.ensureInitialized', () => toolkit.ensureInitialized());
+  await asyncStep('firebase.initializeApp', () => pushMessaging.initializeApp());
   // The app may be shown while the permission prompt is still open.
   unawaited(_requestNotificationPermission(pushMessaging));
 
   const registry = ServiceRegistry.instance;
-  _initLogger(registry);
-  _initUrls(registry, webHost);
-  await _initEnv(registry);
-  await initDataLayer(registry);
-  await initDomainLayer(registry);
+  step('_initLogger', () => _initLogger(registry));
+  step('_initUrls', () => _initUrls(registry, webHost));
+  await asyncStep('_initEnv', () => _initEnv(registry));
+  await asyncStep('initDataLayer', () => initDataLayer(registry));
+  await asyncStep('initDomainLayer', () => initDomainLayer(registry));
 
-  await errorReporter.start(
-    (options) => {
-      options.dsn = sentryDsn;
-      options.tracesSampleRate = 1.0;
-      options.environment = 'prod';
-    },
-    () => toolkit.runApp(app),
+  await asyncStep('errorReporter.start', () =>
+    errorReporter.start(
+      (options) => {
+        options.dsn = sentryDsn;
+        options.tracesSampleRate = 1.0;
+        options.environment = 'prod';
+      },
+      // A plain root draws no React tree for an error boundary to wrap.
+      () => toolkit.runApp(isPlainAppRoot(app) ? app : errorReporter.wrapRoot(app, failureTexts.crashed)),
+    ),
   );
 }
 

@@ -1,10 +1,20 @@
 import { App } from './app';
-import { baseMain } from './main-base';
+import { baseMain, StartupError } from './main-base';
+import { platform } from './platform/platform';
+import { failureTexts } from './presentation/common/failure-texts';
 
 /** The production entry: starts up and returns at once. */
 export function main(): void {
-  baseMain({ app: App }).catch((error: unknown) => {
-    // The error reporter is not running before the last step, so the console is all there is.
-    console.error('Homvia could not start', error);
-  });
+  baseMain({ app: App }).catch(showStartupFailure);
+}
+
+/** Nothing reports errors before the last step, so the console and the screen are all there is. */
+export function showStartupFailure(error: unknown): void {
+  const step = error instanceof StartupError ? error.step : 'start-up';
+  console.error(`Homvia could not start (${step})`, error instanceof StartupError ? error.cause : error);
+  try {
+    platform().toolkit.showStartupFailure(failureTexts.startup);
+  } catch (screenError) {
+    console.error('Homvia could not show its start-up failure', screenError);
+  }
 }

@@ -11,10 +11,14 @@ export const homviaChannel: NotificationChannelSettings = Object.freeze({
   badge: true,
 });
 
-/** Options of every shown notification: the channel only, all else at the defaults. */
+/**
+ * Options of every shown notification: the channel and the time of posting shown, all else
+ * at the defaults. The time itself is each message's own.
+ */
 export const homviaNotificationOptions: NotificationOptions = Object.freeze({
   channelId: homviaChannel.id,
   channelName: homviaChannel.name,
+  showTimestamp: true,
 });
 
 export const defaultNotificationIcon = '@mipmap/ic_launcher';

@@ -1,7 +1,8 @@
 /**
  * Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables into the
  * bundle at build time, so a release reads nothing from the environment at run time.
- * This module is the only place that reads them.
+ * This module is the only place in the app that reads them (app.config.ts reads the
+ * native build's own).
  */
 export interface BuildSettings {
   /** Host name of the service's mobile web site; the intro API is served from it too. */
@@ -15,10 +16,10 @@ export interface BuildSettings {
   readonly inAppDomains: readonly string[];
 }
 
-const defaults = {
-  webHost: 'm.homvia.example',
-  inAppDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'],
-};
+/** A stand-in host: builds with it work, but talk to no real service. */
+export const placeholderWebHost = 'm.homvia.example';
+
+const defaultInAppDomains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 
 function listSetting(value: string | undefined): string[] | undefined {
   const items = value
@@ -28,9 +29,17 @@ function listSetting(value: string | undefined): string[] | undefined {
   return items && items.length > 0 ? items : undefined;
 }
 
+export function buildSettingsFrom(values: { webHost?: string; sentryDsn?: string; inAppDomains?: string }): BuildSettings {
+  return Object.freeze({
+    webHost: values.webHost || placeholderWebHost,
+    sentryDsn: values.sentryDsn ?? '',
+    inAppDomains: Object.freeze(listSetting(values.inAppDomains) ?? defaultInAppDomains),
+  });
+}
+
 // Each variable is named in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
-export const buildSettings: BuildSettings = Object.freeze({
-  webHost: process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST || defaults.webHost,
-  sentryDsn: process.env.EXPO_PUBLIC_HOMVIA_SENTRY_DSN ?? '',
-  inAppDomains: Object.freeze(listSetting(process.env.EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS) ?? defaults.inAppDomains),
+export const buildSettings: BuildSettings = buildSettingsFrom({
+  webHost: process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST,
+  sentryDsn: process.env.EXPO_PUBLIC_HOMVIA_SENTRY_DSN,
+  inAppDomains: process.env.EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS,
 });

@@ -61,6 +61,8 @@ export interface PushListenerServices {
   messaging: PushMessaging;
   notifications: LocalNotifications;
   logger: CustomLogger;
+  /** The clock a shown notification's time falls back on. */
+  now?: () => number;
 }
 
 /**
@@ -77,7 +79,7 @@ export class PushListeners {
   async run(webviewCubit: UrlRequester): Promise<void> {
     this.target = webviewCubit;
     if (this.registered) return;
-    const { messaging, notifications, logger } = this.services();
+    const { messaging, notifications, logger, now } = this.services();
     if (!(await checkNotificationPermission(messaging))) return;
     // Another run may have got here first while this one waited.
     if (this.registered) return;
@@ -95,7 +97,7 @@ export class PushListeners {
     if (initial) _parseInitialMessage(this.requester(), initial, logger);
     messaging.onMessageOpened((message) => _parseInitialMessage(this.requester(), message, logger));
     messaging.setBackgroundHandler(_backgroundMessageHandler);
-    messaging.onForegroundMessage((message) => _showLocalNotification(message, plugin, logger));
+    messaging.onForegroundMessage((message) => _showLocalNotification(message, plugin, logger, now));
   }
 
   private requester(): UrlRequester {
@@ -112,12 +114,22 @@ function defaultPushServices(): PushListenerServices {
   };
 }
 
-let processListeners: PushListeners | undefined;
+// One set per push client, which is one per process: the installed platform's.
+const processListeners = new WeakMap<PushMessaging, PushListeners>();
+
+function listenersOfProcess(): PushListeners {
+  const { pushMessaging } = platform();
+  let listeners = processListeners.get(pushMessaging);
+  if (!listeners) {
+    listeners = new PushListeners();
+    processListeners.set(pushMessaging, listeners);
+  }
+  return listeners;
+}
 
 /** Starts the push listeners for the home screen; the home screen does not wait for it. */
-export function _fcmListener(webviewCubit: UrlRequester, listeners?: PushListeners): Promise<void> {
-  processListeners ??= new PushListeners();
-  return (listeners ?? processListeners).run(webviewCubit);
+export async function _fcmListener(webviewCubit: UrlRequester, listeners?: PushListeners): Promise<void> {
+  await (listeners ?? listenersOfProcess()).run(webviewCubit);
 }
 
 /**
@@ -168,10 +180,16 @@ function notificationText(part: PushNotification | undefined): string {
   return part ? `PushNotification(title: ${textOf(part.title)}, body: ${textOf(part.body)})` : 'null';
 }
 
+/** The time a notification shows: when the message was sent, or now when it does not say. */
+export function postingTime(message: PushMessage, now: () => number = Date.now): number {
+  return message.sentTime ?? now();
+}
+
 export function _showLocalNotification(
   message: PushMessage,
   plugin: AndroidNotificationPlugin | undefined,
   logger?: CustomLogger,
+  now: () => number = Date.now,
 ): void {
   const part = message.notification;
   logger?.d(`_showLocalNotification: ${notificationText(part)}`);
@@ -181,7 +199,7 @@ export function _showLocalNotification(
       notificationId(message),
       part.title ?? '',
       part.body ?? '',
-      homviaNotificationOptions,
+      { ...homviaNotificationOptions, timestamp: postingTime(message, now) },
       JSON.stringify(message.data),
     )
     .catch(reportError);

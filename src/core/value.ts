@@ -65,16 +65,65 @@ export function hashOf(value: unknown): number {
   return hashText(String(value));
 }
 
-/** The text form of a field value. */
+/** One step of writing a text form: a value to write, literal text, or the end of a container. */
+type TextStep = { readonly value: unknown } | { readonly text: string } | { readonly leave: object };
+
+/**
+ * The text form of a field value. Lists and maps are written with an explicit stack, not by
+ * recursion: server data may nest deeper than the engine's call stack (Hermes overflows at a
+ * few hundred levels). A container inside itself is written "...". It never throws.
+ */
 export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
-  if (isPlainObject(value)) {
-    return `{${Object.entries(value)
-      .map(([key, item]) => `${key}: ${textOf(item)}`)
-      .join(', ')}}`;
+  const parts: string[] = [];
+  const open = new Set<object>();
+  const steps: TextStep[] = [{ value }];
+  for (let step = steps.pop(); step !== undefined; step = steps.pop()) {
+    if ('text' in step) {
+      parts.push(step.text);
+      continue;
+    }
+    if ('leave' in step) {
+      open.delete(step.leave);
+      continue;
+    }
+    const item = step.value;
+    const isList = Array.isArray(item);
+    if (!isList && !isPlainObject(item)) {
+      parts.push(scalarText(item));
+      continue;
+    }
+    if (open.has(item)) {
+      parts.push('...');
+      continue;
+    }
+    open.add(item);
+    // Pushed in reverse, so the members come off the stack in order.
+    steps.push({ leave: item }, { text: isList ? ']' : '}' });
+    if (isList) {
+      for (let i = item.length - 1; i >= 0; i--) {
+        steps.push({ value: item[i] });
+        if (i > 0) steps.push({ text: ', ' });
+      }
+    } else {
+      const members = Object.entries(item);
+      for (let i = members.length - 1; i >= 0; i--) {
+        steps.push({ value: members[i][1] }, { text: `${members[i][0]}: ` });
+        if (i > 0) steps.push({ text: ', ' });
+      }
+    }
+    parts.push(isList ? '[' : '{');
   }
-  return String(value);
+  return parts.join('');
+}
+
+function scalarText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  try {
+    return String(value);
+  } catch {
+    // An object without a usable toString (no prototype chain to Object, or one that throws).
+    return '[object]';
+  }
 }
 
 function combine(hash: number, next: number): number {

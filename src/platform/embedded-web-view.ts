@@ -14,7 +14,8 @@ export interface OpenWindowAction {
 
 /**
  * The platform's embedded web view. Settings are read when the web view is created and
- * kept for its life; a setting left out keeps the web view's default.
+ * kept for its life; a setting left out keeps the web view's default. Callbacks may change
+ * from one render to the next; the latest ones are called.
  */
 export interface EmbeddedWebViewProps {
   /** The address loaded first. */
@@ -23,8 +24,16 @@ export interface EmbeddedWebViewProps {
   readonly userAgent?: string;
   readonly javaScriptEnabled?: boolean;
   readonly javaScriptCanOpenWindowsAutomatically?: boolean;
-  /** Windows the page opens go to `onOpenWindow` instead of replacing the page. */
+  /**
+   * Windows the page opens go to `onOpenWindow`. Off, a link to a new window and
+   * `window.open` load in this web view instead.
+   */
   readonly supportMultipleWindows?: boolean;
+  /**
+   * Whether pages may read the device position through `navigator.geolocation`; off unless
+   * given. Once the app holds the location permission every origin that asks is granted it.
+   */
+  readonly geolocationEnabled?: boolean;
   /** Runs in the main frame of every page before the page's own scripts. */
   readonly documentStartScript?: string;
   /** Called once, when the web view exists. */

@@ -13,9 +13,16 @@ export interface NotificationChannelSettings {
 export interface NotificationOptions {
   channelId: string;
   channelName: string;
+  /** Whether the notification shows its time. */
+  showTimestamp: boolean;
+  /** The time it shows, in milliseconds since the epoch; the moment of posting when absent. */
+  timestamp?: number;
 }
 
-/** Android local notifications with channels. */
+/**
+ * Android local notifications with channels. A failure comes back as a rejected promise,
+ * never as a throw.
+ */
 export interface LocalNotifications {
   /** Creates the channel when it is missing; an existing channel is kept as it is. */
   createChannel(settings: NotificationChannelSettings): Promise<void>;

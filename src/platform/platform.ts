@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 import type { AppInfo } from './app-info';
 import type { DeviceInfo } from './device-info';
+import type { DialogPresenter } from './dialog-presenter';
 import type { EmbeddedWebViewProps } from './embedded-web-view';
 import type { ErrorReporter } from './error-reporter';
 import type { HttpClient } from './http-client';
+import type { ImageAssets } from './image-assets';
 import type { LocalNotifications } from './local-notifications';
 import type { LocationService } from './location-service';
 import type { PreferencesStore } from './preferences-store';
@@ -18,6 +20,16 @@ import type { UrlLauncher } from './url-launcher';
 export interface PlatformViews {
   readonly EmbeddedWebView: ComponentType<EmbeddedWebViewProps>;
   readonly SafeArea: ComponentType<SafeAreaProps>;
+  /** A bundled vector image, drawn from the shared vector-image cache. */
+  readonly VectorImage: ComponentType<VectorImageProps>;
+  /** Where the platform's dialogs are drawn, above every route; rendered once by the app. */
+  readonly DialogLayer: ComponentType;
+}
+
+export interface VectorImageProps {
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** The platform's services, installed once per process before start-up runs. */
@@ -31,6 +43,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly toastDisplay: ToastDisplay;
   readonly systemBars: SystemBars;
+  readonly dialogs: DialogPresenter;
+  readonly imageAssets: ImageAssets;
   readonly views: PlatformViews;
   /** The installed package's information. */
   packageInfo(): Promise<AppInfo>;

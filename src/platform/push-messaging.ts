@@ -21,13 +21,18 @@ export interface PushNotification {
 export interface PushMessage {
   /** The message's identifier as the push service gives it, when it gives one. */
   messageId?: string;
+  /** When the push service sent it, in milliseconds since the epoch, when it says. */
+  sentTime?: number;
   data: Readonly<Record<string, string>>;
   notification?: PushNotification;
 }
 
 export type PushMessageListener = (message: PushMessage) => void;
 
-/** A Firebase Cloud Messaging client for the default Firebase app. */
+/**
+ * A Firebase Cloud Messaging client for the default Firebase app. A failure of an
+ * asynchronous operation comes back as a rejected promise, never as a throw.
+ */
 export interface PushMessaging {
   /** Initialises Firebase with the app's default configuration. */
   initializeApp(): Promise<void>;

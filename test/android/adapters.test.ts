@@ -53,14 +53,19 @@ describe('Firebase push messaging', () => {
     expect(await push.notificationAuthorization()).toBe(expected);
   });
 
-  it('asks for the runtime notification permission on Android 13 and later', async () => {
+  // POST_NOTIFICATIONS came with Android 13, API level 33.
+  it.each([
+    [32, false],
+    [33, true],
+    [34, true],
+  ])('on API level %i asks for the runtime notification permission: %s', async (level, asks) => {
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     const version = Platform.Version;
-    Object.defineProperty(Platform, 'Version', { value: 34, configurable: true });
+    Object.defineProperty(Platform, 'Version', { value: level, configurable: true });
     try {
       const options = pushPermissionOptions;
       expect(await push.requestPushPermission(options)).toBe('authorized');
-      expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      expect(request.mock.calls).toEqual(asks ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);
       expect(Messaging.requestPermission).toHaveBeenCalledWith(expect.anything(), options);
     } finally {
       Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
@@ -68,20 +73,72 @@ describe('Firebase push messaging', () => {
     }
   });
 
+  // The library throws at once for some arguments, "/" in a topic among them, and
+  // getMessaging throws without a configured app.
+  describe('fails by a rejected promise, never a throw, when the library throws at once', () => {
+    const refused = new Error('refused at once');
+    const throwing = () => {
+      throw refused;
+    };
+    const calls: [string, keyof typeof Messaging, () => Promise<unknown>][] = [
+      ['requestPushPermission', 'requestPermission', () => push.requestPushPermission(pushPermissionOptions)],
+      ['notificationAuthorization', 'hasPermission', () => push.notificationAuthorization()],
+      ['subscribeTopic', 'subscribeToTopic', () => push.subscribeTopic('a/b')],
+      ['unsubscribeTopic', 'unsubscribeFromTopic', () => push.unsubscribeTopic('a/b')],
+      ['fetchToken', 'getToken', () => push.fetchToken()],
+      ['initialMessage', 'getInitialNotification', () => push.initialMessage()],
+    ];
+
+    it.each(calls)('%s', async (_name, library, call) => {
+      jest.mocked(Messaging[library] as jest.Mock).mockImplementationOnce(throwing);
+      let result: Promise<unknown> | undefined;
+      expect(() => {
+        result = call();
+      }).not.toThrow();
+      await expect(result).rejects.toBe(refused);
+    });
+
+    it.each(calls.map(([name, , call]) => [name, call] as const))('%s, when there is no messaging instance', async (_name, call) => {
+      jest.mocked(Messaging.getMessaging).mockImplementationOnce(throwing);
+      let result: Promise<unknown> | undefined;
+      expect(() => {
+        result = call();
+      }).not.toThrow();
+      await expect(result).rejects.toBe(refused);
+    });
+
+    it('initializeApp and setForegroundPresentation', async () => {
+      const { getApp } = jest.requireMock('@react-native-firebase/app') as { getApp: jest.Mock };
+      getApp.mockImplementationOnce(throwing);
+      let result: Promise<unknown> | undefined;
+      expect(() => {
+        result = push.initializeApp();
+      }).not.toThrow();
+      await expect(result).rejects.toBe(refused);
+      await expect(push.setForegroundPresentation()).resolves.toBeUndefined();
+    });
+  });
+
   it('turns a received message into the app value, keeping data as texts', () => {
     expect(
       pushMessageOf({
         messageId: 'm1',
+        sentTime: 1_700_000_000_000,
         data: { value1: 'https://m.homvia.example/a', nested: { a: 1 } },
         notification: { title: '제목' },
         fcmOptions: {},
       }),
     ).toEqual({
       messageId: 'm1',
+      sentTime: 1_700_000_000_000,
       data: { value1: 'https://m.homvia.example/a', nested: '{"a":1}' },
       notification: { title: '제목', body: undefined },
     });
-    expect(pushMessageOf({ fcmOptions: {} })).toEqual({ messageId: undefined, data: {}, notification: undefined });
+    expect(pushMessageOf({ fcmOptions: {} })).toEqual({ messageId: undefined, sentTime: undefined, data: {}, notification: undefined });
+  });
+
+  it.each([0, -5, Number.NaN])('reads a sent time of %d as none', (sentTime) => {
+    expect(pushMessageOf({ sentTime, fcmOptions: {} }).sentTime).toBeUndefined();
   });
 
   it('hands listeners the converted message and gives back the remover', () => {

@@ -4,12 +4,14 @@ import { BackHandler } from 'react-native';
 import { Environment } from '../../src/config/environment';
 import { IBaseUrls } from '../../src/config/urls-base';
 import { CustomLogger } from '../../src/custom-logger';
+import { unawaited } from '../../src/core/report-error';
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
 import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
 import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
 import { AppInfo } from '../../src/platform/app-info';
+import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
 import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
 import type { PlatformViews } from '../../src/platform/platform';
 import { RouterContext } from '../../src/presentation/common/router-context';
@@ -23,7 +25,22 @@ import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
 import { FakePageControl, FakeRouter } from '../fakes/home-ports';
 import { installFakePlatform } from '../fakes/platform';
-import { FakePreferencesStore } from '../fakes/preferences-store';
+import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
+
+const PlainSafeArea: PlatformViews['SafeArea'] = ({ children }) => <>{children}</>;
+/** The Android web view over the react-native-webview stand-in. */
+const androidViews: PlatformViews = {
+  EmbeddedWebView: AndroidEmbeddedWebView,
+  SafeArea: PlainSafeArea,
+  VectorImage: () => null,
+  DialogLayer: () => null,
+};
+const nativeProps = () => screen.getByTestId('native-web-view').props as Record<string, unknown>;
+
+/** The function-valued props, by name. */
+function callbacksOf(props: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(props).filter(([, value]) => typeof value === 'function'));
+}
 
 /** Platform views that draw nothing and keep the props each web view was last given. */
 function recordingViews() {
@@ -33,7 +50,9 @@ function recordingViews() {
       webViews.push(props);
       return null;
     },
-    SafeArea: ({ children }) => <>{children}</>,
+    SafeArea: PlainSafeArea,
+    VectorImage: () => null,
+    DialogLayer: () => null,
   };
   return { views, webViews, last: () => webViews[webViews.length - 1]! };
 }
@@ -43,9 +62,9 @@ const settle = () =>
     for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-function setUp() {
+function setUp({ views, disk }: { views?: PlatformViews; disk?: FakeDisk } = {}) {
   const recorded = recordingViews();
-  const fake = installFakePlatform({ views: recorded.views });
+  const fake = installFakePlatform({ views: views ?? recorded.views, disk });
   ServiceRegistry.resetInstance();
   const registry = ServiceRegistry.instance;
   registry.register(CustomLogger, new CustomLogger());
@@ -54,6 +73,8 @@ function setUp() {
   registry.register(AppInfo, { version: '1.4.2' });
   const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(new FakePreferencesStore(fake.disk)));
   const cubit = new WebviewCubit(new GetUserIdUsecase(repository), new SetUserIdUsecase(repository));
+  // As the home route does: the holder reads the stored user id without being waited for.
+  unawaited(cubit.init());
   const router = new FakeRouter();
   const popupWindows = new PopupWindows();
   const Providers = ({ children }: { children: ReactNode }) => (
@@ -91,6 +112,7 @@ describe('HomePage', () => {
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
+      geolocationEnabled: true,
       documentStartScript: bridgePageScript,
     });
     expect(fake.systemBars.styles.at(-1)).toEqual({ statusBarIcons: 'dark', navigationBarIcons: 'light' });
@@ -101,6 +123,7 @@ describe('HomePage', () => {
   it('loads every requested URL once the web view exists, the same one twice included', async () => {
     const { Providers, last, cubit, fake } = setUp();
     render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
     act(() => cubit.requestUrl('https://m.homvia.example/before'));
     const page = new FakePageControl();
     act(() => last().onCreated?.(page));
@@ -117,6 +140,7 @@ describe('HomePage', () => {
   it('answers bridge calls of in-app pages only, in the page that called', async () => {
     const { Providers, last, fake } = setUp();
     render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
     const page = new FakePageControl();
     act(() => last().onCreated?.(page));
     const call = JSON.stringify({ homviaBridge: 1, id: 3, name: 'AppAlert', args: ['안녕하세요'] });
@@ -133,6 +157,7 @@ describe('HomePage', () => {
   it('answers navigations at once and launches other apps after', async () => {
     const { Providers, last, fake } = setUp();
     render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
     const { shouldStartLoad } = last();
     expect(shouldStartLoad?.({ url: 'https://m.homvia.example/list' })).toBe(true);
     expect(shouldStartLoad?.({ url: 'tel:0212345678' })).toBe(false);
@@ -150,6 +175,7 @@ describe('HomePage', () => {
   it('opens a window the page opened on the pop-up route', async () => {
     const { Providers, last, router, popupWindows } = setUp();
     render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
     act(() => last().onOpenWindow?.({ targetUrl: 'https://m.homvia.example/popup' }));
     await settle();
     expect(router.stack.at(-1)).toEqual({ name: 'modal', parameters: { modalId: '1' } });
@@ -162,6 +188,7 @@ describe('HomePage', () => {
   ])('routes the back key: it %s', async (_name, canGoBack, calls, exits) => {
     const { Providers, last } = setUp();
     render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
     const page = new FakePageControl();
     page.canGoBackAnswer = canGoBack;
     act(() => last().onCreated?.(page));
@@ -174,6 +201,7 @@ describe('HomePage', () => {
   it('leaves the back key to the router while a pop-up is open above home', async () => {
     const { Providers, last, router } = setUp();
     render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
     const page = new FakePageControl();
     act(() => last().onCreated?.(page));
     router.openRoute('modal', { modalId: '1' });
@@ -185,6 +213,7 @@ describe('HomePage', () => {
   it('registers the bridge once when the web view reports itself twice', async () => {
     const { Providers, last, fake } = setUp();
     render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
     const first = new FakePageControl();
     const second = new FakePageControl();
     act(() => last().onCreated?.(first));
@@ -194,6 +223,84 @@ describe('HomePage', () => {
     expect(first.calls).toEqual(['clearCache', 'evaluateScript']);
     expect(second.calls).toEqual([]);
     expect(fake.errorReporter.captured).toEqual([]);
+  });
+
+  describe('creates the web view once the state has read the stored user id', () => {
+    const withId = ';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$t$$dXNlci03$$Android';
+    const storedId = () => {
+      const disk = new FakeDisk();
+      disk.entries.set('USER_ID', 'user-7');
+      return disk;
+    };
+
+    it('so the user agent of its first description carries it', async () => {
+      const { Providers, webViews } = setUp({ disk: storedId() });
+      render(<HomePage fcmToken="t" />, { wrapper: Providers });
+      expect(webViews).toEqual([]);
+      await settle();
+      expect(webViews.length).toBeGreaterThan(0);
+      expect(webViews.map((props) => props.userAgent)).toEqual(webViews.map(() => withId));
+    });
+
+    it('over the Android web view, which takes its settings at its first render', async () => {
+      const { Providers, cubit } = setUp({ disk: storedId(), views: androidViews });
+      render(<HomePage fcmToken="t" />, { wrapper: Providers });
+      await settle();
+      expect(screen.getAllByTestId('native-web-view')).toHaveLength(1);
+      expect(nativeProps()).toMatchObject({ userAgent: withId, geolocationEnabled: true, setSupportMultipleWindows: true });
+      // A later state changes nothing of a web view that exists.
+      await act(() => cubit.login('someone-else'));
+      expect(nativeProps().userAgent).toBe(withId);
+    });
+  });
+
+  it('starts the push listeners on every build, so a later build registers them once allowed', async () => {
+    const { Providers, cubit, fake } = setUp();
+    fake.pushMessaging.authorization = 'notDetermined';
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    expect(fake.pushMessaging.foregroundListeners).toHaveLength(0);
+
+    fake.pushMessaging.authorization = 'authorized';
+    act(() => cubit.requestUrl());
+    await settle();
+    act(() => cubit.requestUrl());
+    await settle();
+    expect(fake.pushMessaging.foregroundListeners).toHaveLength(1);
+    expect(fake.pushMessaging.openedListeners).toHaveLength(1);
+  });
+
+  it('hands the web view the same callbacks on every build', async () => {
+    const { Providers, webViews, cubit } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    act(() => cubit.requestUrl('https://m.homvia.example/a'));
+    act(() => cubit.requestUrl('https://m.homvia.example/b'));
+    await settle();
+    expect(webViews.length).toBeGreaterThan(2);
+    const first = callbacksOf(webViews[0]!);
+    expect(Object.keys(first).sort()).toEqual(['onCreated', 'onMessage', 'onOpenWindow', 'shouldStartLoad']);
+    for (const props of webViews) {
+      const each = callbacksOf(props);
+      for (const name of Object.keys(first)) expect(each[name]).toBe(first[name]);
+    }
+  });
+
+  it('opens push targets by the navigation rule, so other sites never get the app user agent', async () => {
+    const { Providers, last, fake } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    const page = new FakePageControl();
+    act(() => last().onCreated?.(page));
+    act(() => {
+      fake.pushMessaging.openedListeners[0]?.({ data: { value1: 'https://evil.example/' } });
+      fake.localNotifications.tap(JSON.stringify({ value1: 'https://m.homvia.example/deal/7' }));
+      fake.localNotifications.tap(JSON.stringify({ value1: 'intent://x#Intent;end' }));
+    });
+    await settle();
+    expect(page.history).toEqual(['https://m.homvia.example/deal/7']);
+    expect(fake.urlLauncher.calls).toEqual(['openUrl https://evil.example/ externalApplication']);
+    expect(fake.errorReporter.messages).toEqual(['Requested URL is not a web page: intent://x#Intent;end']);
   });
 });
 
@@ -211,6 +318,9 @@ describe('ModalPage', () => {
     const props = last();
     expect(props.initialUrl).toBe('https://m.homvia.example/popup');
     expect(props.documentStartScript).toBe(closeWindowScript);
+    // Any site may open here: no position for it, and its own windows load in place.
+    expect(props.geolocationEnabled).toBe(false);
+    expect(props.supportMultipleWindows).toBe(false);
     expect(props).not.toHaveProperty('userAgent');
     expect(props.shouldStartLoad).toBeUndefined();
     expect(props.onOpenWindow).toBeUndefined();
@@ -232,6 +342,28 @@ describe('ModalPage', () => {
     fireEvent.press(screen.getByTestId('modal-close'));
     act(() => last().onMessage?.('{"homviaBridge":1}', undefined));
     expect(router.names).toEqual(['home']);
+  });
+
+  it('stays for any message other than the close, and hands the web view one callback', () => {
+    const { router, last, webViews, view, modalId } = openModal();
+    act(() => last().onMessage?.('{"homviaBridge":1,"id":1,"name":"AppAlert","args":["x"]}', 'https://m.homvia.example/popup'));
+    act(() => last().onMessage?.(JSON.stringify({ homviaWindow: 'open' }), 'https://m.homvia.example/popup'));
+    view.rerender(<ModalPage modalId={modalId} />);
+    expect(router.names).toEqual(['home', 'modal']);
+    expect(webViews.length).toBeGreaterThan(1);
+    expect(new Set(webViews.map((props) => props.onMessage)).size).toBe(1);
+  });
+
+  it('over the Android web view, turns geolocation and multiple windows off', () => {
+    const set = setUp({ views: androidViews });
+    const modalId = set.popupWindows.add({ targetUrl: 'https://pay.example.org/' });
+    render(<ModalPage modalId={modalId} />, { wrapper: set.Providers });
+    expect(nativeProps()).toMatchObject({
+      source: { uri: 'https://pay.example.org/' },
+      geolocationEnabled: false,
+      setSupportMultipleWindows: false,
+    });
+    expect(nativeProps()).not.toHaveProperty('userAgent');
   });
 
   it('forgets its window when it goes away, and shows no web view for an unknown id', () => {

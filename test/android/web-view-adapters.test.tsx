@@ -32,6 +32,7 @@ describe('the Android web view', () => {
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
+      geolocationEnabled: true,
       documentStartScript: 'window.x = 1;',
       shouldStartLoad: () => true,
     });
@@ -48,9 +49,10 @@ describe('the Android web view', () => {
     });
   });
 
-  it('leaves out what it was not given', () => {
+  it('leaves out what it was not given, and keeps geolocation off unless asked', () => {
     const { native } = renderWebView();
     const props = native();
+    expect(props.geolocationEnabled).toBe(false);
     for (const key of ['userAgent', 'setSupportMultipleWindows', 'originWhitelist', 'javaScriptCanOpenWindowsAutomatically']) {
       expect(props).not.toHaveProperty(key);
     }
@@ -97,6 +99,49 @@ describe('the Android web view', () => {
     view.unmount();
     await expect(created[0]!.goBack()).rejects.toThrow('The web view is not mounted');
     await expect(created[0]!.load({ url: 'https://m.homvia.example' })).rejects.toThrow('The web view is not mounted');
+  });
+
+  it.each([
+    ['a navigation', 'onNavigationStateChange', (canGoBack: boolean) => ({ url: 'https://m.homvia.example/a', canGoBack })],
+    ['load progress', 'onLoadProgress', (canGoBack: boolean) => ({ nativeEvent: { progress: 0.5, canGoBack } })],
+  ] as const)('learns the history from %s', async (_name, prop, event) => {
+    const { created, native } = renderWebView();
+    const control = created[0]!;
+    act(() => {
+      native()[prop]?.(event(true));
+    });
+    expect(await control.canGoBack()).toBe(true);
+    act(() => {
+      native()[prop]?.(event(false));
+    });
+    expect(await control.canGoBack()).toBe(false);
+  });
+
+  it('hands the library the same callbacks and lists on every render, which call the latest props', () => {
+    const calls: string[] = [];
+    const props = (round: string): Partial<EmbeddedWebViewProps> => ({
+      userAgent: 'ua',
+      shouldStartLoad: () => {
+        calls.push(`decide ${round}`);
+        return true;
+      },
+      onOpenWindow: () => calls.push(`window ${round}`),
+      onMessage: () => calls.push(`message ${round}`),
+      onCreated: () => calls.push(`created ${round}`),
+    });
+    const { view, all, native } = renderWebView(props('first'));
+    const before = { ...native() };
+    view.rerender(<AndroidEmbeddedWebView {...all} {...props('second')} />);
+    view.rerender(<AndroidEmbeddedWebView {...all} {...props('third')} />);
+    const after = native();
+    const shared = Object.keys(before).filter((key) => typeof before[key] === 'function' || typeof before[key] === 'object');
+    expect(shared).toEqual(expect.arrayContaining(['onShouldStartLoadWithRequest', 'onOpenWindow', 'onMessage', 'onNavigationStateChange', 'onLoadProgress', 'originWhitelist']));
+    expect(shared.filter((key) => after[key] !== before[key])).toEqual([]);
+
+    after.onShouldStartLoadWithRequest?.({ url: 'https://m.homvia.example/' });
+    after.onOpenWindow?.({ nativeEvent: { targetUrl: 'https://m.homvia.example/w' } });
+    after.onMessage?.({ nativeEvent: { data: 'x', url: 'https://m.homvia.example/' } });
+    expect(calls).toEqual(['created first', 'decide third', 'window third', 'message third']);
   });
 
   it('passes navigations, windows and messages on in the app terms', () => {
@@ -162,10 +207,15 @@ describe('the other Android adapters', () => {
     expect(show).toHaveBeenCalledWith('위치정보를 활성화 해주세요.', 0, 80);
   });
 
-  it('set dark status-bar icons and light navigation buttons', () => {
-    new ExpoSystemBars().setOverlayStyle({ statusBarIcons: 'dark', navigationBarIcons: 'light' });
+  // expo-navigation-bar's NavigationBarModule.kt: style "dark" gives a light background
+  // with dark buttons, so the style names the buttons' colour.
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+  ] as const)('set %s navigation buttons with the style of that name', (buttons, style) => {
+    new ExpoSystemBars().setOverlayStyle({ statusBarIcons: 'dark', navigationBarIcons: buttons });
     expect(setStatusBarStyle).toHaveBeenCalledWith('dark');
-    expect(NavigationBar.setStyle).toHaveBeenCalledWith('dark');
+    expect(NavigationBar.setStyle).toHaveBeenCalledWith(style);
   });
 
   it('keep content inside the insets and paint the strip under it', () => {

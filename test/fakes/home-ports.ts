@@ -77,10 +77,14 @@ export class FakeSystemBars implements SystemBars {
 
 /** A route stack of names; the bottom route never closes. */
 export class FakeRouter implements Router {
-  readonly stack: { name: RouteName; parameters?: Readonly<Record<string, string>> }[] = [{ name: 'home' }];
+  readonly stack: { name: RouteName; parameters?: Readonly<Record<string, string>>; extra?: unknown }[];
 
-  showRoute(name: RouteName): void {
-    this.stack.splice(0, this.stack.length, { name });
+  constructor(start: RouteName = 'home') {
+    this.stack = [{ name: start }];
+  }
+
+  showRoute(name: RouteName, extra?: unknown): void {
+    this.stack.splice(0, this.stack.length, { name, extra });
   }
 
   openRoute(name: RouteName, pathParameters: Readonly<Record<string, string>>): void {

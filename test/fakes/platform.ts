@@ -3,7 +3,9 @@ import type { AppInfo } from '../../src/platform/app-info';
 import type { HttpClient } from '../../src/platform/http-client';
 import { installPlatform, uninstallPlatform, type Platform, type PlatformViews } from '../../src/platform/platform';
 import type { Toolkit } from '../../src/platform/toolkit';
+import { DialogStack } from '../../src/presentation/common/dialog-stack';
 import { FakeErrorReporter } from './error-reporter';
+import { FakeImageAssets } from './image-assets';
 import { FakeLocationService, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher } from './home-ports';
 import { FakeLocalNotifications } from './local-notifications';
 import { FakeDisk, FakePreferencesStore } from './preferences-store';
@@ -19,6 +21,13 @@ export class FakeToolkit implements Toolkit {
 
   ensureInitialized(): void {
     this.log.push('toolkit.ensureInitialized');
+  }
+
+  startupFailure: string | undefined;
+
+  showStartupFailure(message: string): void {
+    this.log.push('toolkit.showStartupFailure');
+    this.startupFailure = message;
   }
 
   runApp(root: ComponentType): void {
@@ -50,6 +59,8 @@ export class FakePlatform implements Platform {
   readonly urlLauncher = new FakeUrlLauncher();
   readonly toastDisplay = new FakeToastDisplay();
   readonly systemBars = new FakeSystemBars();
+  readonly dialogs = new DialogStack();
+  readonly imageAssets = new FakeImageAssets();
   readonly views: PlatformViews;
   readonly disk: FakeDisk;
   readonly stores: FakePreferencesStore[] = [];
@@ -63,7 +74,12 @@ export class FakePlatform implements Platform {
     this.disk = options.disk ?? new FakeDisk();
     this.version = version;
     this.httpClientFactory = options.createHttpClient;
-    this.views = options.views ?? { EmbeddedWebView: () => null, SafeArea: () => null };
+    this.views = options.views ?? {
+      EmbeddedWebView: () => null,
+      SafeArea: () => null,
+      VectorImage: () => null,
+      DialogLayer: () => null,
+    };
     this.deviceInfo = {
       androidInfo: async () => {
         this.log.push('deviceInfo.androidInfo');

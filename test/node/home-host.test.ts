@@ -1,5 +1,6 @@
 import { Environment } from '../../src/config/environment';
 import { CustomLogger, Logger } from '../../src/custom-logger';
+import { PushListeners } from '../../src/core/firebase';
 import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
 import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
 import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
@@ -22,9 +23,11 @@ import {
   FakeRouter,
   FakeSystemBars,
   FakeToastDisplay,
+  FakePageControl,
   FakeUrlLauncher,
   FakeWebViewControl,
 } from '../fakes/home-ports';
+import { FakeLocalNotifications } from '../fakes/local-notifications';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { bridgeHandlerNames } from '../support/bridge';
@@ -35,7 +38,11 @@ const settle = async () => {
   for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-function homeHost({ fcmToken = 'fcm-token', disk = new FakeDisk() } = {}) {
+function homeHost({
+  fcmToken = 'fcm-token',
+  disk = new FakeDisk(),
+  startPushListeners,
+}: { fcmToken?: string; disk?: FakeDisk; startPushListeners?: (cubit: WebviewCubit) => Promise<void> } = {}) {
   const store = new FakePreferencesStore(disk);
   const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(store));
   const reported: unknown[] = [];
@@ -60,6 +67,7 @@ function homeHost({ fcmToken = 'fcm-token', disk = new FakeDisk() } = {}) {
     logger,
     inAppDomains: domains,
     reportError: (error) => reported.push(error),
+    startPushListeners,
   });
   const control = new FakeWebViewControl();
   const logged = () => debugLines.filter((line) => line.startsWith('│ ') && !/^│ \d{4}-/.test(line)).map((line) => line.slice(2));
@@ -95,6 +103,7 @@ describe('the user agent', () => {
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
+      geolocationEnabled: true,
     });
   });
 
@@ -103,6 +112,33 @@ describe('the user agent', () => {
     host._initStatusBar();
     expect(systemBars.styles).toEqual([lightPageOverlayStyle]);
     expect(lightPageOverlayStyle).toEqual({ statusBarIcons: 'dark', navigationBarIcons: 'light' });
+  });
+});
+
+
+describe('the creation settings', () => {
+  it('wait for the state that read the stored user id, then stay as they were made', async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('USER_ID', 'user-7');
+    const { host, cubit } = homeHost({ disk });
+    expect(cubit.state.isInitial).toBe(true);
+    expect(host.creationOptions(cubit.state)).toBeUndefined();
+
+    await cubit.init();
+    const options = host.creationOptions(cubit.state);
+    expect(options?.userAgent).toBe(';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$fcm-token$$dXNlci03$$Android');
+    await cubit.login('someone-else');
+    cubit.requestUrl('https://m.homvia.example/a');
+    expect(host.creationOptions(cubit.state)).toBe(options);
+  });
+
+  it('are made from any state an operation emitted, a cleared user id included', async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('USER_ID', '');
+    const { host, cubit } = homeHost({ disk });
+    await cubit.init();
+    expect(cubit.state.isInitial).toBe(false);
+    expect(host.creationOptions(cubit.state)?.userAgent).toBe(';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$fcm-token$$$$Android');
   });
 });
 
@@ -152,6 +188,65 @@ describe('requested URLs', () => {
   it('are loaded in their parsed form', () => {
     const { host } = homeHost();
     expect(host._getUrlRequest({ url: 'HTTPS://M.Homvia.Example/a b' })).toEqual({ url: 'https://m.homvia.example/a%20b' });
+  });
+});
+
+
+describe('push targets', () => {
+  // [what it is, value1, loaded in the home web view, launched, refused]
+  const targets: [string, string, string[], string[], boolean][] = [
+    ['an in-app https page', 'https://m.homvia.example/deal/1', ['https://m.homvia.example/deal/1'], [], false],
+    ['a page of a portal', 'https://m.naver.com/x', ['https://m.naver.com/x'], [], false],
+    ['no URL', '', ['https://m.homvia.example'], [], false],
+    ['another site', 'https://evil.example/', [], ['openUrl https://evil.example/ externalApplication'], false],
+    ['an in-app page over plain http', 'http://m.homvia.example/a', [], ['openUrl http://m.homvia.example/a externalApplication'], false],
+    ['the bare domain', 'https://homvia.example/', [], ['openUrl https://homvia.example/ externalApplication'], false],
+    ['a domain followed by more labels', 'https://m.homvia.example.evil.net/', [], ['openUrl https://m.homvia.example.evil.net/ externalApplication'], false],
+    ['a telephone link', 'tel:0212345678', [], [], true],
+    ['a script', 'javascript:alert(document.cookie)', [], [], true],
+    ['an intent', 'intent://m.homvia.example/#Intent;scheme=https;end', [], [], true],
+    ['a file', 'file:///data/data/com.quenlo.homvia/shared_prefs/x.xml', [], [], true],
+    ['text that is no URL', 'not a url', [], [], true],
+  ];
+  type Tap = (world: { messaging: FakePushMessaging; notifications: FakeLocalNotifications; listeners: PushListeners; cubit: WebviewCubit }, data: Record<string, string>) => Promise<void>;
+  const taps: [string, Tap][] = [
+    ['the message that started the app', async ({ messaging, listeners, cubit }, data) => {
+      messaging.pendingInitialMessage = { data };
+      await listeners.run(cubit);
+    }],
+    ['an opened message', async ({ messaging, listeners, cubit }, data) => {
+      await listeners.run(cubit);
+      messaging.openedListeners[0]?.({ data });
+    }],
+    ['a tapped notification', async ({ notifications, listeners, cubit }, data) => {
+      await listeners.run(cubit);
+      notifications.tap(JSON.stringify(data));
+    }],
+  ];
+  const cases = taps.flatMap(([tap, run]) => targets.map(([name, url, loaded, launched, refused]) => [tap, name, run, url, loaded, launched, refused] as const));
+
+  it.each(cases)('from %s: %s', async (_tap, _name, tap, url, loaded, launched, refused) => {
+    const { host, cubit, control, urlLauncher, pushMessaging, reported } = homeHost();
+    host.onCreated(control);
+    cubit.subscribe((state) => host.onState(state));
+    const notifications = new FakeLocalNotifications();
+    const listeners = new PushListeners(() => ({ messaging: pushMessaging, notifications, logger: new CustomLogger() }));
+    await tap({ messaging: pushMessaging, notifications, listeners, cubit }, { value1: url });
+    await settle();
+    expect(control.history).toEqual(loaded);
+    expect(urlLauncher.calls).toEqual(launched);
+    expect(reported).toHaveLength(refused ? 1 : 0);
+    if (refused) expect(reported[0]).toBeInstanceOf(UnloadableUrlError);
+  });
+
+  it('open the browser before the web view exists too, and load nothing', async () => {
+    const { host, cubit, urlLauncher } = homeHost();
+    cubit.subscribe((state) => host.onState(state));
+    cubit.requestUrl('https://evil.example/');
+    cubit.requestUrl('https://m.homvia.example/a');
+    await settle();
+    expect(urlLauncher.calls).toEqual(['openUrl https://evil.example/ externalApplication']);
+    expect(host.webViewControl).toBeUndefined();
   });
 });
 
@@ -272,6 +367,50 @@ describe('the back key', () => {
     expect(control.calls).toEqual(calls);
   });
 
+  describe('as the screen gets it', () => {
+    it('is left to the router while a pop-up is above home', async () => {
+      const { host, control, router } = homeHost();
+      host.onCreated(control);
+      router.openRoute('modal', { modalId: '1' });
+      const exit = jest.fn();
+      expect(host.onBackKey(exit)).toBe(false);
+      await settle();
+      expect(control.calls).toEqual([]);
+      expect(exit).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['steps back in the web history', true, ['canGoBack', 'goBack'], 0],
+      ['leaves the app without history', false, ['canGoBack'], 1],
+      ['leaves the app when the web view cannot tell', undefined, ['canGoBack'], 1],
+    ])('%s', async (_name, canGoBack, calls, exits) => {
+      const { host, control } = homeHost();
+      host.onCreated(control);
+      control.canGoBackAnswer = canGoBack;
+      const exit = jest.fn();
+      expect(host.onBackKey(exit)).toBe(true);
+      await settle();
+      expect(control.calls).toEqual(calls);
+      expect(exit).toHaveBeenCalledTimes(exits);
+    });
+
+    it('leaves the app before the web view exists, and reports a failed history question', async () => {
+      const { host, control, reported } = homeHost();
+      const exit = jest.fn();
+      expect(host.onBackKey(exit)).toBe(true);
+      await settle();
+      expect(exit).toHaveBeenCalledTimes(1);
+
+      host.onCreated(control);
+      const failure = new Error('no history');
+      control.canGoBack = () => Promise.reject(failure);
+      expect(host.onBackKey(exit)).toBe(true);
+      await settle();
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(reported).toEqual([failure]);
+    });
+  });
+
   it('steps back from the page only when there is history', async () => {
     const { host, control } = homeHost();
     await host._clickBackButton();
@@ -365,6 +504,65 @@ describe('the creation callback', () => {
     host._requestUrl('https://m.homvia.example/a');
     expect(host.webViewControl).toBeUndefined();
     expect(control.calls).toEqual([]);
+  });
+});
+
+
+describe('the platform web view', () => {
+  const call = (id: number, name: string, ...args: unknown[]) => JSON.stringify({ homviaBridge: 1, id, name, args });
+  const answer = (id: number) => `window.HomviaBridge && window.HomviaBridge._resolve(${id}, "null");`;
+
+  it('gets one bridge over the first page it reports, answering in-app pages only', async () => {
+    const { host, toastDisplay, reported } = homeHost();
+    host.webViewEvents.onMessage(call(1, 'AppAlert', 'too early'), 'https://m.homvia.example/');
+    const first = new FakePageControl();
+    const second = new FakePageControl();
+    host.webViewEvents.onCreated(first);
+    host.webViewEvents.onCreated(second);
+    host.webViewEvents.onMessage(call(2, 'AppAlert', '안녕하세요'), 'https://m.homvia.example/');
+    host.webViewEvents.onMessage(call(3, 'AppAlert', 'phish'), 'https://evil.example/');
+    host.webViewEvents.onMessage('not a bridge call', 'https://m.homvia.example/');
+    await settle();
+    expect(toastDisplay.shown).toEqual(['안녕하세요']);
+    // Each call is answered in the first page, the refused one too.
+    expect([...first.evaluated].sort()).toEqual([answer(2), answer(3)]);
+    expect(second.calls).toEqual([]);
+    expect(host.webViewControl).toBeDefined();
+    expect(reported).toEqual([]);
+  });
+
+  it('is handed callbacks made once, which reach the host', async () => {
+    const { host, router, urlLauncher } = homeHost();
+    const events = host.webViewEvents;
+    expect(Object.isFrozen(events)).toBe(true);
+    expect(host.webViewEvents).toBe(events);
+    expect(events.shouldStartLoad({ url: 'https://m.homvia.example/a' })).toBe(true);
+    expect(events.shouldStartLoad({ url: 'https://www.example.org/' })).toBe(false);
+    events.onOpenWindow({ targetUrl: 'https://m.homvia.example/popup' });
+    await settle();
+    expect(router.stack.at(-1)).toEqual({ name: 'modal', parameters: { modalId: '1' } });
+    expect(urlLauncher.calls).toEqual(['openUrl https://www.example.org/ externalApplication']);
+  });
+});
+
+describe('every build', () => {
+  it('sets the bars and starts the push listeners with the web view state, each time', async () => {
+    const started: WebviewCubit[] = [];
+    const failure = new Error('no push');
+    let fail = false;
+    const { host, cubit, systemBars, reported } = homeHost({
+      startPushListeners: async (holder) => {
+        started.push(holder);
+        if (fail) throw failure;
+      },
+    });
+    host.onBuild();
+    fail = true;
+    host.onBuild();
+    await settle();
+    expect(started).toEqual([cubit, cubit]);
+    expect(systemBars.styles).toEqual([lightPageOverlayStyle, lightPageOverlayStyle]);
+    expect(reported).toEqual([failure]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createServer as createTcpServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { BaseResponse } from '../../src/core/base-response';
 import type { DataState } from '../../src/core/data-state';
 import { HomviaApiServiceImpl } from '../../src/data/datasources/remote/homvia-api-service-impl';
@@ -26,20 +26,20 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** Asks the intro use case once against `host`, counting how often each client is closed. */
-async function askIntro(host: string = server.host) {
+async function askIntro(host: string = server.host, deadlineMs?: number) {
   const closes: number[] = [];
   const createClient = (): HttpClient => {
     const client = new NodeFetchHttpClient({ ca: server.certificate });
     const index = closes.push(0) - 1;
     return {
-      get: (url) => client.get(url),
+      get: (url, options) => client.get(url, options),
       close: () => {
         closes[index] += 1;
         client.close();
       },
     };
   };
-  const service = new HomviaApiServiceImpl({ apiHost: host, webHost: host }, createClient);
+  const service = new HomviaApiServiceImpl({ apiHost: host, webHost: host }, createClient, deadlineMs);
   const useCase = new GetIntroUsecase(new HomviaRepository(service));
   const pending = useCase.call(request);
   return { pending, closes, uri: `https://${host}?${query}` };
@@ -78,6 +78,31 @@ describe('intro request on the wire', () => {
     });
     expect(method).toBe('GET');
     expect(server.requestTargets).toEqual([`/?${query}`]);
+  });
+});
+
+describe('intro request and the answers it must not keep', () => {
+  it('sends no cookie, keeps none the answer sets, and asks again although the answer may be cached', async () => {
+    server.requestHeaders.length = 0;
+    const handler = reply(200, json, '{}');
+    const states = [];
+    for (let call = 0; call < 2; call++) {
+      states.push(
+        (
+          await answer((incoming, response) => {
+            response.setHeader('Set-Cookie', 'session=s1; Path=/; Max-Age=3600');
+            response.setHeader('Cache-Control', 'public, max-age=3600');
+            handler(incoming, response);
+          })
+        ).state,
+      );
+    }
+    expect(states.map((state) => state.error)).toEqual([undefined, undefined]);
+    expect(server.requestHeaders).toHaveLength(2);
+    for (const headers of server.requestHeaders) {
+      expect(headers.cookie).toBeUndefined();
+      expect(headers['cache-control']).toBe('no-cache, no-store');
+    }
   });
 });
 
@@ -141,6 +166,21 @@ describe('intro answers', () => {
   });
 });
 
+describe('intro answers nested deeper than any call stack', () => {
+  function nested(depth: number, open: string, close: string, inner: string): string {
+    return `${open.repeat(depth)}${inner}${close.repeat(depth)}`;
+  }
+
+  it.each<[string, string, string]>([
+    ['lists', nested(10_000, '[', ']', ''), nested(10_000, '[', ']', '')],
+    ['lists, far deeper', nested(100_000, '[', ']', '1'), nested(100_000, '[', ']', '1')],
+    ['maps', nested(20_000, '{"a":', '}', 'null'), nested(20_000, '{a: ', '}', 'null')],
+  ])('a model failure with %s gives Failed with the whole answer', async (_name, inner, text) => {
+    const { state } = await answer(reply(200, json, `{"result_code":0,"x":${inner}}`));
+    expect(failure(state)).toBe(`response model parsing fail {result_code: 0, x: ${text}}`);
+  });
+});
+
 describe('intro transport failures', () => {
   it('a refused connection fails with the full URI and the failure, and closes the client', async () => {
     const closed = createTcpServer();
@@ -169,6 +209,91 @@ describe('intro transport failures', () => {
     const result = await service.intro(1, '1.0.0', 'id');
     expect(result.isValue).toBe(false);
     expect(result.error.message).toMatch(/^https:\/\/127\.0\.0\.1:\d+\?func=init.* TypeError: fetch failed/);
+  });
+
+  // Whatever a client rejects with, the result carries the URI and some text for it.
+  it.each<[string, unknown, string]>([
+    ['an object without a prototype', Object.create(null), '{}'],
+    ['an error-shaped object without a prototype', Object.assign(Object.create(null) as object, { name: 'IOException', message: 'reset' }), 'IOException: reset'],
+    ['a text', 'socket closed', 'socket closed'],
+    ['nothing', undefined, 'undefined'],
+    ['an object whose fields throw', { get name(): string { throw new Error('no name'); } }, 'the request failed without a readable reason'],
+  ])('a client rejecting with %s gives Failed with a failure text', async (_name, rejection, text) => {
+    let closed = 0;
+    const service = new HomviaApiServiceImpl({ apiHost: 'api.homvia.example', webHost: 'm.homvia.example' }, () => ({
+      get: () => Promise.reject(rejection),
+      close: () => {
+        closed += 1;
+      },
+    }));
+    const state = await new GetIntroUsecase(new HomviaRepository(service)).call(request);
+    expect(failure(state)).toBe(`https://api.homvia.example?${query} ${text}`);
+    expect(closed).toBe(1);
+  });
+
+  it('gives every request 20 s for the whole exchange unless told otherwise', async () => {
+    const asked: unknown[] = [];
+    const service = new HomviaApiServiceImpl({ apiHost: 'api.homvia.example', webHost: 'm.homvia.example' }, () => ({
+      get: async (_url, options) => {
+        asked.push(options);
+        return { status: 204, header: () => undefined, body: new Uint8Array() };
+      },
+      close: () => undefined,
+    }));
+    await service.intro(1, '1.0.0', 'id');
+    expect(asked).toEqual([{ deadlineMs: 20_000 }]);
+  });
+
+  describe('under a deadline for the whole exchange', () => {
+    const deadlineMs = 400;
+    const timeOut = 'TimeoutError: the time ran out: no complete answer within 0.4 s';
+    let timer: ReturnType<typeof setInterval> | undefined;
+    afterEach(() => {
+      clearInterval(timer);
+      server.dropConnections();
+    });
+
+    async function timesOut(host: string = server.host) {
+      const { pending, closes, uri } = await askIntro(host, deadlineMs);
+      expect(failure(await pending)).toBe(`${uri} ${timeOut}`);
+      expect(closes).toEqual([1]);
+    }
+
+    // A break in the deadline would wait for ever; the short test time-out turns that into a failure.
+    it('fails a server that accepts the connection and never says a word', async () => {
+      const sockets: Socket[] = [];
+      const silent = createTcpServer((socket) => sockets.push(socket));
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      try {
+        await timesOut(`127.0.0.1:${(silent.address() as AddressInfo).port}`);
+        expect(sockets).toHaveLength(1);
+      } finally {
+        sockets.forEach((socket) => socket.destroy());
+        await new Promise((resolve) => silent.close(resolve));
+      }
+    }, 10_000);
+
+    it.each<[string, Handler]>([
+      ['reads the request and never answers', () => undefined],
+      [
+        'stalls in the middle of the body',
+        (_incoming, response) => {
+          response.writeHead(200, { 'Content-Type': json, 'Content-Length': '100' });
+          response.write('{"result":');
+        },
+      ],
+      [
+        'keeps sending the body a byte at a time without end',
+        (_incoming, response) => {
+          response.writeHead(200, { 'Content-Type': json });
+          response.write('{"result":"');
+          timer = setInterval(() => response.write(' '), 20);
+        },
+      ],
+    ])('fails a server that %s', async (_name, handler) => {
+      server.handler = handler;
+      await timesOut();
+    }, 10_000);
   });
 
   it('a server that never answers keeps the request open until the connection drops', async () => {

@@ -147,6 +147,46 @@ describe('body charset', () => {
     expect(decodingFor(header)).toBe(decoding);
   });
 
+  const asciiNames = [
+    'us-ascii',
+    'ascii',
+    'csascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'us',
+  ];
+  // Quoted, since ":" may not stand in a bare parameter value.
+  it.each(asciiNames.flatMap((name) => [name, name.toUpperCase()]))('the charset %s is ASCII', (name) => {
+    expect(decodingFor(`text/plain; charset="${name}"`)).toBe('ascii');
+  });
+
+  // Names that only resemble a table entry fall through to Latin-1.
+  it.each(['usa', 'u', 'us-ascii-1', 'ascii7', 'cp-367', 'utf8', 'utf-16', 'iso-8859-1', 'windows-1252'])(
+    'the charset %s is Latin-1',
+    (name) => {
+      expect(decodingFor(`text/plain; charset=${name}`)).toBe('latin-1');
+    },
+  );
+
+  it('takes every byte up to 127 as ASCII and refuses 128', () => {
+    const ascii = Uint8Array.from({ length: 128 }, (_, byte) => byte);
+    expect(decodeBody('text/plain; charset=us', ascii)).toBe(String.fromCharCode(...ascii));
+    expect(() => decodeBody('text/plain; charset=us', Uint8Array.of(0x41, 0x80))).toThrow(/byte 128 at offset 1/);
+    expect(() => decodeBody('text/plain; charset=ascii', Uint8Array.of(0xff))).toThrow(/byte 255 at offset 0/);
+  });
+
+  it('reads each byte as the code point of the same number in Latin-1, 0x80-0x9F included', () => {
+    const bytes = Uint8Array.from({ length: 256 }, (_, byte) => byte);
+    const text = decodeBody('text/plain; charset=iso-8859-1', bytes);
+    expect([...text].map((char) => char.charCodeAt(0))).toEqual([...bytes]);
+    expect(decodeBody(undefined, bytes)).toBe(text);
+  });
+
   it('fails on an unreadable header, malformed UTF-8 and non-ASCII bytes', () => {
     expect(() => decodingFor('text/html; charset')).toThrow(/unreadable Content-Type/);
     expect(() => decodeBody('text/plain; charset=utf-8', Uint8Array.of(0x7b, 0xff))).toThrow(/not valid UTF-8/);

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
@@ -139,6 +139,37 @@ describe('JSON file store on disk', () => {
 
     expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ USER_ID: 'user-19' });
     expect(await readdir(join(dir, 'nested'))).toEqual(['preferences.json']);
+  });
+
+  it('keeps the file whole when two stores write to it at once', async () => {
+    const path = join(dir, 'preferences.json');
+    const [first, second] = [await JsonFilePreferencesStore.open(path), await JsonFilePreferencesStore.open(path)];
+    const writes: Array<Promise<boolean>> = [];
+    for (let i = 0; i < 30; i++) {
+      writes.push(first.setString('USER_ID', `user-${i}`), second.setString('FCM_TOKEN', `token-${i}`));
+    }
+
+    expect(await Promise.all(writes)).toEqual(writes.map(() => true));
+    // Each store writes its own view, so the file is one of the two last snapshots, never a mix.
+    expect([{ USER_ID: 'user-29' }, { FCM_TOKEN: 'token-29' }]).toContainEqual(JSON.parse(await readFile(path, 'utf8')));
+    expect(await readdir(dir)).toEqual(['preferences.json']);
+  });
+
+  it('answers false for a write that cannot reach the disk, keeps it in memory and writes on after it', async () => {
+    const path = join(dir, 'preferences.json');
+    const store = await JsonFilePreferencesStore.open(path);
+    // A directory where the file belongs makes the rename fail.
+    await mkdir(join(path, 'in-the-way'), { recursive: true });
+
+    expect(await store.setString('USER_ID', 'user-1')).toBe(false);
+    expect(await store.setBool('IS_FIRST_LAUNCH', false)).toBe(false);
+    expect(store.getString('USER_ID')).toBe('user-1');
+    await store.flushed();
+    expect(await readdir(dir)).toEqual(['preferences.json']);
+
+    await rm(path, { recursive: true });
+    expect(await store.setString('FCM_TOKEN', 'token-1')).toBe(true);
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ USER_ID: 'user-1', IS_FIRST_LAUNCH: false, FCM_TOKEN: 'token-1' });
   });
 
   it('refuses to open a damaged file instead of starting over empty', async () => {

@@ -1,6 +1,7 @@
 import { CustomLogger } from '../../src/custom-logger';
 import {
   _backgroundMessageHandler,
+  _fcmListener,
   _initFcm,
   _requestNotificationPermission,
   _showLocalNotification,
@@ -16,6 +17,7 @@ import { GetFcmTokenUsecase } from '../../src/domain/usecases/get-fcm-token-usec
 import { SetFcmTokenUsecase } from '../../src/domain/usecases/set-fcm-token-usecase';
 import type { NotificationAuthorization, PushMessage } from '../../src/platform/push-messaging';
 import { uninstallPlatform } from '../../src/platform/platform';
+import { ServiceRegistry } from '../../src/core/service-registry';
 import { FakeLocalNotifications } from '../fakes/local-notifications';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { FakePreferencesStore } from '../fakes/preferences-store';
@@ -28,12 +30,15 @@ class RecordingCubit {
   }
 }
 
+// The fixed clock of every push world.
+const clockTime = 1_700_000_123_000;
+
 function pushWorld(authorization: NotificationAuthorization = 'authorized') {
   const log: string[] = [];
   const messaging = new FakePushMessaging(log);
   messaging.authorization = authorization;
   const notifications = new FakeLocalNotifications(log);
-  const listeners = new PushListeners(() => ({ messaging, notifications, logger: new CustomLogger() }));
+  const listeners = new PushListeners(() => ({ messaging, notifications, logger: new CustomLogger(), now: () => clockTime }));
   return { log, messaging, notifications, listeners };
 }
 
@@ -152,7 +157,7 @@ describe('push listeners', () => {
   it('show a foreground message with the agreed options and its data as payload', async () => {
     const { listeners, messaging, notifications } = pushWorld();
     await listeners.run(new RecordingCubit());
-    const incoming = message({ value1: 'https://m.homvia.example/n', kind: '공지' }, { title: '새 매물', body: '확인하세요' });
+    const incoming = { ...message({ value1: 'https://m.homvia.example/n', kind: '공지' }, { title: '새 매물', body: '확인하세요' }), sentTime: 1_700_000_000_000 };
     messaging.foregroundListeners[0](incoming);
     messaging.foregroundListeners[0]({ ...incoming, data: { ...incoming.data } });
     messaging.foregroundListeners[0](message({ value1: 'x' }));
@@ -164,9 +169,20 @@ describe('push listeners', () => {
       id: notificationId(incoming),
       title: '새 매물',
       body: '확인하세요',
-      options: { channelId: 'homvia', channelName: 'homvia_fcm_channel' },
+      options: { channelId: 'homvia', channelName: 'homvia_fcm_channel', showTimestamp: true, timestamp: 1_700_000_000_000 },
       payload: '{"value1":"https://m.homvia.example/n","kind":"공지"}',
     });
+  });
+
+  it('show the time of posting: when the message was sent, or now when it does not say', async () => {
+    const { listeners, messaging, notifications } = pushWorld();
+    await listeners.run(new RecordingCubit());
+    messaging.foregroundListeners[0]({ ...message({}, { title: 'sent' }, 'm-1'), sentTime: 1_600_000_000_000 });
+    messaging.foregroundListeners[0](message({}, { title: 'unsaid' }, 'm-2'));
+    expect(notifications.posts.map((post) => [post.title, post.options.showTimestamp, post.options.timestamp])).toEqual([
+      ['sent', true, 1_600_000_000_000],
+      ['unsaid', true, clockTime],
+    ]);
   });
 
   it('a failed set-up registers nothing, so a later build tries again', async () => {
@@ -236,6 +252,31 @@ describe('push listeners over the installed platform', () => {
     fake = installFakePlatform();
   });
   afterEach(() => uninstallPlatform());
+
+  it('register once per process, however often the home screen starts them', async () => {
+    ServiceRegistry.resetInstance();
+    ServiceRegistry.instance.register(CustomLogger, new CustomLogger());
+    const cubit = new RecordingCubit();
+    await _fcmListener(cubit);
+    await _fcmListener(cubit);
+    expect(fake.pushMessaging.foregroundListeners).toHaveLength(1);
+    expect(fake.pushMessaging.openedListeners).toHaveLength(1);
+
+    // A new process has its own platform, and registers again.
+    const next = installFakePlatform();
+    await _fcmListener(cubit);
+    expect(next.pushMessaging.foregroundListeners).toHaveLength(1);
+    expect(fake.pushMessaging.foregroundListeners).toHaveLength(1);
+  });
+
+  it('fail by a rejected promise when there is no platform', async () => {
+    uninstallPlatform();
+    let run: Promise<void> | undefined;
+    expect(() => {
+      run = _fcmListener(new RecordingCubit());
+    }).not.toThrow();
+    await expect(run).rejects.toThrow('No platform is installed');
+  });
 
   it('report a failed foreground display instead of dropping it', async () => {
     fake.localNotifications.showNotification = () => Promise.reject(new Error('display refused'));

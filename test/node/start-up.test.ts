@@ -64,10 +64,12 @@ describe('start-up', () => {
       'packageInfo',
       'openPreferences',
       'errorReporter.start',
+      'errorReporter.wrapRoot',
       'toolkit.runApp',
     ]);
     expect(namesAtRun).toEqual(registrations);
     expect(fake.toolkit.root).toBe(App);
+    expect(fake.errorReporter.fallbackMessage).toBeTruthy();
     expect(fake.errorReporter.options).toEqual({
       dsn: 'https://key@o1.ingest.example/2',
       tracesSampleRate: 1.0,
@@ -122,13 +124,21 @@ describe('start-up', () => {
     expect(registry.lookup(CustomLogger).enableLogging).toBe(false);
   });
 
-  it('stops before the app when a step fails, and reports nothing since the reporter is not running', async () => {
+  it('stops before the app when a step fails, names the step, and reports nothing since the reporter is not running', async () => {
     fake.deviceInfo.androidInfo = async () => {
       throw new Error('no device information');
     };
-    await expect(baseMain({ app: App })).rejects.toThrow('no device information');
+    const failure = baseMain({ app: App });
+    await expect(failure).rejects.toThrow('no device information');
+    await expect(failure).rejects.toMatchObject({ name: 'StartupError', step: '_initEnv' });
     expect(fake.log).not.toContain('toolkit.runApp');
     expect(fake.errorReporter.captured).toEqual([]);
+  });
+
+  it('completes only once the reporter has run the app, however long its own start takes', async () => {
+    fake.errorReporter.startDelayMs = 20;
+    await baseMain({ app: App });
+    expect(fake.log.slice(-2)).toEqual(['errorReporter.wrapRoot', 'toolkit.runApp']);
   });
 });
 

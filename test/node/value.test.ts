@@ -49,4 +49,40 @@ describe('value helper', () => {
     expect(String(new Pair(new Pair(1, true), ''))).toBe('Pair(first: Pair(first: 1, second: true), second: )');
     expect(textOf({ a: [1, null], b: { c: 'd' } })).toBe('{a: [1, null], b: {c: d}}');
   });
+
+  it.each<[string, unknown, string]>([
+    ['an empty list and map', [[], {}], '[[], {}]'],
+    ['members in order with texts unquoted', { b: 'x y', a: [true, false, -1.5, 0] }, '{b: x y, a: [true, false, -1.5, 0]}'],
+    ['a model inside a map', { m: new Pair('a') }, '{m: Pair(first: a, second: null)}'],
+    ['a map without a prototype', Object.assign(Object.create(null) as object, { code: 'E_FAIL' }), '{code: E_FAIL}'],
+    ['the same list twice', ((list) => [list, list])([1]), '[[1], [1]]'],
+  ])('writes %s', (_name, value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+
+  // Server data can nest far deeper than any call stack; the text form must not use one level per level.
+  it.each([
+    ['lists', 100_000, (inner: string) => `[${inner}]`, (inner: string) => `[${inner}]`],
+    ['maps', 100_000, (inner: string) => `{"a":${inner}}`, (inner: string) => `{a: ${inner}}`],
+    ['lists and maps', 50_000, (inner: string) => `[{"k":${inner}},1]`, (inner: string) => `[{k: ${inner}}, 1]`],
+  ])('writes %s nested %i deep', (_name, depth, wrapJson, wrapText) => {
+    let json = '0';
+    let text = '0';
+    for (let level = 0; level < depth; level++) {
+      json = wrapJson(json);
+      text = wrapText(text);
+    }
+    expect(textOf(JSON.parse(json))).toBe(text);
+  });
+
+  it('never throws, whatever it is given', () => {
+    const cyclic: unknown[] = [1];
+    cyclic.push(cyclic);
+    expect(textOf(cyclic)).toBe('[1, ...]');
+    const noText = Object.create(Object.create(null) as object) as object;
+    expect(typeof textOf(noText)).toBe('string');
+    const throwing = { toString: () => { throw new Error('no text'); } };
+    expect(typeof textOf([throwing])).toBe('string');
+    expect(textOf(Symbol('s'))).toBe('Symbol(s)');
+  });
 });

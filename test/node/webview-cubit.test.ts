@@ -58,8 +58,13 @@ describe('WebviewCubit', () => {
     const { cubit, store, fields } = homeHolder();
     cubit.requestUrl('https://m.homvia.example/list');
     const writesBeforeEmit: number[] = [];
-    cubit.subscribe(() => writesBeforeEmit.push(store.writes.length));
+    const onDiskAtEmit: Array<string | boolean | undefined> = [];
+    cubit.subscribe(() => {
+      writesBeforeEmit.push(store.writes.length);
+      onDiskAtEmit.push(store.disk.entries.get('USER_ID'));
+    });
     await cubit.login(id);
+    expect(onDiskAtEmit).toEqual([stored]);
 
     expect(fields()).toEqual([
       [undefined, 'https://m.homvia.example/list'],
@@ -72,7 +77,11 @@ describe('WebviewCubit', () => {
   it('logout clears the stored id and emits exactly one empty state after the write', async () => {
     const { cubit, store, fields } = homeHolder();
     await cubit.login('user-1');
+    // What the disk holds when each state goes out: the write must be complete, not just made.
+    const onDiskAtEmit: Array<string | boolean | undefined> = [];
+    cubit.subscribe(() => onDiskAtEmit.push(store.disk.entries.get('USER_ID')));
     await cubit.logout();
+    expect(onDiskAtEmit).toEqual(['']);
     expect(fields()).toEqual([
       ['user-1', undefined],
       [undefined, undefined],

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 
@@ -9,6 +9,8 @@ export type Handler = (request: IncomingMessage, response: ServerResponse) => vo
 export class TestHttpsServer {
   handler: Handler = (_request, response) => response.end();
   readonly requestTargets: string[] = [];
+  /** The headers of every request, in arrival order. */
+  readonly requestHeaders: IncomingHttpHeaders[] = [];
 
   private constructor(
     private readonly server: Server,
@@ -25,6 +27,7 @@ export class TestHttpsServer {
     let instance: TestHttpsServer | undefined;
     const server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
       instance?.requestTargets.push(request.url ?? '');
+      instance?.requestHeaders.push(request.headers);
       instance?.handler(request, response);
     });
     instance = new TestHttpsServer(server, pems.cert);

@@ -1,10 +1,14 @@
 import notifee from '@notifee/react-native';
 import type { Platform } from '../platform';
 import type { PushMessage } from '../push-messaging';
+import { createDialogLayer } from '../../presentation/common/dialog-layer';
+import { DialogStack } from '../../presentation/common/dialog-stack';
+import { introColors } from '../../presentation/intro/widgets/intro-colors';
 import { expoPackageInfo } from './app-info';
 import { ExpoDeviceInfo } from './device-info';
 import { AndroidEmbeddedWebView } from './embedded-web-view';
 import { SentryErrorReporter } from './error-reporter';
+import { BundledImageAssets } from './image-assets';
 import { ExpoFetchHttpClient } from './http-client';
 import { NotifeeLocalNotifications } from './local-notifications';
 import { ExpoLocationService } from './location-service';
@@ -15,10 +19,12 @@ import { ExpoSystemBars } from './system-bars';
 import { AndroidToastDisplay } from './toast-display';
 import { ReactNativeToolkit } from './toolkit';
 import { LinkingUrlLauncher } from './url-launcher';
+import { VectorImage } from './vector-image';
 
 export function createAndroidPlatform(): Platform {
+  const dialogs = new DialogStack();
   return {
-    toolkit: new ReactNativeToolkit(),
+    toolkit: new ReactNativeToolkit(introColors.splashBackground),
     deviceInfo: new ExpoDeviceInfo(),
     errorReporter: new SentryErrorReporter(),
     pushMessaging: new FirebasePushMessaging(),
@@ -27,7 +33,14 @@ export function createAndroidPlatform(): Platform {
     urlLauncher: new LinkingUrlLauncher(),
     toastDisplay: new AndroidToastDisplay(),
     systemBars: new ExpoSystemBars(),
-    views: { EmbeddedWebView: AndroidEmbeddedWebView, SafeArea: InsetSafeArea },
+    dialogs,
+    imageAssets: new BundledImageAssets(),
+    views: {
+      EmbeddedWebView: AndroidEmbeddedWebView,
+      SafeArea: InsetSafeArea,
+      VectorImage,
+      DialogLayer: createDialogLayer(dialogs),
+    },
     packageInfo: expoPackageInfo,
     openPreferences: async () => new MmkvPreferencesStore(),
     createHttpClient: () => new ExpoFetchHttpClient(),

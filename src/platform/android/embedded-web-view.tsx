@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useEffect, useState, type ComponentType, type ForwardedRef } from 'react';
+import { forwardRef, useCallback, useEffect, useRef, useState, type ComponentType, type ForwardedRef } from 'react';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
 import type { EmbeddedWebViewProps } from '../embedded-web-view';
@@ -94,7 +94,12 @@ export class ReactNativeWebViewControl implements PageControl {
   }
 }
 
-/** The library's props for the settings given; a setting left out keeps the library's default. */
+/**
+ * The library's props for the settings given; a setting left out keeps the library's default.
+ * The native side applies `userAgent` whenever the prop changes, and loads `source` once the
+ * first props are set (RNCWebViewManagerImpl.onAfterUpdateTransaction), so the first
+ * request already carries the user agent of the first render.
+ */
 function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> {
   const given: Record<string, unknown> = {
     source: { uri: props.initialUrl },
@@ -104,43 +109,65 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
     setSupportMultipleWindows: props.supportMultipleWindows,
     injectedJavaScriptBeforeContentLoaded: props.documentStartScript,
   };
-  return Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+  return {
+    ...Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)),
+    // Always given: RNCWebChromeClient grants every origin's prompt once the app holds the
+    // location permission, so only a web view that asks for it gets it.
+    geolocationEnabled: props.geolocationEnabled ?? false,
+  };
 }
+
+// One list for every render: the library rebuilds its decision handler on a new one.
+const everyOrigin = ['*'];
 
 export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
   const [control] = useState(() => new ReactNativeWebViewControl());
-  const [NativeView] = useState(() => capturingNativeView(control));
+  // The library types this as its own native component, which the wrapper renders unchanged.
+  const [nativeConfig] = useState(() => ({ component: capturingNativeView(control) as never }));
   // Settings belong to the web view's creation; later props change only the callbacks.
   const [settings] = useState(() => creationSettings(props));
-  const { onCreated, shouldStartLoad, onOpenWindow, onMessage } = props;
   const attachHandle = useCallback((handle: WebViewHandle | null) => control.attachHandle(handle), [control]);
 
+  // The library's callbacks are made once and call the latest props: the library rebuilds
+  // its handlers, and resubscribes its native events, whenever a callback changes.
+  const latest = useRef(props);
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => latest.current.shouldStartLoad?.({ url: request.url || undefined }) ?? true,
+    [],
+  );
+  const onOpenWindow = useCallback(
+    (event: WebViewOpenWindowEvent) => latest.current.onOpenWindow?.({ targetUrl: event.nativeEvent.targetUrl }),
+    [],
+  );
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => latest.current.onMessage?.(event.nativeEvent.data, event.nativeEvent.url || undefined),
+    [],
+  );
+  const onNavigationStateChange = useCallback((state: WebViewNavigation) => control.noteHistory(state.canGoBack), [control]);
+  const onLoadProgress = useCallback((event: WebViewProgressEvent) => control.noteHistory(event.nativeEvent.canGoBack), [control]);
+
   useEffect(() => {
-    if (control.takeCreation()) onCreated?.(control);
-  }, [control, onCreated]);
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    if (control.takeCreation()) latest.current.onCreated?.(control);
+  }, [control]);
 
   return (
     <WebView
       ref={attachHandle}
-      // The library types this as its own native component, which the wrapper renders unchanged.
-      nativeConfig={{ component: NativeView as never }}
+      nativeConfig={nativeConfig}
       {...settings}
-      // Defaults of the platform web view that react-native-webview changes.
-      geolocationEnabled
+      // A default of the platform web view that react-native-webview changes.
       textZoom={100}
       // Every scheme reaches the app's decision; without it the library opens other schemes itself.
-      {...(shouldStartLoad ? { originWhitelist: ['*'] } : {})}
-      onShouldStartLoadWithRequest={
-        shouldStartLoad ? (request: ShouldStartLoadRequest) => shouldStartLoad({ url: request.url || undefined }) : undefined
-      }
-      onOpenWindow={
-        onOpenWindow ? (event: WebViewOpenWindowEvent) => onOpenWindow({ targetUrl: event.nativeEvent.targetUrl }) : undefined
-      }
-      onMessage={
-        onMessage ? (event: WebViewMessageEvent) => onMessage(event.nativeEvent.data, event.nativeEvent.url || undefined) : undefined
-      }
-      onNavigationStateChange={(state: WebViewNavigation) => control.noteHistory(state.canGoBack)}
-      onLoadProgress={(event: WebViewProgressEvent) => control.noteHistory(event.nativeEvent.canGoBack)}
+      {...(props.shouldStartLoad ? { originWhitelist: everyOrigin } : {})}
+      onShouldStartLoadWithRequest={props.shouldStartLoad ? onShouldStartLoadWithRequest : undefined}
+      onOpenWindow={props.onOpenWindow ? onOpenWindow : undefined}
+      onMessage={props.onMessage ? onMessage : undefined}
+      onNavigationStateChange={onNavigationStateChange}
+      onLoadProgress={onLoadProgress}
     />
   );
 }

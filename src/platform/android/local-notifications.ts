@@ -17,7 +17,10 @@ function resourceName(icon: string): string {
   return icon.replace(/^@[a-z]+\//, '');
 }
 
-/** Local notifications through notifee; taps reach the callback of the latest set-up. */
+/**
+ * Local notifications through notifee; taps reach the callback of the latest set-up. Every
+ * method is `async`, so a throw of the library comes back as a rejected promise.
+ */
 export class NotifeeLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | undefined) => void) | undefined;
   private smallIcon = 'ic_launcher';
@@ -39,8 +42,9 @@ export class NotifeeLocalNotifications implements LocalNotifications {
     this.smallIcon = resourceName(defaultIcon);
     this.onTap = onTap;
     if (!this.listening) {
-      this.listening = true;
       notifee.onForegroundEvent((event) => this.handleEvent(event));
+      // Only once it listens: a failed registration is tried again by the next set-up.
+      this.listening = true;
     }
   }
 
@@ -61,6 +65,10 @@ export class NotifeeLocalNotifications implements LocalNotifications {
         smallIcon: this.smallIcon,
         autoCancel: true,
         pressAction: { id: 'default', launchActivity: 'default' },
+        // notifee hides the time unless asked (setShowWhen); without a timestamp Android
+        // shows the moment of posting.
+        showTimestamp: options.showTimestamp,
+        ...(options.timestamp !== undefined && options.timestamp > 0 ? { timestamp: options.timestamp } : {}),
       },
     });
   }

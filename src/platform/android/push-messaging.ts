@@ -37,6 +37,11 @@ function authorizationOf(status: number): NotificationAuthorization {
   }
 }
 
+// The native serializer sends RemoteMessage.getSentTime(), milliseconds, as a double; 0 is none.
+function sentTimeOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
 /** The push service's message as the app's own value; data values are texts on Android. */
 export function pushMessageOf(message: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
@@ -46,10 +51,18 @@ export function pushMessageOf(message: RemoteMessage): PushMessage {
   const notification = message.notification
     ? { title: message.notification.title, body: message.notification.body }
     : undefined;
-  return { messageId: message.messageId, data, notification };
+  return { messageId: message.messageId, sentTime: sentTimeOf(message.sentTime), data, notification };
 }
 
-/** Firebase Cloud Messaging through the modular API, for the default Firebase app. */
+/** Android 13 (API level 33) added the runtime permission to post notifications. */
+export const postNotificationsApiLevel = 33;
+
+/**
+ * Firebase Cloud Messaging through the modular API, for the default Firebase app. The
+ * library throws synchronously for some arguments (a topic with "/") and `getMessaging`
+ * throws without a configured app, so every asynchronous method is `async`: a failure
+ * always comes back as a rejected promise.
+ */
 export class FirebasePushMessaging implements PushMessaging {
   private get messaging() {
     return getMessaging();
@@ -64,7 +77,7 @@ export class FirebasePushMessaging implements PushMessaging {
   async requestPushPermission(options: PushPermissionOptions): Promise<NotificationAuthorization> {
     // Android 13 shows notifications only after the runtime permission, which the
     // messaging module itself does not ask for.
-    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+    if (Platform.OS === 'android' && Number(Platform.Version) >= postNotificationsApiLevel) {
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
     return authorizationOf(await requestPermission(this.messaging, options));
@@ -78,12 +91,12 @@ export class FirebasePushMessaging implements PushMessaging {
     return authorizationOf(await hasPermission(this.messaging));
   }
 
-  subscribeTopic(topic: string): Promise<void> {
-    return subscribeToTopic(this.messaging, topic);
+  async subscribeTopic(topic: string): Promise<void> {
+    await subscribeToTopic(this.messaging, topic);
   }
 
-  unsubscribeTopic(topic: string): Promise<void> {
-    return unsubscribeFromTopic(this.messaging, topic);
+  async unsubscribeTopic(topic: string): Promise<void> {
+    await unsubscribeFromTopic(this.messaging, topic);
   }
 
   async fetchToken(): Promise<string | undefined> {

@@ -9,7 +9,8 @@ import type { SystemBars, SystemOverlayStyle } from '../system-bars';
 export class ExpoSystemBars implements SystemBars {
   setOverlayStyle(style: SystemOverlayStyle): void {
     setStatusBarStyle(style.statusBarIcons);
-    // expo-navigation-bar names the bar's look: a "dark" bar has light buttons.
-    NavigationBar.setStyle(style.navigationBarIcons === 'light' ? 'dark' : 'light');
+    // The style names the buttons' colour: NavigationBarModule.kt turns "dark" into a light
+    // background with dark buttons (isAppearanceLightNavigationBars), whatever the JS docs say.
+    NavigationBar.setStyle(style.navigationBarIcons);
   }
 }

@@ -1,20 +1,20 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { buildSettings } from '../../config/build-settings';
 import { Environment } from '../../config/environment';
 import { IBaseUrls } from '../../config/urls-base';
 import { CustomLogger } from '../../custom-logger';
-import { reportError, unawaited } from '../../core/report-error';
+import { reportError } from '../../core/report-error';
 import { ServiceRegistry } from '../../core/service-registry';
-import { GetUserIdUsecase } from '../../domain/usecases/get-user-id-usecase';
-import { SetUserIdUsecase } from '../../domain/usecases/set-user-id-usecase';
-import { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
 import type { HomePageServices } from '../../presentation/home/home-page-state';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
+import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId } from '../../presentation/routes';
 import { AppInfo } from '../app-info';
-import { platform } from '../platform';
 import type { PlainAppRoot } from '../toolkit';
 import type { LoadOutcome } from './chromium-web-view';
 import { DesktopHomeScreen } from './desktop-home-screen';
+import { DesktopIntroScreen } from './desktop-intro-screen';
 import { DesktopModalScreen } from './desktop-modal-screen';
+import type { DesktopPlatform } from './desktop-platform';
 import { DesktopRouter, type RouteArguments } from './desktop-router';
 import { OpenedWindows } from './opened-windows';
 import type { PreviewLog } from './preview-log';
@@ -22,18 +22,16 @@ import type { PreviewSteps } from './preview-steps';
 
 export interface DesktopAppSettings {
   readonly context: BrowserContext;
+  readonly platform: () => DesktopPlatform;
   readonly log: PreviewLog;
   readonly steps: PreviewSteps;
-  /** The domains whose pages stay in the app in this run. */
-  readonly inAppDomains: readonly string[];
+  /** Confirms the first-launch notice as soon as it shows. */
+  readonly confirmNotice: boolean;
   /** Hears how the home web view's first page load ended. */
   readonly onHomeLoaded: (outcome: LoadOutcome) => void;
   /** The back key went through on the last screen: the app is left. */
   readonly onLeave: (reason: string) => void;
 }
-
-/** Why the back key left the app. */
-const leftByBack = 'the back key left the app';
 
 /** The app's shell on the desktop: the route table over Chromium tabs. */
 export class DesktopApp implements PlainAppRoot {
@@ -44,9 +42,7 @@ export class DesktopApp implements PlainAppRoot {
   constructor(private readonly settings: DesktopAppSettings) {
     this.router = new DesktopRouter(
       {
-        intro: () => {
-          throw new Error('The intro screen is not part of the desktop preview yet');
-        },
+        intro: () => this.buildIntro(),
         home: (route) => this.buildHome(route),
         modal: (route) => this.buildModal(route),
       },
@@ -55,7 +51,7 @@ export class DesktopApp implements PlainAppRoot {
   }
 
   start(): void {
-    this.router.showRoute('home');
+    this.router.showRoute(initialRoute);
   }
 
   /** The tab of the screen on top, where toasts go. */
@@ -63,24 +59,52 @@ export class DesktopApp implements PlainAppRoot {
     return this.router.top?.page;
   }
 
-  /** The Android back key: a pop-up closes, then the web history steps back, then the app is left. */
-  async pressBack(): Promise<void> {
-    const { router } = this;
-    if (router.canCloseRoute()) {
-      router.closeRoute();
-      return;
-    }
-    const top = router.top;
-    if (top instanceof DesktopHomeScreen) {
-      if (await top.pressBack()) this.settings.onLeave(leftByBack);
-      return;
-    }
-    this.settings.onLeave(leftByBack);
+  /** The same, once the screen has drawn what it is drawing: dialogs go over it. */
+  async drawnPage(): Promise<Page | undefined> {
+    const top = this.router.top;
+    await top?.drawn?.().catch(() => undefined);
+    return top?.page;
+  }
+
+  /**
+   * The Android back key: an open dialog closes first; the home screen then takes it for
+   * its web history unless a pop-up is above, which the router closes; otherwise the app is left.
+   */
+  pressBack(): void {
+    if (this.settings.platform().dialogs.dismissTop()) return;
+    const leave = () => this.settings.onLeave('the back key left the app');
+    const home = this.router.screens.find((screen) => screen instanceof DesktopHomeScreen);
+    if (home instanceof DesktopHomeScreen && home.host.onBackKey(leave)) return;
+    if (this.router.canCloseRoute()) this.router.closeRoute();
+    else leave();
+  }
+
+  /** The notice's confirm control; answers whether the notice was shown. */
+  confirmNotice(): boolean {
+    const top = this.router.top;
+    return top instanceof DesktopIntroScreen && top.confirmNotice();
+  }
+
+  private buildIntro(): DesktopIntroScreen {
+    const services = this.settings.platform();
+    const { context, log, steps, confirmNotice } = this.settings;
+    return new DesktopIntroScreen(createIntroCubit(ServiceRegistry.instance), {
+      // The launch screens take the window's first, empty tab.
+      tab: async () => context.pages().find((page) => page.url() === 'about:blank') ?? context.newPage(),
+      router: this.router,
+      urlLauncher: services.urlLauncher,
+      dialogs: services.dialogs,
+      images: services.imageAssets,
+      log,
+      steps,
+      confirmNotice,
+      reportError,
+    });
   }
 
   private homePageServices(): HomePageServices {
     const registry = ServiceRegistry.instance;
-    const services = platform();
+    const services = this.settings.platform();
     return {
       baseUrls: registry.lookup(IBaseUrls),
       environment: registry.lookup(Environment),
@@ -93,17 +117,14 @@ export class DesktopApp implements PlainAppRoot {
       pushMessaging: services.pushMessaging,
       router: this.router,
       popupWindows: this.popupWindows,
-      inAppDomains: this.settings.inAppDomains,
+      inAppDomains: buildSettings.inAppDomains,
       reportError,
     };
   }
 
   private buildHome({ extra }: RouteArguments): DesktopHomeScreen {
-    const registry = ServiceRegistry.instance;
-    const fcmToken = typeof extra === 'string' ? extra : 'go route param is null';
-    const cubit = new WebviewCubit(registry.lookup(GetUserIdUsecase), registry.lookup(SetUserIdUsecase));
     const { context, log, steps, onHomeLoaded } = this.settings;
-    const screen = new DesktopHomeScreen(fcmToken, cubit, {
+    return new DesktopHomeScreen(homeFcmToken(extra), createWebviewCubit(ServiceRegistry.instance), {
       context,
       services: this.homePageServices(),
       windows: this.windows,
@@ -113,18 +134,15 @@ export class DesktopApp implements PlainAppRoot {
         reached.then(() => onHomeLoaded(outcome), reportError);
       },
     });
-    unawaited(cubit.init());
-    return screen;
   }
 
   private buildModal({ pathParameters }: RouteArguments): DesktopModalScreen {
-    const text = pathParameters?.modalId ?? '';
-    const modalId = /^-?\d+$/.test(text) ? Number(text) : 0;
+    const modalId = parseModalId(pathParameters?.modalId);
     const window = this.windows.claim();
     const screen = new DesktopModalScreen(modalId, window, {
       router: this.router,
       popupWindows: this.popupWindows,
-      urlLauncher: platform().urlLauncher,
+      urlLauncher: this.settings.platform().urlLauncher,
       log: this.settings.log,
       reportError,
     });

@@ -1,12 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { _fcmListener } from '../../core/firebase';
-import { unawaited } from '../../core/report-error';
+import { listenFromCreation } from '../../presentation/common/early-states';
 import type { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
-import type { WebviewState } from '../../presentation/home/blocs/webview/webview-state';
 import { bridgePageScript, desktopBridgeBinding } from '../../presentation/home/cores/bridge-page-script';
-import { BridgedWebViewControl } from '../../presentation/home/cores/bridged-web-view-control';
-import { isInAppUrl } from '../../presentation/home/cores/in-app-host';
-import { HomePageState, type HomePageServices } from '../../presentation/home/home-page-state';
+import { HomePageState, type HomePageServices, type WebViewOptions } from '../../presentation/home/home-page-state';
 import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
 import type { DesktopScreen } from './desktop-router';
 import type { OpenedWindows } from './opened-windows';
@@ -21,15 +17,6 @@ export interface HomeScreenDependencies {
   readonly onFirstLoad: (outcome: LoadOutcome, page: Page) => void;
 }
 
-function nextState(cubit: WebviewCubit): Promise<WebviewState> {
-  return new Promise((resolve) => {
-    const unsubscribe = cubit.subscribe((state) => {
-      unsubscribe();
-      resolve(state);
-    });
-  });
-}
-
 /** The home screen on a Chromium tab, bound to the home host as the app's home page binds its web view. */
 export class DesktopHomeScreen implements DesktopScreen {
   readonly name = 'home';
@@ -37,8 +24,7 @@ export class DesktopHomeScreen implements DesktopScreen {
   /** Settles once the web view exists; nothing when the screen went first. */
   readonly ready: Promise<ChromiumWebView | undefined>;
   private webView: ChromiumWebView | undefined;
-  private bridge: BridgedWebViewControl | undefined;
-  private readonly unsubscribe: () => void;
+  private readonly stopListening: () => void;
   private gone = false;
 
   constructor(
@@ -46,15 +32,23 @@ export class DesktopHomeScreen implements DesktopScreen {
     private readonly cubit: WebviewCubit,
     private readonly dependencies: HomeScreenDependencies,
   ) {
-    const { services } = dependencies;
-    this.host = new HomePageState(fcmToken, cubit, services);
-    // The state read first carries the stored user id, which the user agent needs.
-    const firstState = nextState(cubit);
-    this.unsubscribe = cubit.subscribe((state) => this.host.onState(state));
-    this.host._initStatusBar();
-    unawaited(_fcmListener(cubit));
-    this.ready = firstState.then((state) => this.create(state));
-    this.ready.catch(services.reportError);
+    const host = new HomePageState(fcmToken, cubit, dependencies.services);
+    this.host = host;
+    // The one build of this screen.
+    host.onBuild();
+    // The web view waits for the first state that has read the stored user id.
+    this.ready = new Promise<WebViewOptions>((resolve) => {
+      const now = host.creationOptions(cubit.state);
+      if (now) resolve(now);
+      const stop = cubit.subscribe((state) => {
+        const options = host.creationOptions(state);
+        if (!options) return;
+        stop();
+        resolve(options);
+      });
+    }).then((options) => this.create(options));
+    this.ready.catch(dependencies.services.reportError);
+    this.stopListening = listenFromCreation(cubit, (state) => host.onState(state));
   }
 
   get page(): Page | undefined {
@@ -62,53 +56,37 @@ export class DesktopHomeScreen implements DesktopScreen {
     return page && !page.isClosed() ? page : undefined;
   }
 
-  /** The back key: answers whether it goes through and leaves the app. */
-  pressBack(): Promise<boolean> {
-    return this.host._pressBackButton();
-  }
-
   async dispose(): Promise<void> {
     if (this.gone) return;
     this.gone = true;
-    this.unsubscribe();
+    this.stopListening();
     this.cubit.close();
     const page = this.webView?.page;
     if (page && !page.isClosed()) await page.close();
   }
 
-  private async create(state: WebviewState): Promise<ChromiumWebView | undefined> {
+  private async create(options: WebViewOptions): Promise<ChromiumWebView | undefined> {
     if (this.gone) return undefined;
     const { context, services, windows, log, onFirstLoad } = this.dependencies;
     const host = this.host;
-    const options = host._getOptions(state);
+    // JavaScript, windows without a gesture and multiple windows are what Chromium does
+    // under playwright-core; the page's own geolocation is left to Chromium's prompt.
     const webView = await ChromiumWebView.open(
       context,
       {
         initialUrl: options.initialRequest.url,
         userAgent: options.userAgent,
         documentStartScript: bridgePageScript,
-        messageChannel: {
-          name: desktopBridgeBinding,
-          onMessage: (data, pageUrl) => unawaited(this.bridge?.receive(data, pageUrl) ?? Promise.resolve()),
-        },
-        onCreated: (page) => {
-          this.bridge ??= new BridgedWebViewControl(page, {
-            isAllowedPage: (url) => isInAppUrl(url, services.inAppDomains),
-            log: (message, error) => log.info(error === undefined ? `bridge: ${message}` : `bridge: ${message}: ${String(error)}`),
-            reportError: services.reportError,
-          });
-          host.onCreated(this.bridge);
-        },
-        shouldStartLoad: async (action) => (await host._shouldOverrideUrlLoading(this.bridge, action)) === 'allow',
+        messageChannel: { name: desktopBridgeBinding, onMessage: (data, pageUrl) => host.onPageMessage(data, pageUrl) },
+        onCreated: (page) => host.onPageCreated(page),
+        shouldStartLoad: async (action) => (await host._shouldOverrideUrlLoading(host.webViewControl, action)) === 'allow',
         onOpenWindow: (window, action) => {
           windows.offer(window);
-          host._onCreateWindow(action).then(
-            () => windows.dropUnclaimed(window),
-            (error: unknown) => {
-              services.reportError(error);
-              return windows.dropUnclaimed(window);
-            },
-          );
+          host
+            ._onCreateWindow(action)
+            .catch(services.reportError)
+            .then(() => windows.dropUnclaimed(window))
+            .catch(() => undefined);
         },
       },
       log,

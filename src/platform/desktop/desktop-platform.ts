@@ -5,13 +5,15 @@ import type { DeviceInfo } from '../device-info';
 import type { HttpClient } from '../http-client';
 import type { Platform, PlatformViews } from '../platform';
 import type { NotificationAuthorization, PushMessage } from '../push-messaging';
+import { DesktopDialogPresenter } from './desktop-dialog-presenter';
 import { DesktopLocationService, type LocationSettings } from './desktop-location-service';
 import { DesktopSystemBars } from './desktop-system-bars';
 import { DesktopToolkit } from './desktop-toolkit';
 import { DesktopUrlLauncher, type UrlLauncherSettings } from './desktop-url-launcher';
+import { FileImageAssets } from './file-image-assets';
 import { JsonFilePreferencesStore } from './json-file-preferences-store';
 import { OverlayToastDisplay } from './overlay-toast-display';
-import type { PreviewLog } from './preview-log';
+import type { PreviewLog, PreviewStep } from './preview-log';
 import { SimulatedLocalNotifications } from './simulated-local-notifications';
 import { SimulatedPushMessaging } from './simulated-push-messaging';
 import { TerminalErrorReporter } from './terminal-error-reporter';
@@ -29,6 +31,16 @@ export interface DesktopPlatformSettings {
   readonly createHttpClient: () => HttpClient;
   /** The tab of the screen shown now, where toasts are drawn. */
   readonly shownPage: () => Page | undefined;
+  /** The same once the screen has drawn itself, where dialogs are drawn. */
+  readonly drawnPage: () => Promise<Page | undefined>;
+  /** The folder the app's asset paths start from. */
+  readonly assetsRoot: string;
+  /** Marks a step of the launch, with its screenshot. */
+  readonly reachedStep: (step: PreviewStep, text: string, page: Page | undefined) => Promise<void>;
+  /** Dialog buttons to press as dialogs show, for runs without anyone at the window. */
+  readonly dialogAnswers?: readonly string[];
+  /** A dialog showed that no given answer fits. */
+  readonly onUnansweredDialog?: (message: string) => void;
 }
 
 /** The desktop draws its screens on Chromium tabs, so React views have no place in it. */
@@ -41,11 +53,13 @@ function noReactView(name: string) {
 const desktopViews: PlatformViews = Object.freeze({
   EmbeddedWebView: noReactView('EmbeddedWebView'),
   SafeArea: noReactView('SafeArea'),
+  VectorImage: noReactView('VectorImage'),
+  DialogLayer: noReactView('DialogLayer'),
 });
 
 /** Every port over Node and the preview's Chromium. */
 export class DesktopPlatform implements Platform {
-  readonly toolkit = new DesktopToolkit();
+  readonly toolkit: DesktopToolkit;
   readonly deviceInfo: DeviceInfo;
   readonly errorReporter: TerminalErrorReporter;
   readonly pushMessaging: SimulatedPushMessaging;
@@ -54,6 +68,8 @@ export class DesktopPlatform implements Platform {
   readonly urlLauncher: DesktopUrlLauncher;
   readonly toastDisplay: OverlayToastDisplay;
   readonly systemBars = new DesktopSystemBars();
+  readonly dialogs: DesktopDialogPresenter;
+  readonly imageAssets: FileImageAssets;
   readonly views = desktopViews;
   preferences: JsonFilePreferencesStore | undefined;
 
@@ -61,6 +77,7 @@ export class DesktopPlatform implements Platform {
     private readonly settings: DesktopPlatformSettings,
     log: PreviewLog,
   ) {
+    this.toolkit = new DesktopToolkit(log);
     this.deviceInfo = { androidInfo: async () => ({ id: settings.deviceId }) };
     this.errorReporter = new TerminalErrorReporter(log);
     this.pushMessaging = new SimulatedPushMessaging(
@@ -75,6 +92,14 @@ export class DesktopPlatform implements Platform {
     this.locationService = new DesktopLocationService(settings.location, log);
     this.urlLauncher = new DesktopUrlLauncher(settings.urlLauncher, log);
     this.toastDisplay = new OverlayToastDisplay(log, settings.shownPage);
+    this.imageAssets = new FileImageAssets(settings.assetsRoot);
+    this.dialogs = new DesktopDialogPresenter({
+      log,
+      shownPage: settings.drawnPage,
+      onShown: (dialog, page) => settings.reachedStep('dialog', `dialog: ${dialog.message.replace(/\n/g, ' ')}`, page),
+      answers: settings.dialogAnswers,
+      onUnanswered: settings.onUnansweredDialog && ((dialog) => settings.onUnansweredDialog?.(dialog.message)),
+    });
   }
 
   async packageInfo(): Promise<AppInfo> {

@@ -6,6 +6,8 @@ export interface DesktopScreen {
   readonly name: RouteName;
   /** The tab the screen is drawn in; none before it has one or after it has gone. */
   readonly page: Page | undefined;
+  /** Settles once what the screen is drawing now is on its tab. */
+  drawn?(): Promise<void>;
   /** Takes the screen away: its tab closes and what it holds ends. */
   dispose(): Promise<void>;
 }

@@ -1,4 +1,5 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { PreferencesStore } from '../preferences-store';
 
@@ -7,10 +8,11 @@ type Stored = boolean | string;
 /**
  * Preferences in one JSON file. Reads come from memory; each write updates memory at
  * once and is then persisted in order by writing a temporary file and renaming it over
- * the old one, so a crash leaves either the old or the new file, never half of one.
+ * the old one, so a crash leaves either the old or the new file, never half of one. A
+ * write that cannot reach the disk answers false and stays in memory.
  */
 export class JsonFilePreferencesStore implements PreferencesStore {
-  private persisting: Promise<unknown> = Promise.resolve();
+  private persisting: Promise<boolean> = Promise.resolve(true);
 
   private constructor(
     private readonly path: string,
@@ -54,16 +56,24 @@ export class JsonFilePreferencesStore implements PreferencesStore {
     this.values.set(key, value);
     const snapshot = JSON.stringify(Object.fromEntries(this.values), null, 2);
     const write = this.persisting.then(() => this.persist(snapshot));
-    // A failed write must not stop the ones after it.
-    this.persisting = write.catch(() => undefined);
-    return write.then(() => true);
+    this.persisting = write;
+    return write;
   }
 
-  private async persist(text: string): Promise<void> {
-    await mkdir(dirname(this.path), { recursive: true });
-    const temporary = `${this.path}.${process.pid}.tmp`;
-    await writeFile(temporary, text, 'utf8');
-    await rename(temporary, this.path);
+  /** Answers whether the file now holds `text`; a failure is the port's false, never a rejection. */
+  private async persist(text: string): Promise<boolean> {
+    // A name of its own for every write: another store, in this process or another, may be
+    // writing the same file at the same moment.
+    const temporary = `${this.path}.${process.pid}.${randomUUID()}.tmp`;
+    try {
+      await mkdir(dirname(this.path), { recursive: true });
+      await writeFile(temporary, text, 'utf8');
+      await rename(temporary, this.path);
+      return true;
+    } catch {
+      await rm(temporary, { force: true }).catch(() => undefined);
+      return false;
+    }
   }
 }
 

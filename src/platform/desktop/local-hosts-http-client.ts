@@ -1,6 +1,6 @@
 import type { LookupFunction } from 'node:net';
 import { Agent, fetch } from 'undici';
-import type { HttpClient, HttpResponse } from '../http-client';
+import { noCacheHeaders, withinDeadline, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../http-client';
 
 export interface LocalHostsHttpClientOptions {
   /** Host names that lead to 127.0.0.1; no other name resolves. */
@@ -27,25 +27,54 @@ export function localHostsLookup(localHosts: readonly string[]): LookupFunction 
   };
 }
 
-/** One request through Node's fetch (undici) to the preview's local hosts. */
+/**
+ * One request through Node's fetch (undici) to the preview's local hosts, sent as the app's
+ * Node client sends it: one deadline, no cookies, past every cache.
+ */
 export class LocalHostsHttpClient implements HttpClient {
   private readonly agent: Agent;
+  private readonly abort = new AbortController();
 
   constructor(options: LocalHostsHttpClientOptions) {
     this.agent = new Agent({ connect: { ca: options.ca, lookup: localHostsLookup(options.localHosts) } });
   }
 
-  async get(url: string): Promise<HttpResponse> {
-    const response = await fetch(url, { method: 'GET', dispatcher: this.agent });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      header: (name) => response.headers.get(name) ?? undefined,
-      body,
-    };
+  get(url: string, { deadlineMs }: HttpRequestOptions): Promise<HttpResponse> {
+    return withinDeadline(this.abort, deadlineMs, async (signal) => {
+      const response = await fetch(url, {
+        method: 'GET',
+        dispatcher: this.agent,
+        credentials: 'omit',
+        cache: 'no-store',
+        headers: noCacheHeaders,
+        signal,
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, header: (name) => response.headers.get(name) ?? undefined, body };
+    });
   }
 
   close(): void {
+    this.abort.abort();
     this.agent.destroy().catch(() => undefined);
+  }
+}
+
+/**
+ * The app's own deadline, shortened for a preview run that wants to see the time run out
+ * without waiting the full limit.
+ */
+export class ShortenedDeadlineHttpClient implements HttpClient {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly deadlineMs: number,
+  ) {}
+
+  get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
+    return this.client.get(url, { ...options, deadlineMs: Math.min(options.deadlineMs, this.deadlineMs) });
+  }
+
+  close(): void {
+    this.client.close();
   }
 }

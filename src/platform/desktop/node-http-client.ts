@@ -1,5 +1,5 @@
 import { Agent, fetch } from 'undici';
-import type { HttpClient, HttpResponse } from '../http-client';
+import { noCacheHeaders, withinDeadline, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../http-client';
 
 export interface NodeHttpClientOptions {
   /** Certificates to trust instead of the system's, for a test server's own certificate. */
@@ -9,23 +9,34 @@ export interface NodeHttpClientOptions {
 /** One request through Node's fetch (undici) on a connection pool of its own. */
 export class NodeFetchHttpClient implements HttpClient {
   private readonly agent: Agent;
+  private readonly abort = new AbortController();
 
   constructor(options: NodeHttpClientOptions = {}) {
     this.agent = new Agent(options.ca ? { connect: { ca: options.ca } } : {});
   }
 
-  async get(url: string): Promise<HttpResponse> {
-    const response = await fetch(url, { method: 'GET', dispatcher: this.agent });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      header: (name) => response.headers.get(name) ?? undefined,
-      body,
-    };
+  get(url: string, { deadlineMs }: HttpRequestOptions): Promise<HttpResponse> {
+    return withinDeadline(this.abort, deadlineMs, async (signal) => {
+      const response = await fetch(url, {
+        method: 'GET',
+        dispatcher: this.agent,
+        credentials: 'omit',
+        cache: 'no-store',
+        headers: noCacheHeaders,
+        signal,
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return {
+        status: response.status,
+        header: (name) => response.headers.get(name) ?? undefined,
+        body,
+      };
+    });
   }
 
   close(): void {
-    // Closing drops the pool's idle connections; nothing is in flight by now.
+    // Aborts an exchange still in flight and drops the pool's connections.
+    this.abort.abort();
     this.agent.destroy().catch(() => undefined);
   }
 }

@@ -34,7 +34,7 @@ function describe(event: PreviewEvent): string {
     case 'notification':
       return `  notification ${event.id}: ${event.title} | ${event.body} (type "tap ${event.id}" to tap it)`;
     case 'dialog':
-      return `  dialog 알림: ${event.message} [${event.buttons.map((label, index) => `${index + 1} ${label}`).join(', ')}]`;
+      return `  dialog 알림: ${event.message.replace(/\n/g, ' / ')} [${event.buttons.map((label, index) => `${index + 1} ${label}`).join(', ')}]`;
     case 'screenshot':
       return `  screenshot: ${event.path}`;
     case 'error':

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { StateHolder } from '../../core/state-holder';
+import { listenFromCreation } from './early-states';
 
 /** The builder side: re-renders on every state the holder emits and returns the current one. */
 export function useHolderState<S>(holder: StateHolder<S>): S {
@@ -8,8 +9,8 @@ export function useHolderState<S>(holder: StateHolder<S>): S {
 }
 
 /**
- * The listener side: `listener` runs once for each state emitted after the component
- * mounted, never for the state the holder held before.
+ * The listener side: `listener` runs once for each state emitted after the holder was
+ * created for its page (see recordEarlyStates), never for the state it started with.
  */
 export function useHolderListener<S>(holder: StateHolder<S>, listener: (state: S) => void): void {
   // The latest listener closes over the latest props, without resubscribing each render.
@@ -17,5 +18,5 @@ export function useHolderListener<S>(holder: StateHolder<S>, listener: (state: S
   useEffect(() => {
     latest.current = listener;
   });
-  useEffect(() => holder.subscribe((state) => latest.current(state)), [holder]);
+  useEffect(() => listenFromCreation(holder, (state) => latest.current(state)), [holder]);
 }

@@ -1,19 +1,21 @@
 import type { Environment } from '../../config/environment';
 import type { IBaseUrls } from '../../config/urls-base';
 import type { CustomLogger } from '../../custom-logger';
+import { _fcmListener } from '../../core/firebase';
 import type { AppInfo } from '../../platform/app-info';
-import type { NavigationAction, OpenWindowAction } from '../../platform/embedded-web-view';
+import type { EmbeddedWebViewProps, NavigationAction, OpenWindowAction } from '../../platform/embedded-web-view';
 import type { LocationService } from '../../platform/location-service';
 import type { PushMessaging } from '../../platform/push-messaging';
 import type { Router } from '../../platform/router';
 import type { SystemBars, SystemOverlayStyle } from '../../platform/system-bars';
 import type { ToastDisplay } from '../../platform/toast-display';
 import type { UrlLauncher } from '../../platform/url-launcher';
-import type { UrlRequest, WebViewControl } from '../../platform/web-view-control';
+import type { PageControl, UrlRequest, WebViewControl } from '../../platform/web-view-control';
 import type { PopupWindows } from '../modal/popup-windows';
 import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
+import { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { JSHandlers } from './cores/js-handlers';
 import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
 import { homviaUserAgent } from './cores/user-agent';
@@ -31,6 +33,8 @@ export interface HomePageServices {
   readonly router: Router;
   readonly popupWindows: PopupWindows;
   readonly pushMessaging: PushMessaging;
+  /** Starts the push listeners for this screen's web view state; the process's own by default. */
+  readonly startPushListeners?: (webviewCubit: WebviewCubit) => Promise<void>;
   /** The in-app domain list of the build settings. */
   readonly inAppDomains: readonly string[];
   readonly reportError: (error: unknown) => void;
@@ -43,7 +47,11 @@ export interface WebViewOptions {
   readonly javaScriptEnabled: boolean;
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
   readonly supportMultipleWindows: boolean;
+  readonly geolocationEnabled: boolean;
 }
+
+/** The web view's callbacks into the host. */
+export type WebViewEvents = Required<Pick<EmbeddedWebViewProps, 'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage'>>;
 
 /** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
 export const lightPageOverlayStyle: SystemOverlayStyle = Object.freeze({
@@ -68,6 +76,21 @@ export class HomePageState {
   webViewControl: WebViewControl | undefined;
   /** Set by the first creation callback; later callbacks are ignored. */
   jsHandlers: JSHandlers | undefined;
+  /** The bridge over the first platform web view that reported itself. */
+  private bridge: BridgedWebViewControl | undefined;
+  /** Fixed by the first state that may create the web view. */
+  private creation: WebViewOptions | undefined;
+
+  /**
+   * Made once: react-native-webview rebuilds its handlers whenever it is handed a new
+   * function, so the web view always gets these same ones.
+   */
+  readonly webViewEvents: WebViewEvents = Object.freeze({
+    onCreated: (page: PageControl) => this.onPageCreated(page),
+    shouldStartLoad: (action: NavigationAction) => this.answerNavigationAtOnce(action) === 'allow',
+    onOpenWindow: (action: OpenWindowAction) => this.unawaited(this._onCreateWindow(action)),
+    onMessage: (data: string, pageUrl: string | undefined) => this.onPageMessage(data, pageUrl),
+  });
 
   constructor(
     /** The launch flow's push token; only the user agent carries it. */
@@ -82,6 +105,13 @@ export class HomePageState {
 
   _initStatusBar(): void {
     this.services.systemBars.setOverlayStyle(lightPageOverlayStyle);
+  }
+
+  /** Every build of the screen, not only the first: the push listeners follow the latest build. */
+  onBuild(): void {
+    this._initStatusBar();
+    const start = this.services.startPushListeners ?? _fcmListener;
+    this.unawaited(start(this.webviewCubit));
   }
 
   userAgent(userId: string | undefined): string {
@@ -116,14 +146,35 @@ export class HomePageState {
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
+      // Every main-frame page here is an in-app one, and the site's map reads the position.
+      geolocationEnabled: true,
     };
   }
 
-  /** Throws when `url` cannot be loaded; nothing is loaded then. */
+  /**
+   * The settings to create the web view with, or nothing while the state has not read the
+   * stored user id yet (the store answers at once). The first state that may create it fixes
+   * them, so the user agent carries that user id, and later states change nothing.
+   */
+  creationOptions(state: WebviewState): WebViewOptions | undefined {
+    if (!this.creation && !state.isInitial) this.creation = this._getOptions(state);
+    return this.creation;
+  }
+
+  /**
+   * A requested URL (the only ones come from push messages) follows the page's navigation
+   * rule, so only in-app pages get the app's user agent: an in-app https page loads in the
+   * web view, any other web page opens in the browser. Throws, and does nothing, for an
+   * address that is no web page; without a URL the home page loads.
+   */
   _requestUrl(url?: string): void {
+    const request = this._getUrlRequest({ url });
+    if (url !== undefined && url !== '' && !this.isInAppPage(request.url)) {
+      this._openBrowse(request.url);
+      return;
+    }
     const control = this.webViewControl;
-    if (!control) return;
-    this.unawaited(control.load(this._getUrlRequest({ url })));
+    if (control) this.unawaited(control.load(request));
   }
 
   /** The state listener: every emitted state loads its URL, the same URL twice included. */
@@ -133,6 +184,19 @@ export class HomePageState {
     } catch (error) {
       this.services.reportError(error);
     }
+  }
+
+  /**
+   * The Android back key; answers whether the screen takes it. A pop-up above home leaves it
+   * to the router. Otherwise the web view steps back in its history, and `exitApp` runs when
+   * there is none.
+   */
+  onBackKey(exitApp: () => void): boolean {
+    if (this.services.router.canCloseRoute()) return false;
+    this._pressBackButton().then((goesThrough) => {
+      if (goesThrough) exitApp();
+    }, this.services.reportError);
+    return true;
   }
 
   /** Whether the back key may go through and leave the app. */
@@ -241,6 +305,21 @@ export class HomePageState {
     }
   }
 
+  /** The platform web view exists: put the page bridge over it, the first time only. */
+  onPageCreated(page: PageControl): void {
+    const { logger, reportError } = this.services;
+    this.bridge ??= new BridgedWebViewControl(page, {
+      log: (message, error) => logger.d(error === undefined ? message : `${message}: ${String(error)}`),
+      reportError,
+    });
+    this.onCreated(this.bridge);
+  }
+
+  /** A text that the page or one of its frames posted; only bridge calls are answered. */
+  onPageMessage(data: string, pageUrl: string | undefined): void {
+    if (this.bridge) this.unawaited(this.bridge.receive(data, pageUrl));
+  }
+
   /** The web view exists: keep its control and register the bridge, the first time only. */
   onCreated(control: WebViewControl): void {
     if (this.jsHandlers) return;
@@ -273,6 +352,10 @@ export class HomePageState {
     if (kind === 'noUrl' || url === undefined) return undefined;
     this.services.logger.d(`url = ${url}`);
     return { url, kind };
+  }
+
+  private isInAppPage(url: string): boolean {
+    return schemeOf(url) === 'https' && classifyNavigation(url, this.services.inAppDomains) === 'inApp';
   }
 
   // Nothing can open it: the page stays where it is rather than showing an error page.

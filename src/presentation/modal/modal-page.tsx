@@ -32,6 +32,11 @@ export function ModalPage({ modalId }: ModalPageProps) {
     if (router.canCloseRoute()) router.closeRoute();
   }, [router]);
 
+  // Made once: the web view rebuilds its handlers on every new function.
+  const onMessage = useCallback((data: string) => {
+    if (isCloseWindowMessage(data)) close();
+  }, [close]);
+
   // Read once: the table forgets the window when this screen goes away.
   const [window] = useState(() => popupWindows.get(modalId));
   useEffect(() => () => popupWindows.remove(modalId), [popupWindows, modalId]);
@@ -47,9 +52,11 @@ export function ModalPage({ modalId }: ModalPageProps) {
           <EmbeddedWebView
             initialUrl={window.targetUrl}
             documentStartScript={closeWindowScript}
-            onMessage={(data) => {
-              if (isCloseWindowMessage(data)) close();
-            }}
+            // Any site may open here: it gets no position, and the windows it opens load in
+            // place, as a new window of this web view would never be shown.
+            geolocationEnabled={false}
+            supportMultipleWindows={false}
+            onMessage={onMessage}
           />
         ) : null}
       </View>

@@ -14,9 +14,16 @@ import type { IHomviaApiService } from './homvia-api-service';
 export type QueryParameters = ReadonlyArray<readonly [string, string]>;
 
 export class HomviaApiServiceImpl implements IHomviaApiService {
+  /**
+   * The whole exchange, request to last body byte. The device's HTTP client has no time-out at
+   * all, and a launch that waits for ever never leaves the splash.
+   */
+  static readonly deadlineMs = 20_000;
+
   constructor(
     private readonly baseUrls: IBaseUrls,
     private readonly createClient: () => HttpClient = () => platform().createHttpClient(),
+    private readonly deadlineMs: number = HomviaApiServiceImpl.deadlineMs,
   ) {}
 
   async intro(platformCode: number, appVersion: string, deviceId: string): Promise<ServiceResult<BaseResponse<IntroResponse>>> {
@@ -46,7 +53,7 @@ export class HomviaApiServiceImpl implements IHomviaApiService {
     const client = this.createClient();
     let response: HttpResponse;
     try {
-      response = await client.get(uri);
+      response = await client.get(uri, { deadlineMs: this.deadlineMs });
     } catch (failure) {
       client.close();
       return failed(failure);
@@ -82,11 +89,18 @@ export class HomviaApiServiceImpl implements IHomviaApiService {
   }
 }
 
-/** A failure as "Name: message", with the underlying cause where the client gives one. */
+/**
+ * A failure as "Name: message", with the underlying cause where the client gives one. Never
+ * throws: a client may reject with anything, an object without a prototype included.
+ */
 export function failureText(failure: unknown): string {
-  if (!isErrorLike(failure)) return String(failure);
-  const cause = isErrorLike(failure.cause) ? ` (${failure.cause.message})` : '';
-  return `${failure.name}: ${failure.message}${cause}`;
+  try {
+    if (!isErrorLike(failure)) return typeof failure === 'object' && failure !== null ? textOf(failure) : String(failure);
+    const cause = isErrorLike(failure.cause) ? ` (${failure.cause.message})` : '';
+    return `${failure.name}: ${failure.message}${cause}`;
+  } catch {
+    return 'the request failed without a readable reason';
+  }
 }
 
 // Errors raised by the platform's networking may come from another realm, where

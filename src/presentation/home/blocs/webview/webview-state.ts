@@ -14,6 +14,14 @@ export class WebviewState {
     readonly requestUrl?: string,
   ) {}
 
+  /**
+   * Whether this is the holder's starting state, which no operation emitted: the stored user
+   * id has not been read into it yet.
+   */
+  get isInitial(): boolean {
+    return this === WebviewState.initial;
+  }
+
   /** A new state of exactly the given fields; nothing of this one is carried over. */
   copyWith({ userId, requestUrl }: { userId?: string; requestUrl?: string } = {}): WebviewState {
     return new WebviewState(userId, requestUrl);

@@ -1,0 +1,40 @@
+import * as Sentry from '@sentry/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { ErrorReporter, ErrorReporterOptions } from '../error-reporter';
+
+/**
+ * Sentry's React Native SDK. Its default integrations report uncaught errors through
+ * React Native's global handler and unhandled promise rejections through Hermes' rejection
+ * tracker (dist/js/integrations/reactnativeerrorhandlers.js), once `init` has run.
+ */
+export class SentryErrorReporter implements ErrorReporter {
+  async start(
+    configure: (options: ErrorReporterOptions) => void,
+    runApp: () => void | Promise<void>,
+  ): Promise<void> {
+    const options: ErrorReporterOptions = {};
+    configure(options);
+    // An empty DSN leaves the SDK disabled rather than sending to nowhere.
+    Sentry.init({ ...options, dsn: options.dsn || undefined });
+    await runApp();
+  }
+
+  wrapRoot(root: ComponentType, fallbackMessage: string): ComponentType {
+    const fallback = (
+      <View style={styles.fallback} testID="app-failure">
+        <Text style={styles.message}>{fallbackMessage}</Text>
+      </View>
+    );
+    return Sentry.wrap(Sentry.withErrorBoundary(root, { fallback }));
+  }
+
+  captureException(error: unknown): void {
+    Sentry.captureException(error);
+  }
+}
+
+const styles = StyleSheet.create({
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 32 },
+  message: { fontSize: 16, color: '#000000', textAlign: 'center', lineHeight: 24 },
+});

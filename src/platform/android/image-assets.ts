@@ -1,0 +1,47 @@
+import { Image, type ImageSourcePropType } from 'react-native';
+import { parse, type JsxAST } from 'react-native-svg';
+import { loadLocalRawResource } from 'react-native-svg/css';
+import { VectorImageCache } from '../../presentation/utils/vector-image-cache';
+import type { ImageAssets } from '../image-assets';
+
+// Metro bundles an asset only for a literal require, so every image the app draws is named here.
+const bundled: Readonly<Record<string, ImageSourcePropType>> = {
+  'assets/svg/notification.svg': require('../../../assets/svg/notification.svg'),
+  'assets/svg/location.svg': require('../../../assets/svg/location.svg'),
+  'assets/svg/storage.svg': require('../../../assets/svg/storage.svg'),
+  'assets/svg/camera.svg': require('../../../assets/svg/camera.svg'),
+  'assets/svg/splash_bg.svg': require('../../../assets/svg/splash_bg.svg'),
+  'assets/svg/splash_logo.svg': require('../../../assets/svg/splash_logo.svg'),
+};
+
+function bundledAsset(path: string): ImageSourcePropType {
+  const asset = bundled[path];
+  if (asset === undefined) throw new Error(`No bundled image at ${path}`);
+  return asset;
+}
+
+/**
+ * Bundled images over react-native-svg: a release build keeps SVG files as Android raw
+ * resources, which `loadLocalRawResource` reads natively (a development build fetches them
+ * from the bundler), and `parse` turns the text into the tree `SvgAst` draws.
+ */
+export class BundledImageAssets implements ImageAssets {
+  readonly vectorCache = new VectorImageCache<JsxAST>() as VectorImageCache<unknown>;
+
+  vectorKey(path: string): string {
+    return `svg:${path}`;
+  }
+
+  async decodeVector(path: string): Promise<JsxAST> {
+    const xml = await loadLocalRawResource(bundledAsset(path));
+    if (xml === null) throw new Error(`The image at ${path} could not be read`);
+    const ast = parse(xml);
+    if (ast === null) throw new Error(`The image at ${path} is not an SVG document`);
+    return ast;
+  }
+
+  async precacheRaster(path: string): Promise<void> {
+    const { uri } = Image.resolveAssetSource(bundledAsset(path));
+    if (!(await Image.prefetch(uri))) throw new Error(`The image at ${path} could not be cached`);
+  }
+}

@@ -1,0 +1,98 @@
+import type { GetIntroRequest } from '../../data/models/requests/get-intro-request';
+import type { DialogPresenter } from '../../platform/dialog-presenter';
+import type { Router } from '../../platform/router';
+import type { UrlLauncher } from '../../platform/url-launcher';
+import { CommonDialogButton, showCommonDialog } from '../common/common-dialog';
+import type { IntroCubit } from './cubit/intro-cubit';
+import { _GetIntroSuccess, _GoHome, _InitSuccess, _NeedUpdate, type IntroState } from './cubit/intro-state';
+import { IntroDialogType } from './intro-dialog-type';
+import { introTexts, storeLink, storeWebListing } from './intro-texts';
+
+export interface IntroPageServices {
+  readonly router: Router;
+  readonly urlLauncher: UrlLauncher;
+  readonly dialogs: DialogPresenter;
+  /** The push set-up that runs before the way home. */
+  readonly initFcm: () => Promise<void>;
+  /** A new intro request each time it is called. */
+  readonly getParams: () => GetIntroRequest;
+  readonly reportError: (error: unknown) => void;
+}
+
+/**
+ * What the intro screen does with each launch state, apart from drawing it. The React
+ * Native screen and the desktop preview both bind it.
+ */
+export class IntroPageHost {
+  private mounted = true;
+
+  constructor(
+    private readonly cubit: IntroCubit,
+    private readonly services: IntroPageServices,
+  ) {}
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** The screen has gone: later steps of the launch change nothing. */
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** The listener: runs once for each state the cubit emits while the screen exists. */
+  onState(state: IntroState): void {
+    if (!this.mounted) return;
+    if (state instanceof _GetIntroSuccess) {
+      this.start(this.cubit.getIntro(this.services.getParams()));
+    } else if (state instanceof _InitSuccess) {
+      this.start(this.goHomeAfterPushSetUp());
+    } else if (state instanceof _GoHome) {
+      // An empty token is a token; only a missing one gets the fallback text.
+      this.services.router.showRoute('home', state.fcmToken ?? introTexts.unknownFcmToken);
+    } else if (state instanceof _NeedUpdate) {
+      this._showIntroDialog(state.type, state.message);
+    }
+  }
+
+  _showIntroDialog(type: IntroDialogType, message: string): void {
+    const { dialogs, router } = this.services;
+    const closeTopRoute = () => {
+      if (router.canCloseRoute()) router.closeRoute();
+    };
+    const update = new CommonDialogButton(introTexts.update, () => this.start(this.openStore()));
+    switch (type) {
+      case IntroDialogType.canUpdate:
+        showCommonDialog(dialogs, message, [update], () => this.start(this.cubit.goHome()), true);
+        break;
+      case IntroDialogType.forceUpdate:
+        showCommonDialog(dialogs, message, [update], closeTopRoute, false);
+        break;
+      default:
+        showCommonDialog(dialogs, message, [], closeTopRoute, true);
+        break;
+    }
+  }
+
+  /** The store app when the device has it, otherwise the store's web listing; both outside the app. */
+  async openStore(): Promise<void> {
+    const { urlLauncher } = this.services;
+    const target = (await urlLauncher.canOpenUrl(storeLink)) ? storeLink : storeWebListing;
+    // The outcome is not examined: the dialog stays open whatever happens.
+    urlLauncher.openUrl(target, 'externalApplication').catch(() => undefined);
+  }
+
+  private async goHomeAfterPushSetUp(): Promise<void> {
+    try {
+      await this.services.initFcm();
+    } catch (error) {
+      // A failed push set-up must not keep the user on the splash.
+      this.services.reportError(error);
+    }
+    if (this.mounted) await this.cubit.goHome();
+  }
+
+  private start(work: Promise<unknown>): void {
+    work.catch(this.services.reportError);
+  }
+}

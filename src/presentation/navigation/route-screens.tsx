@@ -1,0 +1,39 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ServiceRegistry } from '../../core/service-registry';
+import { HomePage } from '../home/home-page';
+import { WebviewCubitContext } from '../home/blocs/webview/webview-cubit-context';
+import { IntroCubitContext } from '../intro/intro-cubit-context';
+import { IntroPage } from '../intro/intro-page';
+import { ModalPage } from '../modal/modal-page';
+import { createIntroCubit, createWebviewCubit, homeFcmToken, parseModalId } from '../routes';
+import type { RootStackParamList } from './route-params';
+
+/** A route's state holder: made on the page's first use, closed when the page goes. */
+function useRouteHolder<H extends { close(): void }>(create: () => H): H {
+  const [holder] = useState(create);
+  useEffect(() => () => holder.close(), [holder]);
+  return holder;
+}
+
+export function IntroRoute() {
+  const cubit = useRouteHolder(() => createIntroCubit(ServiceRegistry.instance));
+  return (
+    <IntroCubitContext.Provider value={cubit}>
+      <IntroPage />
+    </IntroCubitContext.Provider>
+  );
+}
+
+export function HomeRoute({ route }: Pick<NativeStackScreenProps<RootStackParamList, 'home'>, 'route'>) {
+  const cubit = useRouteHolder(() => createWebviewCubit(ServiceRegistry.instance));
+  return (
+    <WebviewCubitContext.Provider value={cubit}>
+      <HomePage fcmToken={homeFcmToken(route.params?.extra)} />
+    </WebviewCubitContext.Provider>
+  );
+}
+
+export function ModalRoute({ route }: Pick<NativeStackScreenProps<RootStackParamList, 'modal'>, 'route'>) {
+  return <ModalPage modalId={parseModalId(route.params?.modalId)} />;
+}

@@ -1,0 +1,262 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { AppRegistry, BackHandler } from 'react-native';
+import { App } from '../../src/app';
+import { main } from '../../src/main-prod';
+import { ReactNativeToolkit } from '../../src/platform/android/toolkit';
+import type { Toolkit } from '../../src/platform/toolkit';
+import { failureTexts } from '../../src/presentation/common/failure-texts';
+import { RouterContext } from '../../src/presentation/common/router-context';
+import { PopupWindows } from '../../src/presentation/modal/popup-windows';
+import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
+import { HomeRoute, ModalRoute } from '../../src/presentation/navigation/route-screens';
+import { FakeRouter } from '../fakes/home-ports';
+import { ServiceRegistry } from '../../src/core/service-registry';
+import { baseMain } from '../../src/main-base';
+import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
+import { uninstallPlatform, type PlatformViews } from '../../src/platform/platform';
+import { createDialogLayer } from '../../src/presentation/common/dialog-layer';
+import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
+import type { HttpClient } from '../../src/platform/http-client';
+import { installFakePlatform, type FakePlatform } from '../fakes/platform';
+import { FakeDisk } from '../fakes/preferences-store';
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 8; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+/** An HTTP client that answers the intro request with a fixed JSON body. */
+function answering(body: unknown): () => HttpClient {
+  return () => ({
+    get: async () => ({
+      status: 200,
+      header: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : undefined),
+      body: new TextEncoder().encode(JSON.stringify(body)),
+    }),
+    close: () => undefined,
+  });
+}
+
+interface Launch {
+  fake: FakePlatform;
+  webViews: EmbeddedWebViewProps[];
+  cubits: WebviewCubit[];
+}
+
+async function launch(options: { disk?: FakeDisk; answer?: unknown } = {}): Promise<Launch> {
+  const webViews: EmbeddedWebViewProps[] = [];
+  const cubits: WebviewCubit[] = [];
+  let fake: FakePlatform | undefined;
+  const views: PlatformViews = {
+    EmbeddedWebView: (props) => {
+      webViews.push(props);
+      return null;
+    },
+    SafeArea: ({ children }) => <>{children}</>,
+    VectorImage: () => null,
+    DialogLayer: () => {
+      const Layer = createDialogLayer(fake!.dialogs);
+      return <Layer />;
+    },
+  };
+  ServiceRegistry.resetInstance();
+  fake = installFakePlatform({ views, disk: options.disk, createHttpClient: answering(options.answer ?? { data: {} }) });
+  await baseMain({ app: App });
+  // Keeps every home holder made, to see that a pushed pop-up keeps the one beneath.
+  const init = WebviewCubit.prototype.init;
+  jest.spyOn(WebviewCubit.prototype, 'init').mockImplementation(function (this: WebviewCubit) {
+    cubits.push(this);
+    return init.call(this);
+  });
+  const Root = fake.toolkit.root!;
+  render(<Root />);
+  await settle();
+  return { fake, webViews, cubits };
+}
+
+let backHandlers: (() => boolean | null | undefined)[] = [];
+
+/** The back key as Android delivers it: the newest handler first, until one takes it. */
+function pressBack(): void {
+  for (const handler of [...backHandlers].reverse()) if (handler()) return;
+  BackHandler.exitApp();
+}
+
+beforeEach(() => {
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((each) => each !== handler)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  uninstallPlatform();
+});
+
+describe('App', () => {
+  it('walks a first launch: notice, confirm, intro checks, push set-up, then home with the token', async () => {
+    const { fake, webViews } = await launch();
+    expect(screen.getByText('접근 권한을 안내드립니다.')).toBeTruthy();
+    expect(fake.log).not.toContain('http');
+
+    fireEvent.press(screen.getByText('확인'));
+    await settle();
+    expect(screen.queryByText('접근 권한을 안내드립니다.')).toBeNull();
+    expect(fake.disk.entries.get('IS_FIRST_LAUNCH')).toBe(false);
+    expect(webViews.at(-1)?.userAgent).toBe(';HomviaApp01$$1.2.3$$1$$TQ3A.230901.001$$fake-token$$$$Android');
+    expect(fake.pushMessaging.log).toContain('push.subscribeTopic(global)');
+  });
+
+  it('goes home at once on a later launch and keeps the home holder under a pop-up; back from home leaves the app', async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('IS_FIRST_LAUNCH', false);
+    disk.entries.set('USER_ID', 'user-7');
+    const { webViews, cubits } = await launch({ disk });
+    expect(screen.queryByText('접근 권한을 안내드립니다.')).toBeNull();
+    const home = webViews.at(-1)!;
+    expect(home.initialUrl).toBe('https://m.homvia.example');
+    // Every web view the home screen made already carried the stored user id.
+    expect(new Set(webViews.map((props) => props.userAgent))).toEqual(
+      new Set([`;HomviaApp01$$1.2.3$$1$$TQ3A.230901.001$$fake-token$$${Buffer.from('user-7').toString('base64')}$$Android`]),
+    );
+
+    act(() => home.onOpenWindow?.({ targetUrl: 'https://m.homvia.example/popup' }));
+    await settle();
+    const popup = webViews.at(-1)!;
+    expect(popup.initialUrl).toBe('https://m.homvia.example/popup');
+    expect(cubits).toHaveLength(1);
+    expect(cubits[0].isClosed).toBe(false);
+
+    fireEvent.press(screen.getByTestId('modal-close'));
+    await settle();
+    expect(cubits).toHaveLength(1);
+    expect(cubits[0].isClosed).toBe(false);
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+
+    act(() => pressBack());
+    await settle();
+    expect(BackHandler.exitApp).toHaveBeenCalled();
+    expect(screen.queryByTestId('intro-splash')).toBeNull();
+  });
+
+  it('shows the maintenance dialog of a broken answer and stays on the splash after "확인"', async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('IS_FIRST_LAUNCH', false);
+    const { webViews } = await launch({ disk, answer: { result: 'ok' } });
+    expect(screen.getByText('알림')).toBeTruthy();
+    expect(screen.getByText('서버와 통신에 실패했습니다.')).toBeTruthy();
+    fireEvent.press(screen.getByText('확인'));
+    await settle();
+    expect(screen.queryByText('알림')).toBeNull();
+    expect(screen.getByTestId('intro-splash')).toBeTruthy();
+    expect(webViews).toEqual([]);
+  });
+
+});
+
+describe('route screens', () => {
+  beforeEach(() => {
+    ServiceRegistry.resetInstance();
+    installFakePlatform({
+      views: { EmbeddedWebView: () => null, SafeArea: ({ children }) => <>{children}</>, VectorImage: () => null, DialogLayer: () => null },
+    });
+  });
+  afterEach(() => uninstallPlatform());
+
+  it.each([
+    ['42', 42],
+    ['abc', 0],
+  ])('opens the pop-up screen of modal id %j with window %d', (modalId, id) => {
+    const seen: number[] = [];
+    jest.spyOn(PopupWindows.prototype, 'get').mockImplementation((windowId: number) => {
+      seen.push(windowId);
+      return undefined;
+    });
+    render(
+      <RouterContext.Provider value={new FakeRouter()}>
+        <PopupWindowsContext.Provider value={new PopupWindows()}>
+          <ModalRoute route={{ key: 'modal-1', name: 'modal', params: { modalId } }} />
+        </PopupWindowsContext.Provider>
+      </RouterContext.Provider>,
+    );
+    expect(seen).toEqual([id]);
+    expect(screen.getByTestId('modal-close')).toBeTruthy();
+  });
+
+  it('gives home the fallback text when it was reached without a token', async () => {
+    const webViews: EmbeddedWebViewProps[] = [];
+    ServiceRegistry.resetInstance();
+    const fake = installFakePlatform({
+      views: {
+        EmbeddedWebView: (props) => {
+          webViews.push(props);
+          return null;
+        },
+        SafeArea: ({ children }) => <>{children}</>,
+        VectorImage: () => null,
+        DialogLayer: () => null,
+      },
+    });
+    await baseMain({ app: () => null });
+    render(
+      <RouterContext.Provider value={new FakeRouter()}>
+        <PopupWindowsContext.Provider value={new PopupWindows()}>
+          <HomeRoute route={{ key: 'home-1', name: 'home', params: undefined }} />
+        </PopupWindowsContext.Provider>
+      </RouterContext.Provider>,
+    );
+    await settle();
+    expect(webViews.at(-1)?.userAgent).toBe(';HomviaApp01$$1.2.3$$1$$TQ3A.230901.001$$go route param is null$$$$Android');
+    expect(fake.errorReporter.captured).toEqual([]);
+  });
+});
+
+describe('the registered root', () => {
+  afterEach(() => uninstallPlatform());
+
+  async function start(options: { failAt?: 'packageInfo' } = {}) {
+    ServiceRegistry.resetInstance();
+    const fake = installFakePlatform();
+    (fake as { toolkit: Toolkit }).toolkit = new ReactNativeToolkit('#111722');
+    // A step with a real native round trip: the root must not wait for it.
+    fake.packageInfo = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      if (options.failAt === 'packageInfo') throw new Error('no package information');
+      return { version: '1.2.3' };
+    };
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const registered: Array<[string, () => ComponentType]> = [];
+    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) => {
+      registered.push([key, provider as () => ComponentType]);
+      return key;
+    });
+    main();
+    expect(registered.map(([key]) => key)).toEqual(['main']);
+    const RootComponent = registered[0][1]();
+    render(<RootComponent />);
+    return { fake, consoleError };
+  }
+
+  it('is registered as main() returns and shows the splash colour until start-up hands it the app', async () => {
+    await start();
+    expect(screen.getByTestId('root-splash')).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+    await settle();
+    expect(screen.queryByTestId('root-splash')).toBeNull();
+    expect(screen.getByText('접근 권한을 안내드립니다.')).toBeTruthy();
+  });
+
+  it('shows a plain message and names the failed step on the console when start-up fails', async () => {
+    const { consoleError } = await start({ failAt: 'packageInfo' });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+    expect(screen.getByText(failureTexts.startup)).toBeTruthy();
+    expect(consoleError.mock.calls[0]?.[0]).toBe('Homvia could not start (initDataLayer)');
+  });
+});

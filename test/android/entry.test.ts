@@ -1,0 +1,38 @@
+import notifee, { EventType } from '@notifee/react-native';
+import * as Messaging from '@react-native-firebase/messaging';
+import { main } from '../../src/main-prod';
+import { platform, uninstallPlatform } from '../../src/platform/platform';
+
+// The entry's own work only: start-up itself is tested on its own.
+jest.mock('../../src/main-prod', () => ({ main: jest.fn() }));
+
+describe('the entry', () => {
+  afterEach(() => uninstallPlatform());
+
+  it('registers both background handlers before it starts the app, and they reach the app', async () => {
+    const order: string[] = [];
+    jest.mocked(Messaging.setBackgroundMessageHandler).mockImplementation(() => {
+      order.push('push messages');
+    });
+    jest.mocked(notifee.onBackgroundEvent).mockImplementation(() => {
+      order.push('notification events');
+    });
+    jest.mocked(main).mockImplementation(() => {
+      order.push('main');
+    });
+
+    require('../../index');
+    expect(order).toEqual(['push messages', 'notification events', 'main']);
+
+    // A press while no screen runs reaches the tap callback of the latest set-up.
+    const taps: (string | undefined)[] = [];
+    await platform().localNotifications.setUp('@mipmap/ic_launcher', (payload) => taps.push(payload));
+    const [[onEvent]] = jest.mocked(notifee.onBackgroundEvent).mock.calls;
+    await onEvent({ type: EventType.PRESS, detail: { notification: { data: { payload: '{"value1":"u"}' } } } });
+    expect(taps).toEqual(['{"value1":"u"}']);
+
+    // A push message in the background goes to the app's handler, which does nothing.
+    const [[, onMessage]] = jest.mocked(Messaging.setBackgroundMessageHandler).mock.calls;
+    await expect(onMessage({ data: { value1: 'u' }, fcmOptions: {} })).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { create } from 'react-test-renderer';
+import { ServiceRegistry } from '../../src/core/service-registry';
+import { baseMain } from '../../src/main-base';
+import type { HttpClient } from '../../src/platform/http-client';
+import { uninstallPlatform } from '../../src/platform/platform';
+import { createDialogLayer } from '../../src/presentation/common/dialog-layer';
+import { RouterContext } from '../../src/presentation/common/router-context';
+import { IntroDialogType } from '../../src/presentation/intro/intro-dialog-type';
+import { IntroPageHost } from '../../src/presentation/intro/intro-page-host';
+import { introAssets, permissionItems } from '../../src/presentation/intro/intro-texts';
+import { IntroRoute } from '../../src/presentation/navigation/route-screens';
+import { FakeRouter, FakeUrlLauncher } from '../fakes/home-ports';
+import { installFakePlatform, type FakePlatform } from '../fakes/platform';
+import { FakeDisk } from '../fakes/preferences-store';
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 6; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+function countingClient(requests: string[]): () => HttpClient {
+  return () => ({
+    get: async (url: string) => {
+      requests.push(url);
+      return { status: 200, header: () => 'application/json', body: new TextEncoder().encode('{"data":{}}') };
+    },
+    close: () => undefined,
+  });
+}
+
+async function startUp(disk: FakeDisk, requests: string[] = []): Promise<FakePlatform> {
+  ServiceRegistry.resetInstance();
+  const fake = installFakePlatform({ disk, createHttpClient: countingClient(requests) });
+  await baseMain({ app: () => null });
+  return fake;
+}
+
+afterEach(() => uninstallPlatform());
+
+describe('IntroPage', () => {
+  it('shows the whole notice on a first launch; its button moves on to the splash and the intro request', async () => {
+    const requests: string[] = [];
+    await startUp(new FakeDisk(), requests);
+    render(
+      <RouterContext.Provider value={new FakeRouter('intro')}>
+        <IntroRoute />
+      </RouterContext.Provider>,
+    );
+    // The holder's first state, before its first operation answers.
+    expect(screen.getByTestId('intro-splash')).toBeTruthy();
+    await settle();
+    for (const text of [
+      'Homvia 서비스 이용을 위한',
+      '접근 권한을 안내드립니다.',
+      '· 선택 접근 권한',
+      ...permissionItems.flatMap((item) => [item.title, item.description]),
+      '접근 권한은 서비스 사용 중 필요한 시점에 동의를 받습니다.',
+      '허용하지 않을 경우에도 서비스는 이용 가능합니다.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(requests).toEqual([]);
+
+    fireEvent.press(screen.getByText('확인'));
+    expect(screen.getByTestId('intro-splash')).toBeTruthy();
+    await settle();
+    expect(requests).toHaveLength(1);
+  });
+
+  it('preloads its six images on every build, reading each only once', async () => {
+    const fake = await startUp(new FakeDisk());
+    const view = render(
+      <RouterContext.Provider value={new FakeRouter('intro')}>
+        <IntroRoute />
+      </RouterContext.Provider>,
+    );
+    await settle();
+    view.rerender(
+      <RouterContext.Provider value={new FakeRouter('intro')}>
+        <IntroRoute />
+      </RouterContext.Provider>,
+    );
+    await settle();
+    expect(fake.imageAssets.decoded).toEqual(introAssets);
+  });
+
+  it('hears the first state even when it is emitted before effects run (rendered outside act)', async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('IS_FIRST_LAUNCH', false);
+    const requests: string[] = [];
+    await startUp(disk, requests);
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const renderer = create(
+        <RouterContext.Provider value={new FakeRouter('intro')}>
+          <IntroRoute />
+        </RouterContext.Provider>,
+      );
+      for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(requests).toHaveLength(1);
+      renderer.unmount();
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = before;
+      errors.mockRestore();
+    }
+  });
+});
+
+describe('the launch dialogs on screen', () => {
+  it.each([
+    [IntroDialogType.canUpdate, ['확인', '업데이트']],
+    [IntroDialogType.forceUpdate, ['업데이트']],
+    [IntroDialogType.maintenance, ['확인']],
+  ])('%s shows its buttons; the barrier closes it without an action', async (type, labels) => {
+    const fake = installFakePlatform();
+    const Layer = createDialogLayer(fake.dialogs);
+    render(<Layer />);
+    const urlLauncher = new FakeUrlLauncher();
+    const host = new IntroPageHost({ goHome: jest.fn(async () => undefined) } as never, {
+      router: new FakeRouter('intro'),
+      urlLauncher,
+      dialogs: fake.dialogs,
+      initFcm: async () => undefined,
+      getParams: () => {
+        throw new Error('not asked');
+      },
+      reportError: (error) => {
+        throw error;
+      },
+    });
+    act(() => host._showIntroDialog(type, '안내 문구'));
+    expect(screen.getByText('알림')).toBeTruthy();
+    expect(screen.getByText('안내 문구')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(labels.length);
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+
+    if (labels.includes('업데이트')) {
+      fireEvent.press(screen.getByText('업데이트'));
+      await settle();
+      expect(screen.getByText('안내 문구')).toBeTruthy();
+      expect(urlLauncher.calls.at(-1)).toBe('openUrl market://details?id=com.quenlo.homvia externalApplication');
+    }
+    fireEvent.press(screen.getByLabelText('dismiss'));
+    expect(screen.queryByText('안내 문구')).toBeNull();
+  });
+});
