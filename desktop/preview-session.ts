@@ -100,6 +100,9 @@ function siteHost(site: string): string {
   return url.host;
 }
 
+/** How long each part of the preview gets to end. */
+const shutDownStepMs = 10_000;
+
 /** How a preview run ended. */
 export interface PreviewEnd {
   readonly reason: string;
@@ -255,14 +258,25 @@ export class PreviewSession {
   }
 
   private async shutDown(end: PreviewEnd): Promise<void> {
-    const quietly = (work: Promise<unknown> | undefined) => (work ?? Promise.resolve()).catch(() => undefined);
-    await quietly(this.app?.router.closeAll());
-    await quietly(this.context?.close());
-    await quietly(this.demo?.stop());
-    await quietly(this.control?.stop());
+    // Each part gets a while to end; a part that hangs must not keep the others, or the lock, from ending.
+    const quietly = async (what: string, work: Promise<unknown> | undefined) => {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          this.log.info(`${what} did not end within ${shutDownStepMs / 1000} s; going on`);
+          resolve();
+        }, shutDownStepMs);
+      });
+      await Promise.race([(work ?? Promise.resolve()).catch(() => undefined), late]);
+      clearTimeout(timer);
+    };
+    await quietly('the screens', this.app?.router.closeAll());
+    await quietly('Chromium', this.context?.close());
+    await quietly('the demo service', this.demo?.stop());
+    await quietly('the control endpoint', this.control?.stop());
     // Every preference written so far reaches the disk before the run ends.
-    await quietly(this.platform?.preferences?.flushed());
-    await quietly(this.lock?.release());
+    await quietly('the preferences', this.platform?.preferences?.flushed());
+    await quietly('the profile lock', this.lock?.release());
     this.platform?.errorReporter.stop();
     if (this.installed) uninstallPlatform();
     this.resolveHome({ loaded: false, reason: `the preview ended first: ${end.reason}` });

@@ -169,7 +169,8 @@ export function demoPage(options: { url: URL; userAgent: string; hosts: DemoHost
 <section><h2>File input</h2><input id="file" type="file" multiple><p id="file-names"></p></section>
 <section><h2>A frame of another site</h2><iframe id="forge-frame" src="${origins.lookalike}/forge"></iframe></section>`;
   // The header the server received, kept for the page's own comparison with navigator.userAgent.
-  return page('Homvia demo', body, demoScript, ` data-ua="${escapeHtml(userAgent)}"`);
+  // A script the browser caches, to see the cache cleared.
+  return page('Homvia demo', `${body}<script src="/cached.js"></script>`, demoScript, ` data-ua="${escapeHtml(userAgent)}"`);
 }
 
 /** A page of the site's history, to step back through. */

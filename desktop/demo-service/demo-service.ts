@@ -155,6 +155,11 @@ export class DemoService {
         return html(forgePage());
       case historyMatch !== null:
         return html(historyPage(Number(historyMatch?.[1])));
+      case url.pathname === '/cached.js':
+        // Kept by the browser for an hour: it is fetched again only once the cache is cleared.
+        response.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'max-age=3600' });
+        response.end('window.cachedScriptRan = true;');
+        return;
       case url.pathname === '/favicon.ico':
         response.writeHead(204);
         response.end();

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ServiceRegistry } from '../../src/core/service-registry';
+import { DesktopHomeScreen } from '../../src/platform/desktop/desktop-home-screen';
+import type { HomePageState } from '../../src/presentation/home/home-page-state';
 import type { PreviewEvent } from '../../src/platform/desktop/preview-log';
 import { defaultPreviewOptions, PreviewSession, type PreviewOptions } from '../../desktop/preview-session';
 
@@ -72,10 +74,18 @@ export class PreviewRun {
     return page;
   }
 
+  /** The home screen's host, once the home route is shown. */
+  homeHost(): HomePageState {
+    const screen = this.session.app.router.screens.find((candidate) => candidate instanceof DesktopHomeScreen);
+    if (!(screen instanceof DesktopHomeScreen)) throw new Error('the home route is not shown');
+    return screen.host;
+  }
+
   /** The demo site's origin for one of its hosts. */
-  origin(host: 'web' | 'inAppSubdomain' | 'lookalike' = 'web'): string {
+  origin(host: 'web' | 'inAppSubdomain' | 'lookalike' | 'plainHttp' = 'web'): string {
     const demo = this.session.demo;
     if (!demo) throw new Error('no demo service in this run');
+    if (host === 'plainHttp') return `http://${demo.hosts.web}:${demo.port.http}`;
     return `https://${demo.hosts[host]}:${demo.port.https}`;
   }
 

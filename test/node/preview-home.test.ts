@@ -1,0 +1,255 @@
+// The home screen of the desktop preview, through its own entry on a headless Chromium with
+// the demo site: what the page receives, the bridge, links, pop-ups, back and pushes.
+import type { Page } from 'playwright-core';
+import { base64OfUtf8 } from '../../src/presentation/home/cores/user-agent';
+import { callHandler, isKind, PreviewRun } from '../desktop/preview-harness';
+
+const userId = '김민준@homvia';
+const profile = { preferences: { IS_FIRST_LAUNCH: false, USER_ID: userId }, pushToken: 'token-7' };
+
+/** What the page logged: the bridge's answers and the scripts the app sent back. */
+function demoLog(page: Page): Promise<{ kind: string; text: string }[]> {
+  return page.evaluate('window.demoLog') as Promise<{ kind: string; text: string }[]>;
+}
+
+function requestsFor(run: PreviewRun, target: string): number {
+  return run.session.demo?.requests.filter((request) => request.target === target).length ?? 0;
+}
+
+/** Waits for the toast `sentinel`, then gives every toast so far: what came before it came first. */
+async function toastsUpTo(run: PreviewRun, page: Page, sentinel: string): Promise<string[]> {
+  await callHandler(page, 'AppAlert', sentinel);
+  await run.waitFor((event) => event.kind === 'toast' && event.message === sentinel);
+  return run.events.flatMap((event) => (event.kind === 'toast' ? [event.message] : []));
+}
+
+describe('the home web view in the preview', () => {
+  let run: PreviewRun;
+  let home: Page;
+
+  beforeAll(async () => {
+    run = await PreviewRun.start({ profile });
+    home = await run.home();
+  });
+  afterAll(() => run?.stop());
+
+  // Each test starts on the start page.
+  beforeEach(async () => {
+    await run.homeHost().webViewControl?.load({ url: `${run.origin()}/` });
+  });
+
+  it('sends the exact user agent, with the stored user id, in its requests and to navigator.userAgent', async () => {
+    const expected = `;HomviaApp01$$1.0.0$$1$$PREVIEW.DESKTOP.001$$token-7$$${base64OfUtf8(userId)}$$Android`;
+    const pageRequests = run.session.demo?.requests.filter((request) => request.target === '/') ?? [];
+    expect(pageRequests.length).toBeGreaterThan(0);
+    expect(new Set(pageRequests.map((request) => request.userAgent))).toEqual(new Set([expected]));
+    expect(await home.evaluate('navigator.userAgent')).toBe(expected);
+    expect(await home.textContent('#user-id')).toBe(userId);
+  });
+
+  it('answers every handler null', async () => {
+    const calls: [string, ...unknown[]][] = [
+      ['GoExpireCache'],
+      ['clickBackButton'],
+      ['RequestTopicSubscribe', 'a', null, '1'],
+      ['RequestTopicUnsubscribe', 'a', null, '2'],
+      ['AppAlert', 'hello'],
+      ['webOpen', 'https://www.example.org/x'],
+      ['RequestPosition'],
+      ['NoSuchHandler'],
+    ];
+    for (const [name, ...args] of calls) expect(await callHandler(home, name, ...args)).toBeNull();
+  });
+
+  it('shows a toast for AppAlert, on the terminal and over the page', async () => {
+    expect(await callHandler(home, 'AppAlert', '저장되었습니다')).toBeNull();
+    await run.waitFor((event) => event.kind === 'toast' && event.message === '저장되었습니다');
+    await home.waitForSelector('[data-homvia-toast]', { state: 'attached' });
+  });
+
+  it('opens webOpen addresses outside the app', async () => {
+    await callHandler(home, 'webOpen', 'https://www.example.org/from-the-page');
+    const outside = await run.waitFor((event) => event.kind === 'outside' && event.url === 'https://www.example.org/from-the-page');
+    expect(outside).toMatchObject({ mode: 'externalApplication', opened: false });
+  });
+
+  it('subscribes and unsubscribes topics, and the result scripts arrive with the echo value', async () => {
+    await callHandler(home, 'RequestTopicSubscribe', 'news', '', '7');
+    await home.waitForFunction("window.demoLog.some(function (e) { return e.text.indexOf('RequestTopicSubscribeResult') === 0; })");
+    expect(run.session.platform.pushMessaging.topics).toContain('news');
+    await callHandler(home, 'RequestTopicUnsubscribe', 'news', '', "'bye'");
+    await home.waitForFunction("window.demoLog.some(function (e) { return e.text.indexOf('RequestTopicUnsubscribeResult') === 0; })");
+    expect(run.session.platform.pushMessaging.topics).not.toContain('news');
+    const scripts = (await demoLog(home)).filter((entry) => entry.kind === 'script').map((entry) => entry.text);
+    expect(scripts).toEqual(['RequestTopicSubscribeResult({"result":["success",7]})', 'RequestTopicUnsubscribeResult({"result":["success","bye"]})']);
+  });
+
+  it('sends the position from the settings to GetPosition', async () => {
+    await callHandler(home, 'RequestPosition');
+    await home.waitForFunction("window.demoLog.some(function (e) { return e.kind === 'script'; })");
+    expect((await demoLog(home)).find((entry) => entry.kind === 'script')?.text).toBe('GetPosition("37.5665", "126.978")');
+  });
+
+  it('clears the cache on GoExpireCache', async () => {
+    const fetched = requestsFor(run, '/cached.js');
+    await home.evaluate('location.href = "/?again=1"');
+    await home.waitForURL(`${run.origin()}/?again=1`);
+    await home.waitForFunction('window.cachedScriptRan === true');
+    expect(requestsFor(run, '/cached.js')).toBe(fetched);
+    await callHandler(home, 'GoExpireCache');
+    await waitUntilCleared(run, home, fetched);
+  });
+
+  it('answers nothing to a lookalike host or a forged call from a frame', async () => {
+    const before = run.events.filter(isKind('toast')).length;
+    // A frame of another site, and a frame of the app's own site, post as the bridge would.
+    const forge = async (frameUrl: string) => {
+      const frame = home.frames().find((candidate) => candidate.url() === frameUrl);
+      expect(frame).toBeDefined();
+      await frame?.waitForSelector('#forge');
+      await frame?.evaluate("document.getElementById('forge').click()");
+      expect(await frame?.textContent('#forge-result')).toBe('sent; the app must not answer');
+    };
+    await forge(`${run.origin('lookalike')}/forge`);
+    await home.evaluate(`new Promise(function (resolve) {
+      var frame = document.createElement('iframe');
+      frame.src = '/forge?same-site';
+      frame.onload = resolve;
+      document.body.appendChild(frame);
+    })`);
+    await forge(`${run.origin()}/forge?same-site`);
+    // The app's own loads, which no navigation decision stops.
+    const control = run.homeHost().webViewControl;
+    await control?.load({ url: `${run.origin('lookalike')}/` });
+    expect(await callHandler(home, 'AppAlert', 'from the lookalike')).toBeNull();
+    await control?.load({ url: `${run.origin()}/` });
+    const toasts = await toastsUpTo(run, home, 'sentinel after forgeries');
+    expect(toasts.slice(before)).toEqual(['sentinel after forgeries']);
+  });
+
+  const outsideLinks: readonly [string, string | RegExp, 'platformDefault' | 'externalApplication'][] = [
+    ['#link-tel', 'tel:0212345678', 'platformDefault'],
+    ['#link-sms', 'sms:01012345678', 'platformDefault'],
+    ['#link-external', 'https://www.example.org/', 'externalApplication'],
+    ['#link-lookalike', /^https:\/\/m\.homvia\.example\.lookalike\.test:\d+\/$/, 'externalApplication'],
+    ['#link-market', 'market://details?id=com.quenlo.homvia', 'externalApplication'],
+    ['#link-intent', /^intent:\/\/scan\/#Intent;/, 'externalApplication'],
+    ['#link-redirect', 'https://www.example.org/redirected', 'externalApplication'],
+  ];
+
+  it.each(outsideLinks)('hands %s out of the app and stays on its page', async (selector, url, mode) => {
+    const before = run.events.filter(isKind('outside')).length;
+    await home.click(selector);
+    const outside = await run.waitFor(
+      (event) => event.kind === 'outside' && run.events.indexOf(event) >= before && (typeof url === 'string' ? event.url === url : url.test(event.url)),
+    );
+    expect(outside).toMatchObject({ mode });
+    expect(home.url()).toBe(`${run.origin()}/`);
+    // The tab still answers: nothing froze on a prompt.
+    expect(await home.evaluate('1 + 1')).toBe(2);
+  });
+
+  it('keeps in-app links in the web view', async () => {
+    await home.click('#link-in-app');
+    await home.waitForURL(`${run.origin('inAppSubdomain')}/`);
+    expect(await callHandler(home, 'AppAlert', 'from the subdomain')).toBeNull();
+    await run.waitFor((event) => event.kind === 'toast' && event.message === 'from the subdomain');
+  });
+
+  it('opens a window as a pop-up screen that window.close() and the close control close', async () => {
+    const [popup] = await Promise.all([home.waitForEvent('popup'), home.click('#open-popup')]);
+    await run.waitFor((event) => event.kind === 'step' && event.step === 'popup' && event.text.includes('/popup'));
+    expect(run.session.app.router.screens.map((screen) => screen.name)).toEqual(['home', 'modal']);
+    // The pop-up has no settings of the home web view: not its user agent, not its bridge.
+    expect(await popup.evaluate('navigator.userAgent')).not.toContain('HomviaApp01');
+    expect(await popup.evaluate('typeof window.HomviaBridge')).toBe('undefined');
+    // The window may be gone before the click has returned.
+    await Promise.all([popup.waitForEvent('close'), popup.click('#close-window', { noWaitAfter: true }).catch(() => undefined)]);
+    await waitForRoutes(run, ['home']);
+
+    const [second] = await Promise.all([home.waitForEvent('popup'), home.click('#link-popup')]);
+    await run.waitFor((event) => event.kind === 'step' && event.step === 'popup' && event.text.includes('from=link'));
+    await Promise.all([second.waitForEvent('close'), second.mouse.click(20, 20).catch(() => undefined)]);
+    await waitForRoutes(run, ['home']);
+    expect(run.session.app.popupWindows.size).toBe(0);
+    expect(home.isClosed()).toBe(false);
+  });
+
+  it('loads the URL of a tapped push notification, and of a message opened from the background', async () => {
+    const tapped = await run.session.push({ url: `${run.origin()}/page/7`, title: '새 매물', body: '관심 지역', as: 'foreground', tap: true });
+    expect(tapped).toMatchObject({ delivered: 1, tapped: true });
+    await home.waitForURL(`${run.origin()}/page/7`);
+    await run.session.push({ url: `${run.origin()}/page/8`, as: 'opened', tap: false });
+    await home.waitForURL(`${run.origin()}/page/8`);
+    // Another site's address opens in the browser, not with the app's user agent.
+    await run.session.push({ url: 'https://www.example.org/deal', title: 't', as: 'foreground', tap: true });
+    await run.waitFor((event) => event.kind === 'outside' && event.url === 'https://www.example.org/deal');
+    expect(home.url()).toBe(`${run.origin()}/page/8`);
+  });
+});
+
+describe('the back key in the preview', () => {
+  it('steps back through the history and leaves the app at the start', async () => {
+    const run = await PreviewRun.start({ profile });
+    try {
+      const home = await run.home();
+      await home.click('#link-page-2');
+      await home.waitForURL(`${run.origin()}/page/2`);
+      await home.click('#next');
+      await home.waitForURL(`${run.origin()}/page/3`);
+      run.session.back();
+      await home.waitForURL(`${run.origin()}/page/2`);
+      run.session.back();
+      await home.waitForURL(`${run.origin()}/`);
+      run.session.back();
+      expect(await run.session.ended).toEqual({ reason: 'the back key left the app', ok: true });
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('logs in and out through the bridge: the id is stored and the start page loads again', async () => {
+    const run = await PreviewRun.start({ profile: { preferences: { IS_FIRST_LAUNCH: false } } });
+    try {
+      const home = await run.home();
+      for (const [call, stored] of [
+        ['LoginSuccess', 'user-42'],
+        ['AfterLogout', ''],
+      ] as const) {
+        // The answer reaches the page before the start page loads again, into a new document.
+        await home.evaluate(`window.marked = true;
+          window.HomviaBridge.callHandler(${JSON.stringify(call)}, 'user-42').then(function (answer) {
+            sessionStorage.setItem('answer', JSON.stringify(answer));
+          });`);
+        await home.waitForFunction('window.marked === undefined && document.readyState === "complete"');
+        expect(home.url()).toBe(`${run.origin()}/`);
+        expect(await home.evaluate("sessionStorage.getItem('answer')")).toBe('null');
+        await home.evaluate("sessionStorage.removeItem('answer')");
+        expect((await run.preferences()).USER_ID).toBe(stored);
+      }
+    } finally {
+      await run.stop();
+    }
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries += 1) {
+    if (tries > 500) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function waitForRoutes(run: PreviewRun, names: string[]): Promise<void> {
+  await waitFor(() => run.session.app.router.screens.map((screen) => screen.name).join() === names.join());
+}
+
+/** Loads new pages until one fetches the cached script again; the cache clearing is not awaited by the app. */
+async function waitUntilCleared(run: PreviewRun, home: Page, fetchedBefore: number): Promise<void> {
+  for (let tries = 0; requestsFor(run, '/cached.js') === fetchedBefore; tries += 1) {
+    if (tries > 20) throw new Error('the cached script was never fetched again');
+    await home.evaluate(`location.href = "/?after-clear=${tries}"`);
+    await home.waitForURL(`${run.origin()}/?after-clear=${tries}`);
+    await home.waitForFunction('window.cachedScriptRan === true');
+  }
+}
