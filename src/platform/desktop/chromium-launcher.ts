@@ -56,7 +56,19 @@ export async function launchChromium(settings: ChromiumLaunchSettings): Promise<
       handleSIGHUP: false,
     });
   } catch (error) {
-    const firstLine = (error instanceof Error ? error.message : String(error)).split('\n').find((line) => line.trim() !== '') ?? 'no reason given';
-    throw new ChromiumStartError(`Chromium at ${settings.executablePath} did not start (${firstLine.trim()}): ${installHint}`);
+    throw new ChromiumStartError(`Chromium at ${settings.executablePath} did not start (${startFailure(error)}): ${installHint}`);
   }
+}
+
+/** The short reason out of playwright-core's launch log: how the process ended and what it said. */
+export function startFailure(error: unknown): string {
+  // The log marks its lines with terminal colours.
+  const text = (error instanceof Error ? error.message : String(error)).replace(/\u001b\[\d+m/g, '');
+  const exit = /<process did exit: exitCode=(\d+|null), signal=(\w+|null)>/.exec(text);
+  const said = /\[pid=\d+\]\[err\] (.+)/.exec(text)?.[1]?.trim();
+  if (exit) {
+    const how = exit[1] !== 'null' ? `it exited with code ${exit[1]}` : `it was ended by ${exit[2]}`;
+    return said ? `${how}: ${said}` : how;
+  }
+  return text.split('\n').find((line) => line.trim() !== '')?.trim() ?? 'no reason given';
 }

@@ -1,0 +1,147 @@
+// `npm run preview` as scripts and people run it: the built entry in a process of its own.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = resolve(__dirname, '../..');
+const entry = join(root, 'dist/desktop/desktop/preview.js');
+
+interface Outcome {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function preview(args: string[], env: Readonly<Record<string, string>> = {}): Promise<Outcome> {
+  return new Promise((done) => {
+    execFile(process.execPath, [entry, ...args], { env: { ...process.env, ...env }, timeout: 60000 }, (error, stdout, stderr) => {
+      const code = error ? ((error as { code?: number }).code ?? null) : 0;
+      done({ code: typeof code === 'number' ? code : null, stdout, stderr });
+    });
+  });
+}
+
+/** A preview that keeps running, with its output so far. */
+class RunningPreview {
+  stdout = '';
+  readonly exited: Promise<number | null>;
+
+  constructor(readonly child: ChildProcess) {
+    child.stdout?.setEncoding('utf8').on('data', (text: string) => (this.stdout += text));
+    this.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))));
+  }
+
+  static start(args: string[]): RunningPreview {
+    return new RunningPreview(spawn(process.execPath, [entry, '--headless', ...args], { stdio: ['pipe', 'pipe', 'pipe'] }));
+  }
+
+  /** A new profile shows the notice first; it is confirmed on the terminal, as a user would. */
+  async throughNotice(): Promise<void> {
+    await this.line(/▶ first-launch notice/);
+    this.child.stdin?.write('confirm\n');
+    await this.line(/▶ home loaded/);
+  }
+
+  async line(pattern: RegExp): Promise<RegExpExecArray> {
+    for (let tries = 0; tries < 3000; tries += 1) {
+      const match = pattern.exec(this.stdout);
+      if (match) return match;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`no line ${pattern} in:\n${this.stdout}`);
+  }
+}
+
+let profile: string;
+
+beforeAll(async () => {
+  await run(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'desktop')], { cwd: root });
+}, 120000);
+
+beforeEach(async () => {
+  profile = await mkdtemp(join(tmpdir(), 'homvia-preview-cli-'));
+});
+afterEach(() => rm(profile, { recursive: true, force: true, maxRetries: 5 }));
+
+describe('npm run preview', () => {
+  it('--exit-after-home writes a screenshot of each step and exits 0 once home has loaded', async () => {
+    const shots = join(profile, 'shots');
+    const outcome = await preview(['--profile', profile, '--screenshot', shots, '--exit-after-home']);
+    expect(outcome).toMatchObject({ code: 0, stderr: '' });
+    expect(outcome.stdout).toMatch(/▶ home loaded: https:\/\/m\.homvia\.example:\d+\//);
+    expect(await readdir(shots)).toEqual(['01-notice.png', '02-splash.png', '03-home.png']);
+  });
+
+  it('--exit-after-home fails with the reason when a dialog stops the launch', async () => {
+    const outcome = await preview(['--profile', profile, '--exit-after-home', '--intro', 'forced-update']);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toBe('preview failed: stopped at a dialog nobody answered: 필수 업데이트가 있습니다. 업데이트 후 이용해 주세요. (pass --answer LABEL to press one)\n');
+  });
+
+  it.each([
+    ['/nonexistent/chromium', /^HOMVIA_CHROMIUM names \/nonexistent\/chromium, which is not an executable file: install Chromium/],
+    ['/bin/false', /^Chromium at \/bin\/false did not start \(it exited with code 1\): install Chromium/],
+  ])('says in one line what to do when Chromium at %s cannot run', async (chromium, line) => {
+    const outcome = await preview(['--profile', profile, '--exit-after-home'], { HOMVIA_CHROMIUM: chromium });
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr.split('\n').filter((text) => text !== '')).toHaveLength(1);
+    expect(outcome.stderr).toMatch(line);
+  });
+
+  it('refuses a wrong option with a pointer to --help', async () => {
+    const outcome = await preview(['--no-such-option']);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toMatch(/--no-such-option.*\(see --help\)/);
+  });
+});
+
+describe('a running preview', () => {
+  let running: RunningPreview | undefined;
+  // Ctrl-C, as a user ends it, so Chromium is closed before the profile goes.
+  afterEach(async () => {
+    if (running && running.child.exitCode === null) running.child.kill('SIGINT');
+    await running?.exited;
+    running = undefined;
+  });
+
+  it('takes a push from a second command and opens its tapped notification', async () => {
+    running = RunningPreview.start(['--profile', profile]);
+    const [, port] = await running.line(/https port (\d+)/);
+    await running.throughNotice();
+    const url = `https://m.homvia.example:${port}/page/5`;
+    const push = await preview(['push', '--profile', profile, '--url', url, '--title', '새 매물', '--tap']);
+    expect(push.code).toBe(0);
+    expect(push.stdout).toMatch(/^push delivered to 1 listener\(s\); notification -?\d+, tapped\n$/);
+    await running.line(/notification -?\d+: 새 매물 \| https:\/\/m\.homvia\.example:\d+\/page\/5/);
+    await running.line(/notification -?\d+ tapped/);
+  });
+
+  it('refuses a second preview on the same profile, and Ctrl-C closes everything and keeps the profile', async () => {
+    running = RunningPreview.start(['--profile', profile]);
+    await running.throughNotice();
+    const second = await preview(['--profile', profile, '--exit-after-home']);
+    expect(second.code).toBe(1);
+    expect(second.stderr).toMatch(/^Another preview \(process \d+\) is running on the profile /);
+
+    running.child.kill('SIGINT');
+    expect(await running.exited).toBe(130);
+    expect(running.stdout).toMatch(/preview ended: interrupted/);
+    expect(existsSync(join(profile, 'preferences.json'))).toBe(true);
+    expect(existsSync(join(profile, 'chromium'))).toBe(true);
+    expect(existsSync(join(profile, 'preview.lock'))).toBe(false);
+    // The profile takes the next run, which finds the notice already confirmed.
+    const next = await preview(['--profile', profile, '--exit-after-home']);
+    expect(next.code).toBe(0);
+    expect(next.stdout).not.toMatch(/first-launch notice/);
+  });
+
+  it('says so when a push finds no preview running', async () => {
+    const push = await preview(['push', '--profile', profile, '--url', 'https://m.homvia.example/']);
+    expect(push.code).toBe(1);
+    expect(push.stderr).toBe(`No preview is running on the profile ${profile}: start one with npm run preview\n`);
+  });
+});

@@ -1,0 +1,74 @@
+// The preview's stand-in for the real service, reached the way the app reaches it.
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { DemoService } from '../../desktop/demo-service/demo-service';
+import { makeRunCertificate } from '../../desktop/demo-service/run-certificate';
+import { demoHostsFor } from '../../desktop/preview-session';
+import { LocalHostsHttpClient } from '../../src/platform/desktop/local-hosts-http-client';
+
+const hosts = demoHostsFor(['homvia.example']);
+const mapped = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
+
+async function occupiedPort(): Promise<Server> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+describe('the demo service', () => {
+  let service: DemoService;
+  let blocker: Server;
+  let client: LocalHostsHttpClient;
+  let certificate: Awaited<ReturnType<typeof makeRunCertificate>>;
+
+  beforeAll(async () => {
+    certificate = await makeRunCertificate(mapped);
+    blocker = await occupiedPort();
+    const taken = (blocker.address() as AddressInfo).port;
+    service = await DemoService.start({ hosts, certificate, introAnswer: 'normal', preferredPorts: { https: taken, http: 0 } });
+  });
+  beforeEach(() => {
+    client = new LocalHostsHttpClient({ localHosts: mapped, ca: certificate.cert });
+  });
+  afterEach(() => client.close());
+  afterAll(async () => {
+    await service?.stop();
+    await new Promise((resolve) => blocker?.close(resolve));
+  });
+
+  it('picks another port when the one it prefers is taken', () => {
+    expect(service.port.https).not.toBe((blocker.address() as AddressInfo).port);
+    expect(service.port.https).toBeGreaterThan(0);
+  });
+
+  it('answers the intro request at the root with the JSON of the picked answer', async () => {
+    const response = await client.get(`https://${service.webHost}?func=init&c=App&m=entry&app_name=Homvia&platform=1&app_version=1.0.0&device_id=X`, { deadlineMs: 5000 });
+    expect(response.status).toBe(200);
+    expect(response.header('content-type')).toBe('application/json');
+    const answer = JSON.parse(new TextDecoder().decode(response.body)) as { data: { system: { server_checking: string } } };
+    expect(answer.data.system.server_checking).toBe('N');
+  });
+
+  it('serves the asset links of the app', async () => {
+    const response = await client.get(`https://${service.webHost}/.well-known/assetlinks.json`, { deadlineMs: 5000 });
+    const [statement] = JSON.parse(new TextDecoder().decode(response.body)) as { target: Record<string, unknown> }[];
+    expect(statement?.target).toMatchObject({ namespace: 'android_app', package_name: 'com.quenlo.homvia' });
+    expect((statement?.target.sha256_cert_fingerprints as string[])[0]).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+  });
+
+  it('holds the intro request open when it is not to answer, until the deadline gives up', async () => {
+    service.introAnswer = 'no-answer';
+    try {
+      await expect(
+        client.get(`https://${service.webHost}?func=init&c=App&m=entry&app_name=Homvia&platform=1&app_version=1&device_id=X`, { deadlineMs: 200 }),
+      ).rejects.toMatchObject({ name: 'TimeoutError' });
+    } finally {
+      service.introAnswer = 'normal';
+    }
+  });
+
+  it('is reached under the demo names only', async () => {
+    await expect(client.get(`https://www.example.org:${service.port.https}/`, { deadlineMs: 5000 })).rejects.toThrow();
+    const page = await client.get(`https://${hosts.lookalike}:${service.port.https}/`, { deadlineMs: 5000 });
+    expect(page.status).toBe(200);
+  });
+});
