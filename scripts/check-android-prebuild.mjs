@@ -40,7 +40,8 @@ try {
   );
   execFileSync(join(work, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_HOMVIA_WEB_HOST: process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST || 'm.homvia.example' },
+    // The checks below expect the default hosts.
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_HOMVIA_WEB_HOST: '', EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 
@@ -65,6 +66,19 @@ try {
   for (const scheme of ['tel', 'sms', 'https', 'market']) {
     check(queries.includes(`android:scheme="${scheme}"`), `<queries> for ${scheme}`);
   }
+  const appLinks = [...manifest.matchAll(/<intent-filter android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => body);
+  check(
+    appLinks.some(
+      (body) =>
+        body.includes('android.intent.action.VIEW') &&
+        body.includes('android.intent.category.BROWSABLE') &&
+        body.includes('android:scheme="https" android:host="m.homvia.example"') &&
+        body.includes('android:host="*.homvia-land.example"') &&
+        !body.includes('android:scheme="http"'),
+    ),
+    'a verified https intent filter for the web host and the second domain',
+  );
+  check(existsSync(join(app, 'src', 'main', 'res', 'drawable', 'splashscreen_logo.xml')), 'the splash logo in res/drawable');
   check(existsSync(join(app, 'src', 'main', 'res', 'font', 'xml_pretendard.xml')), 'the Pretendard font family in res/font');
   check(existsSync(join(app, 'src', 'main', 'res', 'drawable', 'ic_notification.xml')), 'the notification icon in res/drawable');
 } finally {
@@ -75,4 +89,4 @@ if (failures.length > 0) {
   console.error(`The generated Android project lacks:\n${failures.map((failure) => `  - ${failure}`).join('\n')}`);
   process.exit(1);
 }
-console.log('Android prebuild: package, permissions, queries, font and notification icon are as expected.');
+console.log('Android prebuild: package, permissions, queries, app links, splash, font and notification icon are as expected.');

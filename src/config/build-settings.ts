@@ -16,10 +16,13 @@ export interface BuildSettings {
   readonly inAppDomains: readonly string[];
 }
 
-/** A stand-in host: builds with it work, but talk to no real service. */
-export const placeholderWebHost = 'm.homvia.example';
+// JSON, so that app.config.ts (which Expo cannot load TypeScript imports into) reads the same values.
+import defaults from './build-defaults.json';
 
-const defaultInAppDomains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
+/** A stand-in host: builds with it work, but talk to no real service. */
+export const placeholderWebHost: string = defaults.webHost;
+
+const defaultInAppDomains: readonly string[] = defaults.inAppDomains;
 
 function listSetting(value: string | undefined): string[] | undefined {
   const items = value

@@ -5,10 +5,14 @@ import { createDialogLayer } from '../../presentation/common/dialog-layer';
 import { DialogStack } from '../../presentation/common/dialog-stack';
 import { introColors } from '../../presentation/intro/widgets/intro-colors';
 import { expoPackageInfo } from './app-info';
+import { ReactNativeAppLifecycle } from './app-lifecycle';
+import { WebViewCookieStore } from './cookie-store';
+import { LinkingDeepLinkSource } from './deep-link-source';
 import { ExpoDeviceInfo } from './device-info';
 import { AndroidEmbeddedWebView } from './embedded-web-view';
 import { SentryErrorReporter } from './error-reporter';
 import { BundledImageAssets } from './image-assets';
+import { ExpoLaunchSplash } from './launch-splash';
 import { ExpoFetchHttpClient } from './http-client';
 import { NotifeeLocalNotifications } from './local-notifications';
 import { ExpoLocationService } from './location-service';
@@ -23,10 +27,11 @@ import { VectorImage } from './vector-image';
 
 export function createAndroidPlatform(): Platform {
   const dialogs = new DialogStack();
+  const errorReporter = new SentryErrorReporter();
   return {
     toolkit: new ReactNativeToolkit(introColors.splashBackground),
     deviceInfo: new ExpoDeviceInfo(),
-    errorReporter: new SentryErrorReporter(),
+    errorReporter,
     pushMessaging: new FirebasePushMessaging(),
     localNotifications: new NotifeeLocalNotifications(),
     locationService: new ExpoLocationService(),
@@ -35,6 +40,10 @@ export function createAndroidPlatform(): Platform {
     systemBars: new ExpoSystemBars(),
     dialogs,
     imageAssets: new BundledImageAssets(),
+    launchSplash: new ExpoLaunchSplash((error) => errorReporter.captureException(error)),
+    cookieStore: new WebViewCookieStore(),
+    appLifecycle: new ReactNativeAppLifecycle(),
+    deepLinks: new LinkingDeepLinkSource(),
     views: {
       EmbeddedWebView: AndroidEmbeddedWebView,
       SafeArea: InsetSafeArea,
