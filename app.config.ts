@@ -18,10 +18,11 @@ const native = {
 
 // The bundle's settings as src/config/build-settings.ts reads them, for the manifest.
 const webHost = process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST || buildDefaults.webHost;
-const inAppDomains =
-  process.env.EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS?.split(',')
-    .map((domain: string) => domain.trim())
-    .filter((domain: string) => domain.length > 0) ?? buildDefaults.inAppDomains;
+const listedDomains = (process.env.EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS ?? '')
+  .split(',')
+  .map((domain: string) => domain.trim())
+  .filter((domain: string) => domain.length > 0);
+const inAppDomains = listedDomains.length > 0 ? listedDomains : buildDefaults.inAppDomains;
 if (webHost === buildDefaults.webHost) {
   console.warn(`warning: EXPO_PUBLIC_HOMVIA_WEB_HOST is not set; this build talks to the placeholder host ${webHost}.`);
 }
