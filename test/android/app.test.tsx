@@ -142,6 +142,27 @@ describe('App', () => {
     expect(screen.queryByTestId('intro-splash')).toBeNull();
   });
 
+  it('hides the system splash once, after the intro screen draws its first frame', async () => {
+    const { fake } = await launch();
+    expect(fake.launchSplash.calls).toEqual([]);
+    const page = screen.getByTestId('intro-page');
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 780 } } });
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } } });
+    await settle();
+    expect(fake.launchSplash.calls).toEqual(['hide']);
+  });
+
+  it('flushes the cookie store each time the app goes to the background, and reports a failed flush', async () => {
+    const { fake } = await launch();
+    fake.appLifecycle.goToBackground();
+    expect(fake.cookieStore.flushes).toBe(1);
+    fake.cookieStore.failWith = new Error('no cookie store');
+    fake.appLifecycle.goToBackground();
+    await settle();
+    expect(fake.cookieStore.flushes).toBe(2);
+    expect(fake.errorReporter.messages).toEqual(['no cookie store']);
+  });
+
   it('shows the maintenance dialog of a broken answer and stays on the splash after "확인"', async () => {
     const disk = new FakeDisk();
     disk.entries.set('IS_FIRST_LAUNCH', false);
@@ -252,11 +273,12 @@ describe('the registered root', () => {
   });
 
   it('shows a plain message and names the failed step on the console when start-up fails', async () => {
-    const { consoleError } = await start({ failAt: 'packageInfo' });
+    const { consoleError, fake } = await start({ failAt: 'packageInfo' });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 60));
     });
     expect(screen.getByText(failureTexts.startup)).toBeTruthy();
+    expect(fake.launchSplash.calls).toEqual(['hide']);
     expect(consoleError.mock.calls[0]?.[0]).toBe('Homvia could not start (initDataLayer)');
   });
 });

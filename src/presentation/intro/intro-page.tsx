@@ -50,7 +50,7 @@ export function IntroPage() {
   const state = useHolderState(cubit);
 
   return (
-    <View style={styles.page} onLayout={onFirstLayout}>
+    <View style={styles.page} onLayout={onFirstLayout} testID="intro-page">
       {state instanceof _IsFirstLaunch ? <FirstLaunchWidget onConfirm={() => cubit.showedFirstLaunchPage()} /> : <IntroWidget />}
     </View>
   );
