@@ -1,3 +1,6 @@
+// JSON, so that app.config.ts (which Expo cannot load TypeScript imports into) reads the same values.
+import defaults from './build-defaults.json';
+
 /**
  * Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables into the
  * bundle at build time, so a release reads nothing from the environment at run time.
@@ -15,9 +18,6 @@ export interface BuildSettings {
    */
   readonly inAppDomains: readonly string[];
 }
-
-// JSON, so that app.config.ts (which Expo cannot load TypeScript imports into) reads the same values.
-import defaults from './build-defaults.json';
 
 /** A stand-in host: builds with it work, but talk to no real service. */
 export const placeholderWebHost: string = defaults.webHost;

@@ -156,3 +156,31 @@ describe('Firebase push messaging', () => {
     expect(remove).toHaveBeenCalled();
   });
 });
+
+describe('app service adapters', () => {
+  it('flushes the web view cookie store through the cookies module, loaded on first use', async () => {
+    const CookieManager = jest.requireMock<{ default: { flush: jest.Mock } }>('@react-native-cookies/cookies').default;
+    const { WebViewCookieStore } = jest.requireActual<typeof import('../../src/platform/android/cookie-store')>(
+      '../../src/platform/android/cookie-store',
+    );
+    await new WebViewCookieStore().flush();
+    expect(CookieManager.flush).toHaveBeenCalledTimes(1);
+    CookieManager.flush.mockRejectedValueOnce(new Error('no cookie manager'));
+    await expect(new WebViewCookieStore().flush()).rejects.toThrow('no cookie manager');
+  });
+
+  it('keeps the system splash once and hides it once', () => {
+    const SplashScreen = jest.requireMock<{ preventAutoHideAsync: jest.Mock; hide: jest.Mock }>('expo-splash-screen');
+    const { ExpoLaunchSplash } = jest.requireActual<typeof import('../../src/platform/android/launch-splash')>(
+      '../../src/platform/android/launch-splash',
+    );
+    const errors: unknown[] = [];
+    const splash = new ExpoLaunchSplash((error) => errors.push(error));
+    splash.keep();
+    splash.hide();
+    splash.hide();
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual([]);
+  });
+});
