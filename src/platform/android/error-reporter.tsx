@@ -1,6 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import { useEffect, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../presentation/common/app-text';
 import type { ErrorReporter, ErrorReporterOptions } from '../error-reporter';
 import { platform } from '../platform';
 
@@ -36,7 +37,7 @@ function FailureMessage({ message }: { message: string }) {
   useEffect(() => platform().launchSplash.hide(), []);
   return (
     <View style={styles.fallback} testID="app-failure">
-      <Text style={styles.message}>{message}</Text>
+      <AppText style={styles.message}>{message}</AppText>
     </View>
   );
 }
