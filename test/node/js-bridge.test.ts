@@ -512,6 +512,23 @@ describe('bridge dispatcher', () => {
       expect(heard).toEqual([]);
     });
 
+    it('takes the name of the document only from a main frame the bridge serves', async () => {
+      const evaluated: string[] = [];
+      const ran: string[] = [];
+      const dispatcher = new BridgeDispatcher({
+        isAllowedPage: (url) => isInAppPage(url, domains),
+        evaluate: (script) => evaluated.push(script),
+        log: () => undefined,
+      });
+      dispatcher.addScriptHandler('AppAlert', (args) => ran.push(String(args[0])));
+      await dispatcher.receive(message({ doc: forgedDocument, id: 1, name: 'AppAlert', args: ['hi'] }), page);
+      const challenge = /_identify\("([0-9a-f]+)"\)/.exec(evaluated[0]!)![1];
+      await dispatcher.receive(message({ doc: forgedDocument, identify: challenge }), 'https://evil.example/');
+      expect(ran).toEqual([]);
+      await dispatcher.receive(message({ doc: forgedDocument, identify: challenge }), page);
+      expect(ran).toEqual(['hi']);
+    });
+
     it('refuses a late call of an earlier document once the new one has called', async () => {
       const { bridge, heard } = withAlert();
       await bridge.call('AppAlert', 'first page');

@@ -215,10 +215,10 @@ describe('a page and the frames and pages around it', () => {
   });
   afterEach(() => home.context.close());
 
-  /** Waits until the app has answered call `id` of `documentId` and every script has run. */
-  async function answered(documentId: string, id: number): Promise<void> {
+  /** Waits until the app has answered call `id` of `documentId` `times` times and every script has run. */
+  async function answered(documentId: string, id: number, times = 1): Promise<void> {
     const answer = `_resolve(${JSON.stringify(documentId)}, ${id},`;
-    await waitUntil(() => home.scripts.scripts.some((script) => script.includes(answer)), `the answer to call ${id}`);
+    await waitUntil(() => home.scripts.scripts.filter((script) => script.includes(answer)).length >= times, `the answer to call ${id}`);
     await home.scripts.settled();
   }
 
@@ -284,7 +284,9 @@ describe('a page and the frames and pages around it', () => {
     await home.page.goto(site('/next'));
     await callHandler(home.page, 'AppAlert', 'next page');
     await home.bridge.receive(earlier.text, earlier.url);
-    await home.scripts.settled();
+    const { doc, id } = JSON.parse(earlier.text) as { doc: string; id: number };
+    // Its first answer came while it was the current page; this is the second.
+    await answered(doc, id, 2);
     expect(home.toasts.shown).toEqual(['first page', 'next page']);
   });
 

@@ -120,8 +120,10 @@ export class BridgeDispatcher {
   async receive(raw: string, pageUrl: string | undefined): Promise<void> {
     try {
       const message = decodeMessage(raw);
-      if (message?.kind === 'identity') await this.confirm(message.documentId, message.challenge);
-      else if (message?.kind === 'call') await this.take(message, typeof pageUrl === 'string' ? pageUrl : undefined);
+      const url = typeof pageUrl === 'string' ? pageUrl : undefined;
+      // Only a main frame the bridge serves may name its document.
+      if (message?.kind === 'identity' && this.pageAllowed(url)) await this.confirm(message.documentId, message.challenge);
+      else if (message?.kind === 'call') await this.take(message, url);
     } catch (error) {
       this.log('bridge message failed', error);
     }
