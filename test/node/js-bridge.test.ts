@@ -290,7 +290,13 @@ describe('in-app pages and the cost of reading them', () => {
     );
   });
 
-  it('reads only the start of a long address', () => {
+  it.each([
+    ['https://m.homvia.example/list?q=', 'https://m.homvia.example/'],
+    ['https://m.homvia.example?q=', 'https://m.homvia.example/'],
+    ['HTTPS://m.homvia.example#', 'HTTPS://m.homvia.example/'],
+    ['https:m.homvia.example/list?q=', 'https:m.homvia.example/'],
+    ['https:\\\\m.homvia.example\\list?q=', 'https:\\\\m.homvia.example/'],
+  ])('reads only the start of %s and 64 KB more', (start, parsedPart) => {
     const parsed: string[] = [];
     class CountingURL extends URL {
       constructor(url: string) {
@@ -298,9 +304,8 @@ describe('in-app pages and the cost of reading them', () => {
         super(url);
       }
     }
-    const long = `https://m.homvia.example/list?q=${'a'.repeat(65536)}`;
-    expect(isInAppPage(long, domains, { urlClass: CountingURL })).toBe(true);
-    expect(parsed).toEqual(['https://m.homvia.example/']);
+    expect(isInAppPage(`${start}${'a'.repeat(65536)}`, domains, { urlClass: CountingURL })).toBe(true);
+    expect(parsed).toEqual([parsedPart]);
   });
 
   it('compiles the host pattern once per domain list, and again when the list changes', () => {

@@ -57,8 +57,8 @@ export function parseWholeUrl(url: string, urlClass: UrlClass = defaultUrlClass(
   }
 }
 
-// "http" or "https", any case, then "//" and a first authority character that is no slash.
-const plainWebStart = /^[hH][tT][tT][pP][sS]?:\/\/[^/\\]/;
+// "http:" or "https:" in any case, spelled plainly at the start.
+const webSchemeStart = /^[hH][tT][tT][pP][sS]?:/;
 const schemeStart = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
 /** Index of the first "/", "?", "#" or "\" at or after `from`, or the text's length. */
@@ -71,6 +71,13 @@ function authorityEnd(url: string, from: number): number {
   return url.length;
 }
 
+/** Index of the first character at or after `from` that is neither "/" nor "\". */
+function slashesEnd(url: string, from: number): number {
+  let index = from;
+  while (index < url.length && (url.charCodeAt(index) === 0x2f || url.charCodeAt(index) === 0x5c)) index += 1;
+  return index;
+}
+
 /** Whether the text holds a character the parser strips or removes (tab, newline, C0, space). */
 function hasStrippedCharacter(text: string, from: number, to: number): boolean {
   for (let index = from; index < to; index += 1) if (text.charCodeAt(index) <= 0x20) return true;
@@ -80,22 +87,22 @@ function hasStrippedCharacter(text: string, from: number, to: number): boolean {
 /**
  * Scheme, host and origin of an http or https address; nothing for other schemes and for
  * text that does not parse. Only the scheme and the authority go through the URL class,
- * so the cost does not grow with the path or the query; text in any unusual shape (no
- * "//", characters the parser would strip) is parsed whole. Agrees with `parseWholeUrl`.
+ * so the cost does not grow with the path or the query; text in an unusual shape (an empty
+ * authority, characters the parser would strip or remove) is parsed whole. Agrees with
+ * `parseWholeUrl`.
  */
 export function webUrlParts(url: string, urlClass: UrlClass = defaultUrlClass()): UrlParts | undefined {
-  if (plainWebStart.test(url)) {
-    const start = url.indexOf('//') + 2;
+  const scheme = webSchemeStart.exec(url)?.[0];
+  if (scheme !== undefined) {
+    // After a special scheme the parser skips every "/" and "\"; the authority ends at the
+    // first of / ? # \, and nothing after it changes the host. So the address up to there,
+    // with a "/", parses to the same scheme, host and origin.
+    const start = slashesEnd(url, scheme.length);
     const end = authorityEnd(url, start);
-    if (!hasStrippedCharacter(url, start, end)) {
-      // A special scheme's authority ends at the first of / ? # \, and nothing after it
-      // changes the host, so the address up to there with a "/" parses to the same one.
-      return parseWholeUrl(`${url.slice(0, end)}/`, urlClass);
-    }
+    if (end > start && !hasStrippedCharacter(url, start, end)) return parseWholeUrl(`${url.slice(0, end)}/`, urlClass);
   } else {
-    const scheme = schemeStart.exec(url)?.[0].toLowerCase();
-    // The parser keeps a scheme spelled plainly at the start as it is.
-    if (scheme !== undefined && scheme !== 'http:' && scheme !== 'https:') return undefined;
+    // The parser keeps a scheme spelled plainly at the start as it is: no web page.
+    if (schemeStart.test(url)) return undefined;
   }
   const parts = parseWholeUrl(url, urlClass);
   return parts && isWebProtocol(parts.protocol) ? parts : undefined;
