@@ -143,14 +143,19 @@ describe('HomePage', () => {
     await settle();
     const page = new FakePageControl();
     act(() => last().onCreated?.(page));
-    const call = JSON.stringify({ homviaBridge: 1, id: 3, name: 'AppAlert', args: ['안녕하세요'] });
+    const doc = '0123456789abcdef0123456789abcdef';
+    const call = JSON.stringify({ homviaBridge: 1, doc, id: 3, name: 'AppAlert', args: ['안녕하세요'] });
     act(() => last().onMessage?.(call, 'https://m.homvia.example'));
     act(() => last().onMessage?.(call, 'https://evil.example.org'));
     await settle();
+    // The main frame is asked which document it shows; it names the caller's.
+    const challenge = /_identify\("([0-9a-f]+)"\)/.exec(page.evaluated[0] ?? '')?.[1];
+    act(() => last().onMessage?.(JSON.stringify({ homviaBridge: 1, doc, identify: challenge }), 'https://m.homvia.example'));
+    await settle();
     expect(fake.toastDisplay.shown).toEqual(['안녕하세요']);
-    expect(page.evaluated).toEqual([
-      'window.HomviaBridge && window.HomviaBridge._resolve(3, "null");',
-      'window.HomviaBridge && window.HomviaBridge._resolve(3, "null");',
+    expect(page.evaluated.slice(1)).toEqual([
+      `window.HomviaBridge && window.HomviaBridge._resolve("${doc}", 3, "null");`,
+      `window.HomviaBridge && window.HomviaBridge._resolve("${doc}", 3, "null");`,
     ]);
   });
 
@@ -218,9 +223,13 @@ describe('HomePage', () => {
     const second = new FakePageControl();
     act(() => last().onCreated?.(first));
     act(() => last().onCreated?.(second));
-    act(() => last().onMessage?.(JSON.stringify({ homviaBridge: 1, id: 1, name: 'GoExpireCache', args: [] }), 'https://m.homvia.example/'));
+    const doc = '0123456789abcdef0123456789abcdef';
+    act(() => last().onMessage?.(JSON.stringify({ homviaBridge: 1, doc, id: 1, name: 'GoExpireCache', args: [] }), 'https://m.homvia.example/'));
     await settle();
-    expect(first.calls).toEqual(['clearCache', 'evaluateScript']);
+    const challenge = /_identify\("([0-9a-f]+)"\)/.exec(first.evaluated[0] ?? '')?.[1];
+    act(() => last().onMessage?.(JSON.stringify({ homviaBridge: 1, doc, identify: challenge }), 'https://m.homvia.example/'));
+    await settle();
+    expect(first.calls).toEqual(['evaluateScript', 'clearCache', 'evaluateScript']);
     expect(second.calls).toEqual([]);
     expect(fake.errorReporter.captured).toEqual([]);
   });

@@ -509,8 +509,12 @@ describe('the creation callback', () => {
 
 
 describe('the platform web view', () => {
-  const call = (id: number, name: string, ...args: unknown[]) => JSON.stringify({ homviaBridge: 1, id, name, args });
-  const answer = (id: number) => `window.HomviaBridge && window.HomviaBridge._resolve(${id}, "null");`;
+  const doc = '0123456789abcdef0123456789abcdef';
+  const call = (id: number, name: string, ...args: unknown[]) => JSON.stringify({ homviaBridge: 1, doc, id, name, args });
+  const answer = (id: number) => `window.HomviaBridge && window.HomviaBridge._resolve("${doc}", ${id}, "null");`;
+  /** The main frame names its document when the bridge asks. */
+  const identify = (page: FakePageControl) =>
+    JSON.stringify({ homviaBridge: 1, doc, identify: /_identify\("([0-9a-f]+)"\)/.exec(page.evaluated[0] ?? '')?.[1] });
 
   it('gets one bridge over the first page it reports, answering in-app pages only', async () => {
     const { host, toastDisplay, reported } = homeHost();
@@ -523,9 +527,11 @@ describe('the platform web view', () => {
     host.webViewEvents.onMessage(call(3, 'AppAlert', 'phish'), 'https://evil.example/');
     host.webViewEvents.onMessage('not a bridge call', 'https://m.homvia.example/');
     await settle();
+    host.webViewEvents.onMessage(identify(first), 'https://m.homvia.example/');
+    await settle();
     expect(toastDisplay.shown).toEqual(['안녕하세요']);
     // Each call is answered in the first page, the refused one too.
-    expect([...first.evaluated].sort()).toEqual([answer(2), answer(3)]);
+    expect([...first.evaluated.slice(1)].sort()).toEqual([answer(2), answer(3)]);
     expect(second.calls).toEqual([]);
     expect(host.webViewControl).toBeDefined();
     expect(reported).toEqual([]);
