@@ -72,3 +72,12 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     showWithGravityAndOffset: jest.fn(),
   },
 }));
+
+// netinfo ships its own mock; a test steers addEventListener to play connection changes.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The intent module is native only. Its start settles when the user comes back, and a
+// missing activity fails as IntentLauncherModule.kt passes ActivityNotFoundException on.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));

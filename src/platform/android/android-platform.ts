@@ -9,10 +9,12 @@ import { ExpoDeviceInfo } from './device-info';
 import { AndroidEmbeddedWebView } from './embedded-web-view';
 import { SentryErrorReporter } from './error-reporter';
 import { BundledImageAssets } from './image-assets';
+import { ExpoIntentLauncher } from './intent-launcher';
 import { ExpoFetchHttpClient } from './http-client';
 import { NotifeeLocalNotifications } from './local-notifications';
 import { ExpoLocationService } from './location-service';
 import { MmkvPreferencesStore } from './preferences-store';
+import { NetInfoConnectivity } from './netinfo-connectivity';
 import { FirebasePushMessaging } from './push-messaging';
 import { InsetSafeArea } from './safe-area';
 import { ExpoSystemBars } from './system-bars';
@@ -31,6 +33,8 @@ export function createAndroidPlatform(): Platform {
     localNotifications: new NotifeeLocalNotifications(),
     locationService: new ExpoLocationService(),
     urlLauncher: new LinkingUrlLauncher(),
+    intentLauncher: new ExpoIntentLauncher(),
+    connectivity: new NetInfoConnectivity(),
     toastDisplay: new AndroidToastDisplay(),
     systemBars: new ExpoSystemBars(),
     dialogs,
