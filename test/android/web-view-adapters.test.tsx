@@ -9,7 +9,7 @@ import { Linking, PermissionsAndroid, ToastAndroid, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
-import { fileInputCameraScript, resumeFileInputScript } from '../../src/platform/android/file-input-camera';
+import { fileInputCameraScript, resumeFileInputScript } from '../../src/platform/android/file-input-camera-script';
 import { ExpoIntentLauncher } from '../../src/platform/android/intent-launcher';
 import { isOnline, NetInfoConnectivity } from '../../src/platform/android/netinfo-connectivity';
 import { ExpoLocationService } from '../../src/platform/android/location-service';

@@ -10,7 +10,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import type { EmbeddedWebViewProps } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
-import { ensureCameraPermission, fileInputCameraScript, isFileInputCameraMessage, resumeFileInputScript } from './file-input-camera';
+import { ensureCameraPermission, isFileInputCameraMessage } from './file-input-camera';
+import { fileInputCameraScript, resumeFileInputScript } from './file-input-camera-script';
 
 /** The native view's own commands; `loadUrl` is Android's `WebView.loadUrl`. */
 interface NativeWebViewModule {
