@@ -75,3 +75,11 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 
 jest.mock('@react-native-cookies/cookies', () => ({ __esModule: true, default: { flush: jest.fn(async () => true) } }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn(), hideAsync: jest.fn(async () => undefined) }));
+// netinfo ships its own mock; a test steers addEventListener to play connection changes.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The intent module is native only. Its start settles when the user comes back, and a
+// missing activity fails as IntentLauncherModule.kt passes ActivityNotFoundException on.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));

@@ -7,7 +7,7 @@ import { DialogStack } from '../../src/presentation/common/dialog-stack';
 import { FakeAppLifecycle, FakeCookieStore, FakeDeepLinkSource, FakeLaunchSplash } from './app-services';
 import { FakeErrorReporter } from './error-reporter';
 import { FakeImageAssets } from './image-assets';
-import { FakeLocationService, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher } from './home-ports';
+import { FakeConnectivity, FakeIntentLauncher, FakeLocationService, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher } from './home-ports';
 import { FakeLocalNotifications } from './local-notifications';
 import { FakeDisk, FakePreferencesStore } from './preferences-store';
 import { FakePushMessaging } from './push-messaging';
@@ -60,6 +60,8 @@ export class FakePlatform implements Platform {
   readonly localNotifications = new FakeLocalNotifications(this.log);
   readonly locationService = new FakeLocationService();
   readonly urlLauncher = new FakeUrlLauncher();
+  readonly intentLauncher = new FakeIntentLauncher();
+  readonly connectivity = new FakeConnectivity();
   readonly toastDisplay = new FakeToastDisplay();
   readonly systemBars = new FakeSystemBars();
   readonly dialogs = new DialogStack();

@@ -13,10 +13,12 @@ import { AndroidEmbeddedWebView } from './embedded-web-view';
 import { SentryErrorReporter } from './error-reporter';
 import { BundledImageAssets } from './image-assets';
 import { ExpoLaunchSplash } from './launch-splash';
+import { ExpoIntentLauncher } from './intent-launcher';
 import { ExpoFetchHttpClient } from './http-client';
 import { NotifeeLocalNotifications } from './local-notifications';
 import { ExpoLocationService } from './location-service';
 import { MmkvPreferencesStore } from './preferences-store';
+import { NetInfoConnectivity } from './netinfo-connectivity';
 import { FirebasePushMessaging } from './push-messaging';
 import { InsetSafeArea } from './safe-area';
 import { ExpoSystemBars } from './system-bars';
@@ -36,6 +38,8 @@ export function createAndroidPlatform(): Platform {
     localNotifications: new NotifeeLocalNotifications(),
     locationService: new ExpoLocationService(),
     urlLauncher: new LinkingUrlLauncher(),
+    intentLauncher: new ExpoIntentLauncher(),
+    connectivity: new NetInfoConnectivity(),
     toastDisplay: new AndroidToastDisplay(),
     systemBars: new ExpoSystemBars(),
     dialogs,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { buildSettings } from '../../config/build-settings';
 import { Environment } from '../../config/environment';
 import { IBaseUrls } from '../../config/urls-base';
@@ -16,6 +16,8 @@ import { usePopupWindows } from '../modal/popup-windows-context';
 import { useWebviewCubit } from './blocs/webview/webview-cubit-context';
 import { bridgePageScript } from './cores/bridge-page-script';
 import { HomePageState, type HomePageServices } from './home-page-state';
+import { downloadTexts } from './home-texts';
+import { LoadErrorView } from './load-error-view';
 
 export interface HomePageProps {
   /** The launch flow's push token, or the route's text for none. */
@@ -31,6 +33,8 @@ function homePageServices(router: Router, popupWindows: PopupWindows): HomePageS
     appInfo: registry.lookup(AppInfo),
     logger: registry.lookup(CustomLogger),
     urlLauncher: services.urlLauncher,
+    intentLauncher: services.intentLauncher,
+    connectivity: services.connectivity,
     locationService: services.locationService,
     toastDisplay: services.toastDisplay,
     systemBars: services.systemBars,
@@ -51,8 +55,11 @@ export function HomePage({ fcmToken }: HomePageProps) {
   const popupWindows = usePopupWindows();
   const [host] = useState(() => new HomePageState(fcmToken, cubit, homePageServices(router, popupWindows)));
   const state = useHolderState(cubit);
+  const view = useHolderState(host.view);
 
   useEffect(() => host.onBuild());
+
+  useEffect(() => host.watchConnectivity(), [host]);
 
   useHolderListener(cubit, (emitted) => host.onState(emitted));
 
@@ -66,18 +73,30 @@ export function HomePage({ fcmToken }: HomePageProps) {
   const { EmbeddedWebView, SafeArea } = platform().views;
   return (
     <SafeArea backgroundColor="#ffffff" bottomBarColor="#000000">
-      {options ? (
-        <EmbeddedWebView
-          initialUrl={options.initialRequest.url}
-          userAgent={options.userAgent}
-          javaScriptEnabled={options.javaScriptEnabled}
-          javaScriptCanOpenWindowsAutomatically={options.javaScriptCanOpenWindowsAutomatically}
-          supportMultipleWindows={options.supportMultipleWindows}
-          geolocationEnabled={options.geolocationEnabled}
-          documentStartScript={bridgePageScript}
-          {...host.webViewEvents}
-        />
-      ) : null}
+      <View style={styles.content}>
+        {options && view.showsWebView ? (
+          <EmbeddedWebView
+            // A new generation is a new web view in place of one whose renderer went away,
+            // made with the same settings, on the page the dead one showed.
+            key={view.webViewGeneration}
+            initialUrl={view.startUrl ?? options.initialRequest.url}
+            userAgent={options.userAgent}
+            javaScriptEnabled={options.javaScriptEnabled}
+            javaScriptCanOpenWindowsAutomatically={options.javaScriptCanOpenWindowsAutomatically}
+            supportMultipleWindows={options.supportMultipleWindows}
+            geolocationEnabled={options.geolocationEnabled}
+            documentStartScript={bridgePageScript}
+            downloadTexts={downloadTexts}
+            fileInputCamera
+            {...host.webViewEvents}
+          />
+        ) : null}
+        {view.error ? <LoadErrorView kind={view.error} onRetry={host.retry} /> : null}
+      </View>
     </SafeArea>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+});
