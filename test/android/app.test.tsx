@@ -10,7 +10,7 @@ import { RouterContext } from '../../src/presentation/common/router-context';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
 import { HomeRoute, ModalRoute } from '../../src/presentation/navigation/route-screens';
-import { FakeRouter } from '../fakes/home-ports';
+import { FakePageControl, FakeRouter } from '../fakes/home-ports';
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { baseMain } from '../../src/main-base';
 import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
@@ -44,7 +44,7 @@ interface Launch {
   cubits: WebviewCubit[];
 }
 
-async function launch(options: { disk?: FakeDisk; answer?: unknown } = {}): Promise<Launch> {
+async function launch(options: { disk?: FakeDisk; answer?: unknown; startUrl?: string } = {}): Promise<Launch> {
   const webViews: EmbeddedWebViewProps[] = [];
   const cubits: WebviewCubit[] = [];
   let fake: FakePlatform | undefined;
@@ -61,7 +61,12 @@ async function launch(options: { disk?: FakeDisk; answer?: unknown } = {}): Prom
     },
   };
   ServiceRegistry.resetInstance();
-  fake = installFakePlatform({ views, disk: options.disk, createHttpClient: answering(options.answer ?? { data: {} }) });
+  fake = installFakePlatform({
+    views,
+    disk: options.disk,
+    startUrl: options.startUrl,
+    createHttpClient: answering(options.answer ?? { data: {} }),
+  });
   await baseMain({ app: App });
   // Keeps every home holder made, to see that a pushed pop-up keeps the one beneath.
   const init = WebviewCubit.prototype.init;
@@ -176,6 +181,51 @@ describe('App', () => {
     expect(webViews).toEqual([]);
   });
 
+});
+
+describe('links from other apps', () => {
+  const laterLaunch = () => {
+    const disk = new FakeDisk();
+    disk.entries.set('IS_FIRST_LAUNCH', false);
+    return disk;
+  };
+
+  it('opens home on the link that started the app, after the notice and the intro checks', async () => {
+    const { fake, webViews } = await launch({ startUrl: 'https://m.homvia.example/deal/9' });
+    expect(webViews).toEqual([]);
+    fireEvent.press(screen.getByText('확인'));
+    await settle();
+    expect(new Set(webViews.map((props) => props.initialUrl))).toEqual(new Set(['https://m.homvia.example/deal/9']));
+    expect(fake.urlLauncher.calls).toEqual([]);
+  });
+
+  it('loads a link that arrives while home is shown once, and sends a foreign one to the browser', async () => {
+    const { fake, webViews } = await launch({ disk: laterLaunch() });
+    const page = new FakePageControl();
+    act(() => webViews.at(-1)!.onCreated?.(page));
+    act(() => fake.deepLinks.arrive('https://m.homvia.example/deal/10'));
+    act(() => fake.deepLinks.arrive('https://elsewhere.example/'));
+    act(() => fake.deepLinks.arrive('javascript:alert(1)'));
+    await settle();
+    expect(page.history).toEqual(['https://m.homvia.example/deal/10']);
+    expect(fake.urlLauncher.calls).toEqual(['openUrl https://elsewhere.example/ externalApplication']);
+    expect(fake.errorReporter.captured).toHaveLength(1);
+  });
+
+  it('keeps a link that arrives under a launch dialog until home, and drops it with a forced update', async () => {
+    const { fake, webViews } = await launch({ disk: laterLaunch(), answer: { data: { update: { app_version_now: '9', app_update_mandatory: '1', app_update_title: 't', app_update_message: 'm' } } } });
+    act(() => fake.deepLinks.arrive('https://m.homvia.example/deal/11'));
+    expect(webViews).toEqual([]);
+    fireEvent.press(screen.getByText('확인'));
+    await settle();
+    expect(new Set(webViews.map((props) => props.initialUrl))).toEqual(new Set(['https://m.homvia.example/deal/11']));
+
+    const forced = await launch({ disk: laterLaunch(), answer: { data: { update: { app_version_now: '9', app_update_mandatory: '2', app_update_title: 't', app_update_message: 'm' } } } });
+    act(() => forced.fake.deepLinks.arrive('https://m.homvia.example/deal/12'));
+    await settle();
+    expect(screen.getByText('업데이트')).toBeTruthy();
+    expect(forced.webViews).toEqual([]);
+  });
 });
 
 describe('route screens', () => {

@@ -36,6 +36,7 @@ import {
 import { FakeLocalNotifications } from '../fakes/local-notifications';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';
+import { FakeCookieStore } from '../fakes/app-services';
 import { bridgeAnswer, bridgeCallText, bridgeHandlerNames, identifyReplyText } from '../support/bridge';
 
 const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
@@ -514,6 +515,26 @@ describe('the creation callback', () => {
     expect(cubit.state.userId).toBeUndefined();
   });
 
+  it('flushes the cookie store once a login or a logout has been handled, and reports a failed flush', async () => {
+    const cookieStore = new FakeCookieStore();
+    const { host, cubit, control, store, reported } = homeHost({ overrides: { cookieStore } });
+    host.onCreated(control);
+    let flushesWhenStateWent = -1;
+    cubit.subscribe(() => (flushesWhenStateWent = cookieStore.flushes));
+    control.call('LoginSuccess', 'user-7');
+    await settle();
+    expect(store.getString('USER_ID')).toBe('user-7');
+    // The flush follows the handled login: its write and its state come first.
+    expect(flushesWhenStateWent).toBe(0);
+    expect(cookieStore.flushes).toBe(1);
+    cookieStore.failWith = new Error('no cookie store');
+    control.call('AfterLogout');
+    await settle();
+    expect(cookieStore.flushes).toBe(2);
+    expect(store.getString('USER_ID')).toBe('');
+    expect(reported.map(String)).toEqual(['Error: no cookie store']);
+  });
+
   it('leaves the page operations idle before the web view exists', () => {
     const { host, control } = homeHost();
     host._evaluateJavaScript('x()');
@@ -524,6 +545,47 @@ describe('the creation callback', () => {
   });
 });
 
+
+describe('links handed over by other apps', () => {
+  it('starts the web view on an in-app link that came before it existed', async () => {
+    const { host, cubit } = homeHost();
+    host.openDeepLink('https://m.homvia.example/deal/9?from=chat');
+    await cubit.init();
+    expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example/deal/9?from=chat' });
+  });
+
+  it('loads an in-app link in the web view once, and sends other web pages to the browser', async () => {
+    const { host, cubit, control, urlLauncher } = homeHost();
+    await cubit.init();
+    host.creationOptions(cubit.state);
+    host.openDeepLink('https://m.homvia.example/deal/10');
+    expect(control.calls).toEqual([]);
+    host.onCreated(control);
+    host.openDeepLink('https://a.homvia-land.example/x');
+    host.openDeepLink('https://evilhomvia.example/phish');
+    host.openDeepLink('http://m.homvia.example/plain');
+    await settle();
+    expect(control.calls).toEqual(['load https://m.homvia.example/deal/10', 'load https://a.homvia-land.example/x']);
+    expect(urlLauncher.calls).toEqual([
+      'openUrl https://evilhomvia.example/phish externalApplication',
+      'openUrl http://m.homvia.example/plain externalApplication',
+    ]);
+    expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example' });
+  });
+
+  it.each([['javascript:alert(1)'], ['file:///data/data/com.quenlo.homvia/x'], ['homvia://deal/1'], ['not a url']])(
+    'refuses %s and loads nothing',
+    async (url) => {
+      const { host, cubit, control, urlLauncher } = homeHost();
+      await cubit.init();
+      host.creationOptions(cubit.state);
+      host.onCreated(control);
+      expect(() => host.openDeepLink(url)).toThrow(UnloadableUrlError);
+      expect(control.calls).toEqual([]);
+      expect(urlLauncher.calls).toEqual([]);
+    },
+  );
+});
 
 describe('the platform web view', () => {
   const call = bridgeCallText;

@@ -161,7 +161,9 @@ describe('a page in the app', () => {
 
   it('sees the app user agent in its requests and in navigator.userAgent', async () => {
     const expected = ';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$fcm-token$$$$Android';
-    expect(userAgents).toEqual([expected]);
+    // Every request carries it; how many there are (a favicon, a late one of an earlier test) does not matter.
+    expect(userAgents.length).toBeGreaterThan(0);
+    expect(new Set(userAgents)).toEqual(new Set([expected]));
     expect(await home.page.evaluate('navigator.userAgent')).toBe(expected);
   });
 

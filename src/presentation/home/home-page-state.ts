@@ -4,6 +4,7 @@ import type { CustomLogger } from '../../custom-logger';
 import { _fcmListener } from '../../core/firebase';
 import { StateHolder } from '../../core/state-holder';
 import type { AppInfo } from '../../platform/app-info';
+import type { CookieStore } from '../../platform/cookie-store';
 import type { Connectivity } from '../../platform/connectivity';
 import type { EmbeddedWebViewProps, LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../../platform/embedded-web-view';
 import type { IntentLauncher } from '../../platform/intent-launcher';
@@ -50,6 +51,8 @@ export interface HomePageServices {
   readonly connectivity?: Connectivity;
   /** The clock that paces re-creations of the web view; the system's by default. */
   readonly now?: () => number;
+  /** The web view's cookie store, flushed once a login or logout has been handled. */
+  readonly cookieStore?: CookieStore;
 }
 
 /** Why the app's own error view stands over the web view. */
@@ -129,6 +132,10 @@ export class HomePageState {
   private online: boolean | undefined;
   /** Fixed by the first state that may create the web view. */
   private creation: WebViewOptions | undefined;
+  /** An in-app page handed over by another app before the web view existed: it starts there. */
+  private startLink: string | undefined;
+  /** A handed-over page that came after the settings were fixed but before the web view reported itself. */
+  private linkAwaitingPage: UrlRequest | undefined;
 
   /** What the screen shows of the web view and the error view over it. */
   readonly view: StateHolder<HomeView>;
@@ -199,7 +206,7 @@ export class HomePageState {
 
   _getOptions(state: WebviewState): WebViewOptions {
     return {
-      initialRequest: this._getUrlRequest(),
+      initialRequest: this._getUrlRequest({ url: this.startLink }),
       userAgent: this.userAgent(state.userId),
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
@@ -233,6 +240,24 @@ export class HomePageState {
     }
     const control = this.webViewControl;
     if (control) this.unawaited(control.load(request));
+  }
+
+  /**
+   * A link another app handed over (Android App Links), by the same rule as a requested URL:
+   * an in-app https page loads here, any other web page opens in the browser, anything else
+   * is refused (it throws). One that arrives before the web view exists is where it starts.
+   */
+  openDeepLink(url: string): void {
+    const request = this._getUrlRequest({ url });
+    if (!this.isInAppPage(request.url)) {
+      this._openBrowse(request.url);
+    } else if (!this.creation) {
+      this.startLink = request.url;
+    } else if (!this.webViewControl) {
+      this.linkAwaitingPage = request;
+    } else {
+      this.unawaited(this.webViewControl.load(request));
+    }
   }
 
   /** The state listener: every emitted state loads its URL, the same URL twice included. */
@@ -296,10 +321,11 @@ export class HomePageState {
     this.services.toastDisplay.showShort(message);
   }
 
-  async _getLocation(): Promise<void> {
+  /** The position goes to `evaluate`: the calling document only, when the bridge names it. */
+  async _getLocation(evaluate: (script: string) => void = (script) => this._evaluateJavaScript(script)): Promise<void> {
     if (!(await this._checkLocationPermission())) return;
     const position = await this.services.locationService.currentPosition();
-    this._evaluateJavaScript(positionScript(position.latitude, position.longitude));
+    evaluate(positionScript(position.latitude, position.longitude));
   }
 
   async _checkLocationPermission(): Promise<boolean> {
@@ -471,6 +497,9 @@ export class HomePageState {
     const holder = this.webviewCubit;
     this.webViewControl ??= control;
     this._onWebViewCreated(holder, control);
+    const link = this.linkAwaitingPage;
+    this.linkAwaitingPage = undefined;
+    if (link) this.unawaited(control.load(link));
   }
 
   _onWebViewCreated(holder: WebviewCubit, control: WebViewControl): void {
@@ -479,10 +508,10 @@ export class HomePageState {
       (script) => this._evaluateJavaScript(script),
       (message) => this._showToast(message),
       (url) => this._openBrowse(url),
-      (userId) => this.unawaited(holder.login(userId)),
-      () => this.unawaited(holder.logout()),
+      (userId) => this.unawaited(holder.login(userId).then(() => this.flushCookies())),
+      () => this.unawaited(holder.logout().then(() => this.flushCookies())),
       () => this._expireCache(),
-      () => this.unawaited(this._getLocation()),
+      (evaluateInCaller) => this.unawaited(this._getLocation(evaluateInCaller)),
       () => this.unawaited(this._clickBackButton()),
       { pushMessaging, reportError },
     );
@@ -509,6 +538,14 @@ export class HomePageState {
   /** A page of the web view's own to start again on: in-app pages only, else the home page. */
   private restartUrl(url: string | undefined): string | undefined {
     return classifyNavigation(url, this.services.inAppDomains) === 'inApp' ? url : undefined;
+  }
+
+  /**
+   * Android's WebView writes cookies to disk lazily: a login the page just reported would be
+   * lost if the app were killed before the next page load. A failed flush changes nothing else.
+   */
+  private async flushCookies(): Promise<void> {
+    await this.services.cookieStore?.flush();
   }
 
   private now(): number {

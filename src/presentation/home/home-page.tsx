@@ -10,6 +10,7 @@ import { AppInfo } from '../../platform/app-info';
 import { platform } from '../../platform/platform';
 import type { Router } from '../../platform/router';
 import { useRouter } from '../common/router-context';
+import type { DeepLinkInbox } from '../deep-links/deep-link-inbox';
 import { useHolderListener, useHolderState } from '../common/state-holder-hooks';
 import type { PopupWindows } from '../modal/popup-windows';
 import { usePopupWindows } from '../modal/popup-windows-context';
@@ -22,6 +23,8 @@ import { LoadErrorView } from './load-error-view';
 export interface HomePageProps {
   /** The launch flow's push token, or the route's text for none. */
   readonly fcmToken: string;
+  /** Links other apps hand over; the one that started the app opens here instead of the home page. */
+  readonly deepLinks?: DeepLinkInbox;
 }
 
 function homePageServices(router: Router, popupWindows: PopupWindows): HomePageServices {
@@ -35,6 +38,7 @@ function homePageServices(router: Router, popupWindows: PopupWindows): HomePageS
     urlLauncher: services.urlLauncher,
     intentLauncher: services.intentLauncher,
     connectivity: services.connectivity,
+    cookieStore: services.cookieStore,
     locationService: services.locationService,
     toastDisplay: services.toastDisplay,
     systemBars: services.systemBars,
@@ -48,18 +52,34 @@ function homePageServices(router: Router, popupWindows: PopupWindows): HomePageS
 
 const exitApp = () => BackHandler.exitApp();
 
+function openLink(host: HomePageState, url: string): void {
+  try {
+    host.openDeepLink(url);
+  } catch (error) {
+    reportError(error);
+  }
+}
+
 /** The app's main screen: the service's web site in one web view, inside the safe area. */
-export function HomePage({ fcmToken }: HomePageProps) {
+export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
   const cubit = useWebviewCubit();
   const router = useRouter();
   const popupWindows = usePopupWindows();
-  const [host] = useState(() => new HomePageState(fcmToken, cubit, homePageServices(router, popupWindows)));
+  const [host] = useState(() => {
+    const created = new HomePageState(fcmToken, cubit, homePageServices(router, popupWindows));
+    // Taken before the first render fixes the web view's settings, so it starts on that page.
+    const startLink = deepLinks?.takePending();
+    if (startLink !== undefined) openLink(created, startLink);
+    return created;
+  });
   const state = useHolderState(cubit);
   const view = useHolderState(host.view);
 
   useEffect(() => host.onBuild());
 
   useEffect(() => host.watchConnectivity(), [host]);
+
+  useEffect(() => deepLinks?.attach({ openDeepLink: (url) => host.openDeepLink(url) }), [deepLinks, host]);
 
   useHolderListener(cubit, (emitted) => host.onState(emitted));
 
