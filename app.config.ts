@@ -53,6 +53,20 @@ const withLaunchQueries: ConfigPlugin = (config) =>
     return modConfig;
   });
 
+/**
+ * Saving a download from the web view needs shared storage up to Android 9 (the library asks
+ * for it there); later versions save without any permission.
+ */
+const withLegacyDownloadStorage: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const permissions = (manifest['uses-permission'] ?? []).filter((permission) => permission.$['android:name'] !== name);
+    permissions.push({ $: { 'android:name': name, 'android:maxSdkVersion': '28' } as { 'android:name': string } });
+    manifest['uses-permission'] = permissions;
+    return modConfig;
+  });
+
 /** The monochrome status-bar icon of the app's notifications, as a vector drawable. */
 export const notificationIconName = 'ic_notification';
 
@@ -98,7 +112,6 @@ const config: ExpoConfig = {
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.RECORD_AUDIO',
     ],
@@ -140,4 +153,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withNotificationIcon(withLaunchQueries(config));
+export default withLegacyDownloadStorage(withNotificationIcon(withLaunchQueries(config)));

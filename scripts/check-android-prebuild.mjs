@@ -58,9 +58,13 @@ try {
   for (const name of ['INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA']) {
     check(permissions.get(name) === true, `permission ${name} declared`);
   }
-  for (const name of ['SYSTEM_ALERT_WINDOW', 'ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+  for (const name of ['SYSTEM_ALERT_WINDOW', 'ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE']) {
     check(permissions.get(name) !== true, `permission ${name} absent or removed`);
   }
+  check(
+    /<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"\/>/.test(manifest),
+    'WRITE_EXTERNAL_STORAGE only up to Android 9 (for downloads)',
+  );
 
   const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map(([, body]) => body).join('');
   for (const scheme of ['tel', 'sms', 'https', 'market']) {

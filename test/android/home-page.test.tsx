@@ -515,6 +515,14 @@ describe('ModalPage', () => {
     expect(router.names).toEqual(['home']);
   });
 
+  it('leaves when the shared renderer has gone, since its web view is dead too', () => {
+    const { router, last } = openModal();
+    expect(router.names).toEqual(['home', 'modal']);
+    act(() => last().onRendererGone?.({ url: 'https://m.homvia.example/popup', crashed: false }));
+    act(() => last().onRendererGone?.({ url: 'https://m.homvia.example/popup', crashed: false }));
+    expect(router.names).toEqual(['home']);
+  });
+
   it('leaves once when the window closes itself, and a second close keeps home', () => {
     const { router, last } = openModal();
     const closeMessage = JSON.stringify({ homviaWindow: 'close' });
