@@ -11,6 +11,7 @@ import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
 import { HomeRoute, ModalRoute } from '../../src/presentation/navigation/route-screens';
 import { FakePageControl, FakeRouter } from '../fakes/home-ports';
+import { captureBackKey } from './support/back-key';
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { baseMain } from '../../src/main-base';
 import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
@@ -80,21 +81,10 @@ async function launch(options: { disk?: FakeDisk; answer?: unknown; startUrl?: s
   return { fake, webViews, cubits };
 }
 
-let backHandlers: (() => boolean | null | undefined)[] = [];
-
-/** The back key as Android delivers it: the newest handler first, until one takes it. */
-function pressBack(): void {
-  for (const handler of [...backHandlers].reverse()) if (handler()) return;
-  BackHandler.exitApp();
-}
+let backKey: ReturnType<typeof captureBackKey>;
 
 beforeEach(() => {
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => (backHandlers = backHandlers.filter((each) => each !== handler)) };
-  });
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  backKey = captureBackKey();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -141,7 +131,7 @@ describe('App', () => {
     expect(cubits[0].isClosed).toBe(false);
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
 
-    act(() => pressBack());
+    act(() => backKey.press());
     await settle();
     expect(BackHandler.exitApp).toHaveBeenCalled();
     expect(screen.queryByTestId('intro-splash')).toBeNull();

@@ -26,6 +26,7 @@ import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
 import { FakePageControl, FakeRouter } from '../fakes/home-ports';
 import { bridgeAnswer, bridgeCallText, identifyReplyText } from '../support/bridge';
+import { captureBackKey } from './support/back-key';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
 import { installFakePlatform } from '../fakes/platform';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
@@ -90,15 +91,10 @@ function setUp({ views, disk }: { views?: PlatformViews; disk?: FakeDisk } = {})
   return { ...recorded, fake, cubit, router, popupWindows, Providers };
 }
 
-let backHandlers: (() => boolean | null | undefined)[] = [];
+let backKey: ReturnType<typeof captureBackKey>;
 
 beforeEach(() => {
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => (backHandlers = backHandlers.filter((each) => each !== handler)) };
-  });
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  backKey = captureBackKey();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -197,7 +193,7 @@ describe('HomePage', () => {
     const page = new FakePageControl();
     page.canGoBackAnswer = canGoBack;
     act(() => last().onCreated?.(page));
-    expect(backHandlers.at(-1)?.()).toBe(true);
+    expect(backKey.handlers.at(-1)?.()).toBe(true);
     await settle();
     expect(page.calls).toEqual(calls);
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
@@ -210,7 +206,7 @@ describe('HomePage', () => {
     const page = new FakePageControl();
     act(() => last().onCreated?.(page));
     router.openRoute('modal', { modalId: '1' });
-    expect(backHandlers.at(-1)?.()).toBe(false);
+    expect(backKey.handlers.at(-1)?.()).toBe(false);
     await settle();
     expect(page.calls).toEqual([]);
   });
@@ -437,7 +433,7 @@ describe('HomePage when a page does not load', () => {
     page.canGoBackAnswer = true;
     act(() => last().onCreated?.(page));
     act(() => last().onLoadFailed?.({ url: 'https://m.homvia.example/b' }));
-    expect(backHandlers.at(-1)?.()).toBe(true);
+    expect(backKey.handlers.at(-1)?.()).toBe(true);
     await settle();
     expect(page.calls).toEqual(['canGoBack', 'goBack']);
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
