@@ -18,6 +18,7 @@ import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view'
 import { uninstallPlatform, type PlatformViews } from '../../src/platform/platform';
 import { createDialogLayer } from '../../src/presentation/common/dialog-layer';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
+import { IntroCubit } from '../../src/presentation/intro/cubit/intro-cubit';
 import type { HttpClient } from '../../src/platform/http-client';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { FakeDisk } from '../fakes/preferences-store';
@@ -39,15 +40,21 @@ function answering(body: unknown): () => HttpClient {
   });
 }
 
+// Taken before any test spies on them, so a second launch in one test wraps the real ones.
+const originalInit = WebviewCubit.prototype.init;
+const originalIsFirstLaunch = IntroCubit.prototype.isFirstLaunch;
+
 interface Launch {
   fake: FakePlatform;
   webViews: EmbeddedWebViewProps[];
   cubits: WebviewCubit[];
+  introCubits: IntroCubit[];
 }
 
 async function launch(options: { disk?: FakeDisk; answer?: unknown; startUrl?: string } = {}): Promise<Launch> {
   const webViews: EmbeddedWebViewProps[] = [];
   const cubits: WebviewCubit[] = [];
+  const introCubits: IntroCubit[] = [];
   let fake: FakePlatform | undefined;
   const views: PlatformViews = {
     EmbeddedWebView: (props) => {
@@ -70,15 +77,18 @@ async function launch(options: { disk?: FakeDisk; answer?: unknown; startUrl?: s
   });
   await baseMain({ app: App });
   // Keeps every home holder made, to see that a pushed pop-up keeps the one beneath.
-  const init = WebviewCubit.prototype.init;
   jest.spyOn(WebviewCubit.prototype, 'init').mockImplementation(function (this: WebviewCubit) {
     cubits.push(this);
-    return init.call(this);
+    return originalInit.call(this);
+  });
+  jest.spyOn(IntroCubit.prototype, 'isFirstLaunch').mockImplementation(function (this: IntroCubit) {
+    introCubits.push(this);
+    return originalIsFirstLaunch.call(this);
   });
   const Root = fake.toolkit.root!;
   render(<Root />);
   await settle();
-  return { fake, webViews, cubits };
+  return { fake, webViews, cubits, introCubits };
 }
 
 let backKey: ReturnType<typeof captureBackKey>;
@@ -93,9 +103,10 @@ afterEach(() => {
 
 describe('App', () => {
   it('walks a first launch: notice, confirm, intro checks, push set-up, then home with the token', async () => {
-    const { fake, webViews } = await launch();
+    const { fake, webViews, introCubits } = await launch();
     expect(screen.getByText('접근 권한을 안내드립니다.')).toBeTruthy();
-    expect(fake.log).not.toContain('http');
+    expect(introCubits).toHaveLength(1);
+    expect(introCubits[0].isClosed).toBe(false);
 
     fireEvent.press(screen.getByText('확인'));
     await settle();
@@ -103,6 +114,9 @@ describe('App', () => {
     expect(fake.disk.entries.get('IS_FIRST_LAUNCH')).toBe(false);
     expect(webViews.at(-1)?.userAgent).toBe(';HomviaApp01$$1.2.3$$1$$TQ3A.230901.001$$fake-token$$$$Android');
     expect(fake.pushMessaging.log).toContain('push.subscribeTopic(global)');
+    // The intro page has gone, and its holder with it.
+    expect(introCubits[0].isClosed).toBe(true);
+    expect(screen.queryByTestId('intro-page')).toBeNull();
   });
 
   it('goes home at once on a later launch and keeps the home holder under a pop-up; back from home leaves the app', async () => {

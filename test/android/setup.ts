@@ -4,6 +4,8 @@ jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),
   wrap: jest.fn((root: unknown) => root),
   captureException: jest.fn(),
+  // The boundary is plain React (from @sentry/react, which starts nothing as it loads).
+  withErrorBoundary: jest.fn((...args: unknown[]) => require('@sentry/react').withErrorBoundary(...args)),
 }));
 
 // The Firebase packages ship no Jest mocks; these stand in for the modular functions the
