@@ -3,6 +3,7 @@ import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/c
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import packageJson from './package.json';
+import buildDefaults from './src/config/build-defaults.json';
 
 // Expo evaluates only this file as TypeScript, so the native build's settings are read here;
 // the bundle's own settings (EXPO_PUBLIC_*) are read by src/config/build-settings.ts.
@@ -15,11 +16,22 @@ const native = {
   sentryProject: process.env.SENTRY_PROJECT || undefined,
 };
 
-// The same stand-in as src/config/build-settings.ts's placeholderWebHost.
-const placeholderWebHost = 'm.homvia.example';
-if (!process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST || process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST === placeholderWebHost) {
-  console.warn(`warning: EXPO_PUBLIC_HOMVIA_WEB_HOST is not set; this build talks to the placeholder host ${placeholderWebHost}.`);
+// The bundle's settings as src/config/build-settings.ts reads them, for the manifest.
+const webHost = process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST || buildDefaults.webHost;
+const listedDomains = (process.env.EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS ?? '')
+  .split(',')
+  .map((domain: string) => domain.trim())
+  .filter((domain: string) => domain.length > 0);
+const inAppDomains = listedDomains.length > 0 ? listedDomains : buildDefaults.inAppDomains;
+if (webHost === buildDefaults.webHost) {
+  console.warn(`warning: EXPO_PUBLIC_HOMVIA_WEB_HOST is not set; this build talks to the placeholder host ${webHost}.`);
 }
+
+/**
+ * Android App Links: links to the web host, and to any host of the service's second domain,
+ * open the app once Android has verified /.well-known/assetlinks.json on those hosts.
+ */
+const appLinkHosts = [webHost, ...(inAppDomains[1] ? [`*.${inAppDomains[1]}`] : [])];
 
 /**
  * Android 11 and later answer "can another app open this URL" only for schemes the
@@ -38,6 +50,20 @@ const withLaunchQueries: ConfigPlugin = (config) =>
       })),
     });
     manifest.queries = queries;
+    return modConfig;
+  });
+
+/**
+ * Saving a download from the web view needs shared storage up to Android 9 (the library asks
+ * for it there); later versions save without any permission.
+ */
+const withLegacyDownloadStorage: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const permissions = (manifest['uses-permission'] ?? []).filter((permission) => permission.$['android:name'] !== name);
+    permissions.push({ $: { 'android:name': name, 'android:maxSdkVersion': '28' } as { 'android:name': string } });
+    manifest['uses-permission'] = permissions;
     return modConfig;
   });
 
@@ -65,6 +91,14 @@ const config: ExpoConfig = {
   platforms: ['android'],
   android: {
     package: 'com.quenlo.homvia',
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: appLinkHosts.map((host) => ({ scheme: 'https', host })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
     ...(existsSync(native.googleServicesFile) ? { googleServicesFile: native.googleServicesFile } : {}),
     // CAMERA: a page's image input offers the camera, and the web view asks for it then.
     permissions: [
@@ -78,13 +112,14 @@ const config: ExpoConfig = {
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.RECORD_AUDIO',
     ],
   },
   plugins: [
     '@react-native-firebase/app',
+    // One dark splash from the tap on the icon until the intro screen has drawn.
+    ['expo-splash-screen', { backgroundColor: '#111722', imageWidth: 120, android: { drawable: { icon: './assets/android/splash_logo.xml' } } }],
     [
       'expo-location',
       {
@@ -118,4 +153,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withNotificationIcon(withLaunchQueries(config));
+export default withLegacyDownloadStorage(withNotificationIcon(withLaunchQueries(config)));

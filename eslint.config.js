@@ -17,6 +17,12 @@ const nativeLibraries = [
   'expo-navigation-bar',
   'expo-status-bar',
   'expo/fetch',
+  'expo-splash-screen',
+  'expo-intent-launcher',
+  '@react-native-community/netinfo',
+  '@react-native-cookies/cookies',
+  'react-native-svg',
+  'react-native-svg/*',
 ].map((name) => ({ group: [name], message: 'Native libraries are reached through a port; only src/platform/android/ imports them.' }));
 
 const nodeAndChromium = ['node:*', 'fs', 'path', 'child_process', 'playwright-core', 'undici'].map((name) => ({

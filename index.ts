@@ -5,6 +5,8 @@ import { main } from './src/main-prod';
 
 const services = createAndroidPlatform();
 installPlatform(services);
+// From the first line: the system splash stays until the intro screen has drawn.
+services.launchSplash.keep();
 // Both libraries need their background handlers before the app is registered.
 registerBackgroundHandlers(services, _backgroundMessageHandler);
 main();

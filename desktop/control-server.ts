@@ -20,7 +20,18 @@ export interface PushResult {
   readonly tapped: boolean;
 }
 
+export interface LinkResult {
+  readonly delivered: number;
+}
+
 const maxBodyBytes = 64 * 1024;
+
+/** A link another app hands over: { "url": text }. */
+export function parseLinkRequest(value: unknown): string {
+  const url = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).url : undefined;
+  if (typeof url !== 'string') throw new TypeError('a link is a JSON object with a url text');
+  return url;
+}
 
 function optionalText(value: unknown, name: string): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -64,16 +75,24 @@ function sameSecret(given: string | undefined, token: string): boolean {
 export class ControlServer {
   private constructor(private readonly server: Server) {}
 
-  static async start(token: string, onPush: (push: PushRequest) => Promise<PushResult>): Promise<ControlServer> {
+  static async start(
+    token: string,
+    onPush: (push: PushRequest) => Promise<PushResult>,
+    onLink: (url: string) => LinkResult,
+  ): Promise<ControlServer> {
     const server = createServer((request, response) => {
       const answer = (status: number, value: unknown) => {
         response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
         response.end(JSON.stringify(value));
       };
       if (!sameSecret(request.headers['x-homvia-token'] as string | undefined, token)) return answer(403, { error: 'wrong token' });
-      if (request.method !== 'POST' || request.url !== '/push') return answer(404, { error: 'only POST /push is here' });
+      const route = request.method === 'POST' ? request.url : undefined;
+      if (route !== '/push' && route !== '/link') return answer(404, { error: 'only POST /push and POST /link are here' });
       readBody(request)
-        .then((text) => onPush(parsePushRequest(JSON.parse(text))))
+        .then((text) => {
+          const body: unknown = JSON.parse(text);
+          return route === '/push' ? onPush(parsePushRequest(body)) : onLink(parseLinkRequest(body));
+        })
         .then(
           (result) => answer(200, result),
           (error: unknown) => answer(400, { error: error instanceof Error ? error.message : String(error) }),

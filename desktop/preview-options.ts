@@ -12,6 +12,7 @@ export const usage = `Homvia desktop preview: the app on Chromium, with a demo s
 
   npm run preview -- [options]
   npm run preview -- push --url URL [--title T] [--body B] [--opened] [--tap] [--profile DIR]
+  npm run preview -- link --url URL [--profile DIR]
 
 Options:
   --profile DIR               the preview's folder (default ~/.homvia-preview)
@@ -32,6 +33,7 @@ Options:
   --no-app-for SCHEMES        schemes no app opens on the simulated phone, such as tel,sms
   --open-outside              hand web addresses that leave the app to the system's browser
   --initial-push URL          start as if a tapped notification with this URL had started the app
+  --link URL                  start as if another app had opened this link in the app
   --answer LABEL              press this dialog button when a dialog shows (repeatable), for scripts
   -h, --help                  this text
 
@@ -120,6 +122,7 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
       'no-app-for': { type: 'string' },
       'open-outside': { type: 'boolean' },
       'initial-push': { type: 'string' },
+      link: { type: 'string' },
       answer: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
@@ -169,6 +172,7 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
       openableSchemes: defaultOpenableSchemes.filter((scheme) => !closed.has(scheme)),
       openOutside: values['open-outside'] === true,
       initialPushUrl: values['initial-push'],
+      startLink: values.link,
       answers,
       // Nobody is at the window of a scripted run: the notice only informs, a dialog decides.
       confirmNotice: exitAfterHome,
@@ -178,6 +182,18 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
     timeoutMs: timeoutSeconds * 1000,
     screenshotDirChosen: values.screenshot === undefined && screenshotDir !== undefined,
   };
+}
+
+export function parseLinkArgs(args: readonly string[]): { readonly profileDir: string; readonly url: string } {
+  const { values } = parseArgs({
+    args: [...args],
+    strict: true,
+    allowPositionals: false,
+    options: { profile: { type: 'string' }, url: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+  });
+  if (values.help) throw new UsageError(usage);
+  if (values.url === undefined) throw new UsageError('link takes --url URL');
+  return { profileDir: resolve(values.profile ?? defaultProfileDir()), url: values.url };
 }
 
 export function parsePushArgs(args: readonly string[]): PushCommandOptions {

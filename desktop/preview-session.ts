@@ -17,7 +17,7 @@ import { LocalHostsHttpClient, ShortenedDeadlineHttpClient } from '../src/platfo
 import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
 import { PreviewLog } from '../src/platform/desktop/preview-log';
 import { PreviewSteps } from '../src/platform/desktop/preview-steps';
-import { ControlServer, type PushRequest, type PushResult } from './control-server';
+import { ControlServer, type LinkResult, type PushRequest, type PushResult } from './control-server';
 import type { DemoHosts } from './demo-service/demo-pages';
 import { DemoService } from './demo-service/demo-service';
 import type { IntroAnswerName } from './demo-service/intro-answers';
@@ -45,6 +45,8 @@ export interface PreviewOptions {
   readonly openOutside: boolean;
   /** A push whose tap "started" the app. */
   readonly initialPushUrl?: string;
+  /** A link another app "started" the app with. */
+  readonly startLink?: string;
   /** Dialog buttons to press, in order, as dialogs show. */
   readonly answers?: readonly string[];
   /** Confirms the first-launch notice as soon as it shows. */
@@ -174,6 +176,13 @@ export class PreviewSession {
     return { delivered, notificationId, tapped };
   }
 
+  /** Hands a link to the app as another app would. */
+  link(url: string): LinkResult {
+    const delivered = this.platform.deepLinks.deliver(url);
+    this.log.info(`link handed over to ${delivered} listener(s): ${url}`);
+    return { delivered };
+  }
+
   /** Ends the run: the app's screens, Chromium, the demo service; the profile folder stays. */
   close(end: PreviewEnd = { reason: 'closed', ok: true }): Promise<void> {
     this.closing ??= this.shutDown(end);
@@ -235,6 +244,7 @@ export class PreviewSession {
         location: options.location,
         urlLauncher: { openableSchemes: options.openableSchemes, openForReal: options.openOutside },
         notificationAuthorization: options.notificationAuthorization,
+        startLink: options.startLink,
         initialPushMessage: options.initialPushUrl === undefined ? undefined : { messageId: 'preview-initial', data: { value1: options.initialPushUrl } },
         createHttpClient: limit === undefined ? createHttpClient : () => new ShortenedDeadlineHttpClient(createHttpClient(), limit),
         shownPage: () => this.app.shownPage(),
@@ -251,7 +261,11 @@ export class PreviewSession {
     installPlatform(this.platform);
     this.installed = true;
 
-    this.control = await ControlServer.start(this.controlToken, (request) => this.push(request));
+    this.control = await ControlServer.start(
+      this.controlToken,
+      (request) => this.push(request),
+      (url) => this.link(url),
+    );
     await this.lock.update({ controlPort: this.control.port, controlToken: this.controlToken });
 
     await baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' });
@@ -270,6 +284,7 @@ export class PreviewSession {
       await Promise.race([(work ?? Promise.resolve()).catch(() => undefined), late]);
       clearTimeout(timer);
     };
+    this.platform?.appLifecycle.background();
     await quietly('the screens', this.app?.router.closeAll());
     await quietly('Chromium', this.context?.close());
     await quietly('the demo service', this.demo?.stop());

@@ -2,9 +2,9 @@ import { createInterface } from 'node:readline';
 import { request } from 'node:http';
 import { ChromiumNotFoundError } from '../src/platform/desktop/chromium-finder';
 import { ChromiumStartError } from '../src/platform/desktop/chromium-launcher';
-import type { PushRequest, PushResult } from './control-server';
+import type { LinkResult, PushResult } from './control-server';
 import { ProfileInUseError, readLock } from './profile-lock';
-import { parsePreviewArgs, parsePushArgs, UsageError, type CliOptions, type PushCommandOptions } from './preview-options';
+import { parseLinkArgs, parsePreviewArgs, parsePushArgs, UsageError, type CliOptions, type PushCommandOptions } from './preview-options';
 import { PreviewSession } from './preview-session';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -104,11 +104,11 @@ async function runPreview(cli: CliOptions): Promise<number> {
   return interrupted ? 130 : end.ok ? 0 : 1;
 }
 
-function postPush(port: number, token: string, push: PushRequest): Promise<PushResult> {
+function post<T>(port: number, token: string, path: '/push' | '/link', message: unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    const body = JSON.stringify(push);
+    const body = JSON.stringify(message);
     const call = request(
-      { host: '127.0.0.1', port, method: 'POST', path: '/push', headers: { 'content-type': 'application/json', 'x-homvia-token': token } },
+      { host: '127.0.0.1', port, method: 'POST', path, headers: { 'content-type': 'application/json', 'x-homvia-token': token } },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
@@ -116,7 +116,7 @@ function postPush(port: number, token: string, push: PushRequest): Promise<PushR
         response.on('end', () => {
           try {
             const answer: unknown = JSON.parse(text);
-            if (response.statusCode === 200) resolve(answer as PushResult);
+            if (response.statusCode === 200) resolve(answer as T);
             else reject(new Error((answer as { error?: string }).error ?? `the preview answered ${response.statusCode}`));
           } catch {
             reject(new Error(`the preview answered ${response.statusCode}: ${text}`));
@@ -129,13 +129,26 @@ function postPush(port: number, token: string, push: PushRequest): Promise<PushR
   });
 }
 
+/** The running preview's control endpoint, from its lock in the profile folder. */
+async function runningPreview(profileDir: string): Promise<{ port: number; token: string } | undefined> {
+  const lock = await readLock(profileDir);
+  if (lock?.controlPort && lock.controlToken) return { port: lock.controlPort, token: lock.controlToken };
+  fail(`No preview is running on the profile ${profileDir}: start one with npm run preview`);
+  return undefined;
+}
+
+async function runLink(profileDir: string, url: string): Promise<number> {
+  const preview = await runningPreview(profileDir);
+  if (!preview) return 1;
+  const result = await post<LinkResult>(preview.port, preview.token, '/link', { url });
+  say(`link handed to ${result.delivered} listener(s)`);
+  return 0;
+}
+
 async function runPush(options: PushCommandOptions): Promise<number> {
-  const lock = await readLock(options.profileDir);
-  if (!lock?.controlPort || !lock.controlToken) {
-    fail(`No preview is running on the profile ${options.profileDir}: start one with npm run preview`);
-    return 1;
-  }
-  const result = await postPush(lock.controlPort, lock.controlToken, {
+  const preview = await runningPreview(options.profileDir);
+  if (!preview) return 1;
+  const result = await post<PushResult>(preview.port, preview.token, '/push', {
     url: options.url,
     title: options.title ?? 'Homvia',
     body: options.body ?? options.url ?? '',
@@ -153,6 +166,10 @@ async function runPush(options: PushCommandOptions): Promise<number> {
 export async function main(args: readonly string[]): Promise<number> {
   try {
     if (args[0] === 'push') return await runPush(parsePushArgs(args.slice(1)));
+    if (args[0] === 'link') {
+      const { profileDir, url } = parseLinkArgs(args.slice(1));
+      return await runLink(profileDir, url);
+    }
     return await runPreview(parsePreviewArgs(args));
   } catch (error) {
     if (error instanceof UsageError && error.message.startsWith('Homvia desktop preview')) {

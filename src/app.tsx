@@ -1,8 +1,11 @@
 import { NavigationContainer, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { reportError } from './core/report-error';
 import { platform } from './platform/platform';
 import { RouterContext } from './presentation/common/router-context';
+import { DeepLinkInbox } from './presentation/deep-links/deep-link-inbox';
+import { DeepLinkInboxContext } from './presentation/deep-links/deep-link-inbox-context';
 import { PopupWindows } from './presentation/modal/popup-windows';
 import { PopupWindowsContext } from './presentation/modal/popup-windows-context';
 import { NavigationRouter } from './presentation/navigation/navigation-router';
@@ -16,19 +19,33 @@ interface Shell {
   readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
   readonly router: NavigationRouter;
   readonly popupWindows: PopupWindows;
+  readonly deepLinks: DeepLinkInbox;
 }
 
 function createShell(): Shell {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  return { navigation, router: new NavigationRouter(navigation), popupWindows: new PopupWindows() };
+  return {
+    navigation,
+    router: new NavigationRouter(navigation),
+    popupWindows: new PopupWindows(),
+    deepLinks: new DeepLinkInbox(reportError),
+  };
 }
 
 /** The root of the user interface: the three routes, and the dialogs above them all. */
 export function App() {
-  const [{ navigation, router, popupWindows }] = useState(createShell);
+  const [{ navigation, router, popupWindows, deepLinks }] = useState(createShell);
+  useEffect(() => deepLinks.listen(platform().deepLinks), [deepLinks]);
+  useEffect(() => {
+    const { appLifecycle, cookieStore } = platform();
+    // A login the page made since the last load must survive the process being killed.
+    return appLifecycle.onBackground(() => cookieStore.flush().catch(reportError));
+  }, []);
+
   const { DialogLayer } = platform().views;
   return (
     <RouterContext.Provider value={router}>
+      <DeepLinkInboxContext.Provider value={deepLinks}>
       <PopupWindowsContext.Provider value={popupWindows}>
         <NavigationContainer ref={navigation} onReady={() => router.onReady()}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
@@ -39,6 +56,7 @@ export function App() {
         </NavigationContainer>
         <DialogLayer />
       </PopupWindowsContext.Provider>
+      </DeepLinkInboxContext.Provider>
     </RouterContext.Provider>
   );
 }

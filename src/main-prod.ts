@@ -13,7 +13,9 @@ export function showStartupFailure(error: unknown): void {
   const step = error instanceof StartupError ? error.step : 'start-up';
   console.error(`Homvia could not start (${step})`, error instanceof StartupError ? error.cause : error);
   try {
-    platform().toolkit.showStartupFailure(failureTexts.startup);
+    const services = platform();
+    services.toolkit.showStartupFailure(failureTexts.startup);
+    services.launchSplash.hide();
   } catch (screenError) {
     console.error('Homvia could not show its start-up failure', screenError);
   }

@@ -159,6 +159,8 @@ export function demoPage(options: { url: URL; userAgent: string; hosts: DemoHost
 <a id="link-lookalike" href="${origins.lookalike}/">lookalike host</a>
 <a id="link-market" href="market://details?id=com.quenlo.homvia">market:</a>
 <a id="link-intent" href="intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end">intent:</a>
+<a id="link-intent-fallback" href="intent://item/7#Intent;scheme=homviademo;S.browser_fallback_url=${encodeURIComponent(`${origins.inAppSubdomain}/?from=intent`)};end">intent: with a web fallback</a>
+<a id="link-unreachable" href="https://gone.${hosts.web.replace(/^[^.]+\./, '')}/">in-app page that does not load</a>
 <a id="link-redirect" href="/redirect?to=${encodeURIComponent(`${origins.external}/redirected`)}">redirect to the external site</a>
 <a id="link-page-2" href="/page/2">page 2 (history)</a>
 </section>

@@ -21,7 +21,9 @@ export const homviaNotificationOptions: NotificationOptions = Object.freeze({
   showTimestamp: true,
 });
 
-export const defaultNotificationIcon = '@mipmap/ic_launcher';
+// A monochrome vector drawable added by the Android build config; the launcher icon would
+// show as a plain white square in the status bar.
+export const defaultNotificationIcon = '@drawable/ic_notification';
 
 /** The local-notification service together with the channel it posts on. */
 export class AndroidNotificationPlugin {

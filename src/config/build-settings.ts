@@ -1,3 +1,6 @@
+// JSON, so that app.config.ts (which Expo cannot load TypeScript imports into) reads the same values.
+import defaults from './build-defaults.json';
+
 /**
  * Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables into the
  * bundle at build time, so a release reads nothing from the environment at run time.
@@ -17,9 +20,9 @@ export interface BuildSettings {
 }
 
 /** A stand-in host: builds with it work, but talk to no real service. */
-export const placeholderWebHost = 'm.homvia.example';
+export const placeholderWebHost: string = defaults.webHost;
 
-const defaultInAppDomains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
+const defaultInAppDomains: readonly string[] = defaults.inAppDomains;
 
 function listSetting(value: string | undefined): string[] | undefined {
   const items = value

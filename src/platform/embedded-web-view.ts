@@ -12,6 +12,31 @@ export interface OpenWindowAction {
   readonly targetUrl: string;
 }
 
+/** The main frame's page did not load: no connection, no such host, a TLS failure, a time-out. */
+export interface LoadFailure {
+  /** The address that failed, when the platform names it. */
+  readonly url?: string;
+  /** The platform's own error code and text, for the logs. */
+  readonly code?: number;
+  readonly description?: string;
+}
+
+/** The process that drew the web view's pages is gone; the web view cannot be used again. */
+export interface RendererGone {
+  /** The address the web view showed, when the platform names it. */
+  readonly url?: string;
+  /** True for a crash, false when the system stopped it (low memory). */
+  readonly crashed: boolean;
+}
+
+/** Texts of the platform's own download notices. */
+export interface DownloadTexts {
+  /** Shown when a download starts. */
+  readonly downloading: string;
+  /** Shown when the device refuses the storage a download needs. */
+  readonly lackPermission: string;
+}
+
 /**
  * The platform's embedded web view. Settings are read when the web view is created and
  * kept for its life; a setting left out keeps the web view's default. Callbacks may change
@@ -46,4 +71,17 @@ export interface EmbeddedWebViewProps {
   readonly onOpenWindow?: (action: OpenWindowAction) => void;
   /** A text the page posted, with the address of the page or frame that posted it. */
   readonly onMessage?: (data: string, pageUrl: string | undefined) => void;
+  /**
+   * The main frame's page failed to load. With it the platform shows nothing of its own over
+   * the page; failures of frames and of a page's resources are not reported.
+   */
+  readonly onLoadFailed?: (failure: LoadFailure) => void;
+  /** The main frame's page loaded (reported once it is sure the load did not fail). */
+  readonly onLoaded?: (url: string) => void;
+  /** This web view is dead; only a new one shows pages again. */
+  readonly onRendererGone?: (gone: RendererGone) => void;
+  /** Texts for the platform's download notices; its own (English) ones otherwise. */
+  readonly downloadTexts?: DownloadTexts;
+  /** A page's file inputs for images also offer the camera; off unless given. */
+  readonly fileInputCamera?: boolean;
 }

@@ -1,11 +1,17 @@
 import type { ComponentType } from 'react';
 import type { AppInfo } from './app-info';
+import type { AppLifecycle } from './app-lifecycle';
+import type { CookieStore } from './cookie-store';
+import type { DeepLinkSource } from './deep-link-source';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
 import type { DialogPresenter } from './dialog-presenter';
 import type { EmbeddedWebViewProps } from './embedded-web-view';
 import type { ErrorReporter } from './error-reporter';
 import type { HttpClient } from './http-client';
 import type { ImageAssets } from './image-assets';
+import type { LaunchSplash } from './launch-splash';
+import type { IntentLauncher } from './intent-launcher';
 import type { LocalNotifications } from './local-notifications';
 import type { LocationService } from './location-service';
 import type { PreferencesStore } from './preferences-store';
@@ -41,10 +47,18 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   readonly locationService: LocationService;
   readonly urlLauncher: UrlLauncher;
+  /** Android intents that web links name (intent: addresses). */
+  readonly intentLauncher: IntentLauncher;
+  /** Whether the device is online; the home error view retries when it comes back. */
+  readonly connectivity: Connectivity;
   readonly toastDisplay: ToastDisplay;
   readonly systemBars: SystemBars;
   readonly dialogs: DialogPresenter;
   readonly imageAssets: ImageAssets;
+  readonly launchSplash: LaunchSplash;
+  readonly cookieStore: CookieStore;
+  readonly appLifecycle: AppLifecycle;
+  readonly deepLinks: DeepLinkSource;
   readonly views: PlatformViews;
   /** The installed package's information. */
   packageInfo(): Promise<AppInfo>;

@@ -1,10 +1,14 @@
 import * as Messaging from '@react-native-firebase/messaging';
 import * as Sentry from '@sentry/react-native';
+import { render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { pushPermissionOptions } from '../../src/core/firebase';
 import { SentryErrorReporter } from '../../src/platform/android/error-reporter';
 import { MmkvPreferencesStore } from '../../src/platform/android/preferences-store';
 import { FirebasePushMessaging, pushMessageOf } from '../../src/platform/android/push-messaging';
+import { uninstallPlatform } from '../../src/platform/platform';
+import { installFakePlatform } from '../fakes/platform';
 
 describe('MMKV preferences store', () => {
   it('reads a write at once and tells booleans from texts', async () => {
@@ -37,6 +41,25 @@ describe('Sentry error reporter', () => {
     );
     expect(order).toEqual(['init', 'run']);
     expect(Sentry.init).toHaveBeenCalledWith({ dsn: undefined, tracesSampleRate: 1.0, environment: 'prod' });
+  });
+
+  it('runs the root wrapped by Sentry, and shows the plain message when a render below fails', () => {
+    const fake = installFakePlatform();
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const Broken = () => {
+        throw new Error('render failed');
+      };
+      const Root = new SentryErrorReporter().wrapRoot(Broken, '문제가 발생했습니다.');
+      expect(Sentry.wrap).toHaveBeenCalledTimes(1);
+      render(createElement(Root));
+      expect(screen.getByText('문제가 발생했습니다.')).toBeTruthy();
+      // A failure before the first screen must not leave the user on the system splash.
+      expect(fake.launchSplash.calls).toEqual(['hide']);
+    } finally {
+      consoleError.mockRestore();
+      uninstallPlatform();
+    }
   });
 });
 
@@ -154,5 +177,33 @@ describe('Firebase push messaging', () => {
     unsubscribe();
     expect(heard).toEqual([{ value1: 'u' }]);
     expect(remove).toHaveBeenCalled();
+  });
+});
+
+describe('app service adapters', () => {
+  it('flushes the web view cookie store through the cookies module, loaded on first use', async () => {
+    const CookieManager = jest.requireMock<{ default: { flush: jest.Mock } }>('@react-native-cookies/cookies').default;
+    const { WebViewCookieStore } = jest.requireActual<typeof import('../../src/platform/android/cookie-store')>(
+      '../../src/platform/android/cookie-store',
+    );
+    await new WebViewCookieStore().flush();
+    expect(CookieManager.flush).toHaveBeenCalledTimes(1);
+    CookieManager.flush.mockRejectedValueOnce(new Error('no cookie manager'));
+    await expect(new WebViewCookieStore().flush()).rejects.toThrow('no cookie manager');
+  });
+
+  it('keeps the system splash once and hides it once', () => {
+    const SplashScreen = jest.requireMock<{ preventAutoHideAsync: jest.Mock; hide: jest.Mock }>('expo-splash-screen');
+    const { ExpoLaunchSplash } = jest.requireActual<typeof import('../../src/platform/android/launch-splash')>(
+      '../../src/platform/android/launch-splash',
+    );
+    const errors: unknown[] = [];
+    const splash = new ExpoLaunchSplash((error) => errors.push(error));
+    splash.keep();
+    splash.hide();
+    splash.hide();
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual([]);
   });
 });

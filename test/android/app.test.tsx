@@ -10,13 +10,15 @@ import { RouterContext } from '../../src/presentation/common/router-context';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
 import { HomeRoute, ModalRoute } from '../../src/presentation/navigation/route-screens';
-import { FakeRouter } from '../fakes/home-ports';
+import { FakePageControl, FakeRouter } from '../fakes/home-ports';
+import { captureBackKey } from './support/back-key';
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { baseMain } from '../../src/main-base';
 import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
 import { uninstallPlatform, type PlatformViews } from '../../src/platform/platform';
 import { createDialogLayer } from '../../src/presentation/common/dialog-layer';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
+import { IntroCubit } from '../../src/presentation/intro/cubit/intro-cubit';
 import type { HttpClient } from '../../src/platform/http-client';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { FakeDisk } from '../fakes/preferences-store';
@@ -38,15 +40,21 @@ function answering(body: unknown): () => HttpClient {
   });
 }
 
+// Taken before any test spies on them, so a second launch in one test wraps the real ones.
+const originalInit = WebviewCubit.prototype.init;
+const originalIsFirstLaunch = IntroCubit.prototype.isFirstLaunch;
+
 interface Launch {
   fake: FakePlatform;
   webViews: EmbeddedWebViewProps[];
   cubits: WebviewCubit[];
+  introCubits: IntroCubit[];
 }
 
-async function launch(options: { disk?: FakeDisk; answer?: unknown } = {}): Promise<Launch> {
+async function launch(options: { disk?: FakeDisk; answer?: unknown; startUrl?: string } = {}): Promise<Launch> {
   const webViews: EmbeddedWebViewProps[] = [];
   const cubits: WebviewCubit[] = [];
+  const introCubits: IntroCubit[] = [];
   let fake: FakePlatform | undefined;
   const views: PlatformViews = {
     EmbeddedWebView: (props) => {
@@ -61,35 +69,32 @@ async function launch(options: { disk?: FakeDisk; answer?: unknown } = {}): Prom
     },
   };
   ServiceRegistry.resetInstance();
-  fake = installFakePlatform({ views, disk: options.disk, createHttpClient: answering(options.answer ?? { data: {} }) });
+  fake = installFakePlatform({
+    views,
+    disk: options.disk,
+    startUrl: options.startUrl,
+    createHttpClient: answering(options.answer ?? { data: {} }),
+  });
   await baseMain({ app: App });
   // Keeps every home holder made, to see that a pushed pop-up keeps the one beneath.
-  const init = WebviewCubit.prototype.init;
   jest.spyOn(WebviewCubit.prototype, 'init').mockImplementation(function (this: WebviewCubit) {
     cubits.push(this);
-    return init.call(this);
+    return originalInit.call(this);
+  });
+  jest.spyOn(IntroCubit.prototype, 'isFirstLaunch').mockImplementation(function (this: IntroCubit) {
+    introCubits.push(this);
+    return originalIsFirstLaunch.call(this);
   });
   const Root = fake.toolkit.root!;
   render(<Root />);
   await settle();
-  return { fake, webViews, cubits };
+  return { fake, webViews, cubits, introCubits };
 }
 
-let backHandlers: (() => boolean | null | undefined)[] = [];
-
-/** The back key as Android delivers it: the newest handler first, until one takes it. */
-function pressBack(): void {
-  for (const handler of [...backHandlers].reverse()) if (handler()) return;
-  BackHandler.exitApp();
-}
+let backKey: ReturnType<typeof captureBackKey>;
 
 beforeEach(() => {
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => (backHandlers = backHandlers.filter((each) => each !== handler)) };
-  });
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  backKey = captureBackKey();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -98,9 +103,10 @@ afterEach(() => {
 
 describe('App', () => {
   it('walks a first launch: notice, confirm, intro checks, push set-up, then home with the token', async () => {
-    const { fake, webViews } = await launch();
+    const { fake, webViews, introCubits } = await launch();
     expect(screen.getByText('접근 권한을 안내드립니다.')).toBeTruthy();
-    expect(fake.log).not.toContain('http');
+    expect(introCubits).toHaveLength(1);
+    expect(introCubits[0].isClosed).toBe(false);
 
     fireEvent.press(screen.getByText('확인'));
     await settle();
@@ -108,6 +114,9 @@ describe('App', () => {
     expect(fake.disk.entries.get('IS_FIRST_LAUNCH')).toBe(false);
     expect(webViews.at(-1)?.userAgent).toBe(';HomviaApp01$$1.2.3$$1$$TQ3A.230901.001$$fake-token$$$$Android');
     expect(fake.pushMessaging.log).toContain('push.subscribeTopic(global)');
+    // The intro page has gone, and its holder with it.
+    expect(introCubits[0].isClosed).toBe(true);
+    expect(screen.queryByTestId('intro-page')).toBeNull();
   });
 
   it('goes home at once on a later launch and keeps the home holder under a pop-up; back from home leaves the app', async () => {
@@ -136,10 +145,31 @@ describe('App', () => {
     expect(cubits[0].isClosed).toBe(false);
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
 
-    act(() => pressBack());
+    act(() => backKey.press());
     await settle();
     expect(BackHandler.exitApp).toHaveBeenCalled();
     expect(screen.queryByTestId('intro-splash')).toBeNull();
+  });
+
+  it('hides the system splash once, after the intro screen draws its first frame', async () => {
+    const { fake } = await launch();
+    expect(fake.launchSplash.calls).toEqual([]);
+    const page = screen.getByTestId('intro-page');
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 780 } } });
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } } });
+    await settle();
+    expect(fake.launchSplash.calls).toEqual(['hide']);
+  });
+
+  it('flushes the cookie store each time the app goes to the background, and reports a failed flush', async () => {
+    const { fake } = await launch();
+    fake.appLifecycle.goToBackground();
+    expect(fake.cookieStore.flushes).toBe(1);
+    fake.cookieStore.failWith = new Error('no cookie store');
+    fake.appLifecycle.goToBackground();
+    await settle();
+    expect(fake.cookieStore.flushes).toBe(2);
+    expect(fake.errorReporter.messages).toEqual(['no cookie store']);
   });
 
   it('shows the maintenance dialog of a broken answer and stays on the splash after "확인"', async () => {
@@ -155,6 +185,51 @@ describe('App', () => {
     expect(webViews).toEqual([]);
   });
 
+});
+
+describe('links from other apps', () => {
+  const laterLaunch = () => {
+    const disk = new FakeDisk();
+    disk.entries.set('IS_FIRST_LAUNCH', false);
+    return disk;
+  };
+
+  it('opens home on the link that started the app, after the notice and the intro checks', async () => {
+    const { fake, webViews } = await launch({ startUrl: 'https://m.homvia.example/deal/9' });
+    expect(webViews).toEqual([]);
+    fireEvent.press(screen.getByText('확인'));
+    await settle();
+    expect(new Set(webViews.map((props) => props.initialUrl))).toEqual(new Set(['https://m.homvia.example/deal/9']));
+    expect(fake.urlLauncher.calls).toEqual([]);
+  });
+
+  it('loads a link that arrives while home is shown once, and sends a foreign one to the browser', async () => {
+    const { fake, webViews } = await launch({ disk: laterLaunch() });
+    const page = new FakePageControl();
+    act(() => webViews.at(-1)!.onCreated?.(page));
+    act(() => fake.deepLinks.arrive('https://m.homvia.example/deal/10'));
+    act(() => fake.deepLinks.arrive('https://elsewhere.example/'));
+    act(() => fake.deepLinks.arrive('javascript:alert(1)'));
+    await settle();
+    expect(page.history).toEqual(['https://m.homvia.example/deal/10']);
+    expect(fake.urlLauncher.calls).toEqual(['openUrl https://elsewhere.example/ externalApplication']);
+    expect(fake.errorReporter.captured).toHaveLength(1);
+  });
+
+  it('keeps a link that arrives under a launch dialog until home, and drops it with a forced update', async () => {
+    const { fake, webViews } = await launch({ disk: laterLaunch(), answer: { data: { update: { app_version_now: '9', app_update_mandatory: '1', app_update_title: 't', app_update_message: 'm' } } } });
+    act(() => fake.deepLinks.arrive('https://m.homvia.example/deal/11'));
+    expect(webViews).toEqual([]);
+    fireEvent.press(screen.getByText('확인'));
+    await settle();
+    expect(new Set(webViews.map((props) => props.initialUrl))).toEqual(new Set(['https://m.homvia.example/deal/11']));
+
+    const forced = await launch({ disk: laterLaunch(), answer: { data: { update: { app_version_now: '9', app_update_mandatory: '2', app_update_title: 't', app_update_message: 'm' } } } });
+    act(() => forced.fake.deepLinks.arrive('https://m.homvia.example/deal/12'));
+    await settle();
+    expect(screen.getByText('업데이트')).toBeTruthy();
+    expect(forced.webViews).toEqual([]);
+  });
 });
 
 describe('route screens', () => {
@@ -252,11 +327,12 @@ describe('the registered root', () => {
   });
 
   it('shows a plain message and names the failed step on the console when start-up fails', async () => {
-    const { consoleError } = await start({ failAt: 'packageInfo' });
+    const { consoleError, fake } = await start({ failAt: 'packageInfo' });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 60));
     });
     expect(screen.getByText(failureTexts.startup)).toBeTruthy();
+    expect(fake.launchSplash.calls).toEqual(['hide']);
     expect(consoleError.mock.calls[0]?.[0]).toBe('Homvia could not start (initDataLayer)');
   });
 });

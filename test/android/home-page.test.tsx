@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 import { Environment } from '../../src/config/environment';
 import { IBaseUrls } from '../../src/config/urls-base';
@@ -19,11 +19,15 @@ import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-
 import { WebviewCubitContext } from '../../src/presentation/home/blocs/webview/webview-cubit-context';
 import { bridgePageScript } from '../../src/presentation/home/cores/bridge-page-script';
 import { HomePage } from '../../src/presentation/home/home-page';
+import { downloadTexts, loadErrorTexts } from '../../src/presentation/home/home-texts';
 import { closeWindowScript } from '../../src/presentation/modal/close-window-script';
 import { ModalPage } from '../../src/presentation/modal/modal-page';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
 import { FakePageControl, FakeRouter } from '../fakes/home-ports';
+import { bridgeAnswer, bridgeCallText, identifyReplyText } from '../support/bridge';
+import { captureBackKey } from './support/back-key';
+import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
 import { installFakePlatform } from '../fakes/platform';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
 
@@ -87,15 +91,10 @@ function setUp({ views, disk }: { views?: PlatformViews; disk?: FakeDisk } = {})
   return { ...recorded, fake, cubit, router, popupWindows, Providers };
 }
 
-let backHandlers: (() => boolean | null | undefined)[] = [];
+let backKey: ReturnType<typeof captureBackKey>;
 
 beforeEach(() => {
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => (backHandlers = backHandlers.filter((each) => each !== handler)) };
-  });
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  backKey = captureBackKey();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -114,6 +113,8 @@ describe('HomePage', () => {
       supportMultipleWindows: true,
       geolocationEnabled: true,
       documentStartScript: bridgePageScript,
+      downloadTexts,
+      fileInputCamera: true,
     });
     expect(fake.systemBars.styles.at(-1)).toEqual({ statusBarIcons: 'dark', navigationBarIcons: 'light' });
     // The push listeners were started: they asked for the notification permission.
@@ -143,15 +144,15 @@ describe('HomePage', () => {
     await settle();
     const page = new FakePageControl();
     act(() => last().onCreated?.(page));
-    const call = JSON.stringify({ homviaBridge: 1, id: 3, name: 'AppAlert', args: ['안녕하세요'] });
+    const call = bridgeCallText(3, 'AppAlert', '안녕하세요');
     act(() => last().onMessage?.(call, 'https://m.homvia.example'));
     act(() => last().onMessage?.(call, 'https://evil.example.org'));
     await settle();
+    // The main frame is asked which document it shows; it names the caller's.
+    act(() => last().onMessage?.(identifyReplyText(page.evaluated), 'https://m.homvia.example'));
+    await settle();
     expect(fake.toastDisplay.shown).toEqual(['안녕하세요']);
-    expect(page.evaluated).toEqual([
-      'window.HomviaBridge && window.HomviaBridge._resolve(3, "null");',
-      'window.HomviaBridge && window.HomviaBridge._resolve(3, "null");',
-    ]);
+    expect(page.evaluated.slice(1)).toEqual([bridgeAnswer(3), bridgeAnswer(3)]);
   });
 
   it('answers navigations at once and launches other apps after', async () => {
@@ -192,7 +193,7 @@ describe('HomePage', () => {
     const page = new FakePageControl();
     page.canGoBackAnswer = canGoBack;
     act(() => last().onCreated?.(page));
-    expect(backHandlers.at(-1)?.()).toBe(true);
+    expect(backKey.handlers.at(-1)?.()).toBe(true);
     await settle();
     expect(page.calls).toEqual(calls);
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
@@ -205,7 +206,7 @@ describe('HomePage', () => {
     const page = new FakePageControl();
     act(() => last().onCreated?.(page));
     router.openRoute('modal', { modalId: '1' });
-    expect(backHandlers.at(-1)?.()).toBe(false);
+    expect(backKey.handlers.at(-1)?.()).toBe(false);
     await settle();
     expect(page.calls).toEqual([]);
   });
@@ -218,9 +219,11 @@ describe('HomePage', () => {
     const second = new FakePageControl();
     act(() => last().onCreated?.(first));
     act(() => last().onCreated?.(second));
-    act(() => last().onMessage?.(JSON.stringify({ homviaBridge: 1, id: 1, name: 'GoExpireCache', args: [] }), 'https://m.homvia.example/'));
+    act(() => last().onMessage?.(bridgeCallText(1, 'GoExpireCache'), 'https://m.homvia.example/'));
     await settle();
-    expect(first.calls).toEqual(['clearCache', 'evaluateScript']);
+    act(() => last().onMessage?.(identifyReplyText(first.evaluated), 'https://m.homvia.example/'));
+    await settle();
+    expect(first.calls).toEqual(['evaluateScript', 'clearCache', 'evaluateScript']);
     expect(second.calls).toEqual([]);
     expect(fake.errorReporter.captured).toEqual([]);
   });
@@ -279,7 +282,7 @@ describe('HomePage', () => {
     await settle();
     expect(webViews.length).toBeGreaterThan(2);
     const first = callbacksOf(webViews[0]!);
-    expect(Object.keys(first).sort()).toEqual(['onCreated', 'onMessage', 'onOpenWindow', 'shouldStartLoad']);
+    expect(Object.keys(first).sort()).toEqual(['onCreated', 'onLoadFailed', 'onLoaded', 'onMessage', 'onOpenWindow', 'onRendererGone', 'shouldStartLoad']);
     for (const props of webViews) {
       const each = callbacksOf(props);
       for (const name of Object.keys(first)) expect(each[name]).toBe(first[name]);
@@ -301,6 +304,180 @@ describe('HomePage', () => {
     expect(page.history).toEqual(['https://m.homvia.example/deal/7']);
     expect(fake.urlLauncher.calls).toEqual(['openUrl https://evil.example/ externalApplication']);
     expect(fake.errorReporter.messages).toEqual(['Requested URL is not a web page: intent://x#Intent;end']);
+  });
+});
+
+/** The Android web view over the stand-in, counting how often one is created. */
+function countingAndroidViews() {
+  const created = { count: 0 };
+  function CountedWebView(props: EmbeddedWebViewProps) {
+    useEffect(() => {
+      created.count += 1;
+    }, []);
+    return <AndroidEmbeddedWebView {...props} />;
+  }
+  const views: PlatformViews = { ...androidViews, EmbeddedWebView: CountedWebView };
+  return { views, created };
+}
+
+const fromDealPage = (data: string) => ({ nativeEvent: { data, url: 'https://m.homvia.example/deal/1' } });
+const nativeCallbacks = () => screen.getByTestId('native-web-view').props as Record<string, (event: unknown) => unknown>;
+
+describe('HomePage when the phone takes its web view away', () => {
+  it('creates the web view once more on the page it showed, with the same settings and single handlers', async () => {
+    const { views, created } = countingAndroidViews();
+    const { Providers, fake } = setUp({ views });
+    fake.pushMessaging.authorization = 'authorized';
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    const before = nativeProps();
+    expect(created.count).toBe(1);
+
+    act(() => nativeCallbacks().onRenderProcessGone({ nativeEvent: { url: 'https://m.homvia.example/deal/1', didCrash: false } }));
+    await settle();
+    expect(created.count).toBe(2);
+    expect(screen.getAllByTestId('native-web-view')).toHaveLength(1);
+    const after = nativeProps();
+    expect(after.source).toEqual({ uri: 'https://m.homvia.example/deal/1' });
+    for (const setting of ['userAgent', 'injectedJavaScriptBeforeContentLoaded', 'geolocationEnabled', 'setSupportMultipleWindows', 'javaScriptCanOpenWindowsAutomatically', 'downloadingMessage', 'lackPermissionToDownloadMessage', 'textZoom']) {
+      expect(after[setting]).toEqual(before[setting]);
+    }
+    expect(fake.errorReporter.messages).toEqual(['The system stopped the web view renderer']);
+
+    // The bridge answers once, in the new web view; the push listeners are still the first ones.
+    webViewMethods.injectJavaScript.mockClear();
+    act(() => {
+      nativeCallbacks().onMessage(fromDealPage(bridgeCallText(5, 'AppAlert', '다시 그렸습니다')));
+    });
+    await settle();
+    const asked = webViewMethods.injectJavaScript.mock.calls.map(([script]) => String(script));
+    act(() => {
+      nativeCallbacks().onMessage(fromDealPage(identifyReplyText(asked)));
+    });
+    await settle();
+    expect(fake.toastDisplay.shown).toEqual(['다시 그렸습니다']);
+    expect(webViewMethods.injectJavaScript.mock.calls.slice(1)).toEqual([[bridgeAnswer(5)]]);
+    expect(fake.pushMessaging.foregroundListeners).toHaveLength(1);
+    expect(fake.pushMessaging.openedListeners).toHaveLength(1);
+
+    // Requested URLs reach the new native view.
+    nativeCommands.loadUrl.mockClear();
+    act(() => fake.localNotifications.tap(JSON.stringify({ value1: 'https://m.homvia.example/deal/9' })));
+    await settle();
+    expect(nativeCommands.loadUrl.mock.calls.map(([, url]) => url)).toEqual(['https://m.homvia.example/deal/9']);
+  });
+
+  it('shows the error view after the third re-creation in a minute, and creates it again on retry', async () => {
+    const { views, created } = countingAndroidViews();
+    const { Providers } = setUp({ views });
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    for (let death = 0; death < 4; death += 1) {
+      act(() => nativeCallbacks().onRenderProcessGone({ nativeEvent: { url: 'https://m.homvia.example/list', didCrash: true } }));
+      await settle();
+    }
+    expect(created.count).toBe(4);
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    expect(screen.getByText(loadErrorTexts.rendererGone.title)).toBeTruthy();
+
+    fireEvent.press(screen.getByText(loadErrorTexts.retry));
+    await settle();
+    expect(created.count).toBe(5);
+    expect(nativeProps().source).toEqual({ uri: 'https://m.homvia.example/list' });
+    expect(screen.queryByTestId('load-error-view')).toBeNull();
+  });
+});
+
+describe('HomePage when a page does not load', () => {
+  it('shows its own Korean view over the web view, retries, and hides it once a page loads', async () => {
+    const { Providers, last } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    const page = new FakePageControl();
+    act(() => last().onCreated?.(page));
+    act(() => last().onLoadFailed?.({ url: 'https://m.homvia.example/deal/1', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
+    expect(screen.getByText('페이지를 불러오지 못했습니다.')).toBeTruthy();
+    expect(screen.getByText('네트워크 연결을 확인한 뒤 다시 시도해 주세요.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '다시 시도' }));
+    await settle();
+    expect(page.history).toEqual(['https://m.homvia.example/deal/1']);
+    act(() => last().onLoadFailed?.({ url: 'https://m.homvia.example/deal/1' }));
+    expect(screen.getByTestId('load-error-view')).toBeTruthy();
+
+    act(() => last().onLoaded?.('https://m.homvia.example/deal/1'));
+    expect(screen.queryByTestId('load-error-view')).toBeNull();
+  });
+
+  it('retries by itself when the connection comes back, and stops listening when it goes', async () => {
+    const { Providers, last, fake } = setUp();
+    const view = render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    const page = new FakePageControl();
+    act(() => last().onCreated?.(page));
+    act(() => last().onLoadFailed?.({ url: 'https://m.homvia.example/a' }));
+    act(() => fake.connectivity.set(false));
+    act(() => fake.connectivity.set(true));
+    await settle();
+    expect(page.history).toEqual(['https://m.homvia.example/a']);
+    expect(fake.connectivity.subscribers).toBe(1);
+    view.unmount();
+    expect(fake.connectivity.subscribers).toBe(0);
+  });
+
+  it('keeps the back key working under the error view', async () => {
+    const { Providers, last } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    const page = new FakePageControl();
+    page.canGoBackAnswer = true;
+    act(() => last().onCreated?.(page));
+    act(() => last().onLoadFailed?.({ url: 'https://m.homvia.example/b' }));
+    expect(backKey.handlers.at(-1)?.()).toBe(true);
+    await settle();
+    expect(page.calls).toEqual(['canGoBack', 'goBack']);
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('over the Android web view, shows no library view of its own, and nothing for a page resource', async () => {
+    const { Providers } = setUp({ views: androidViews });
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    let prevented = false;
+    const failure = {
+      nativeEvent: { url: 'https://m.homvia.example/', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    act(() => {
+      nativeCallbacks().onLoad({ nativeEvent: { url: 'https://m.homvia.example/' } });
+      nativeCallbacks().onError(failure);
+    });
+    await settle();
+    expect(prevented).toBe(true);
+    expect(screen.getByTestId('load-error-view')).toBeTruthy();
+    expect(nativeCallbacks().onLoadSubResourceError).toBeUndefined();
+    expect(nativeCallbacks().onHttpError).toBeUndefined();
+
+    act(() => nativeCallbacks().onLoad({ nativeEvent: { url: 'https://m.homvia.example/' } }));
+    await settle();
+    expect(screen.queryByTestId('load-error-view')).toBeNull();
+  });
+});
+
+describe('HomePage with intent: links', () => {
+  it('opens them through the intent launcher and keeps the page', async () => {
+    const { Providers, last, fake } = setUp();
+    render(<HomePage fcmToken="t" />, { wrapper: Providers });
+    await settle();
+    act(() => last().onCreated?.(new FakePageControl()));
+    expect(last().shouldStartLoad?.({ url: 'intent://send?x=1#Intent;scheme=kakaolink;package=com.kakao.talk;end' })).toBe(false);
+    expect(last().shouldStartLoad?.({ url: 'intent://pay#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end' })).toBe(false);
+    await settle();
+    expect(fake.intentLauncher.calls).toEqual(['view kakaolink://send?x=1', 'view ispmobile://pay']);
+    expect(fake.urlLauncher.calls).toEqual(['openUrl market://details?id=kvp.jjy.MispAndroid320 externalApplication']);
+    expect(fake.errorReporter.captured).toEqual([]);
   });
 });
 
@@ -331,6 +508,14 @@ describe('ModalPage', () => {
     const { router } = openModal();
     fireEvent.press(screen.getByTestId('modal-close'));
     fireEvent.press(screen.getByTestId('modal-close'));
+    expect(router.names).toEqual(['home']);
+  });
+
+  it('leaves when the shared renderer has gone, since its web view is dead too', () => {
+    const { router, last } = openModal();
+    expect(router.names).toEqual(['home', 'modal']);
+    act(() => last().onRendererGone?.({ url: 'https://m.homvia.example/popup', crashed: false }));
+    act(() => last().onRendererGone?.({ url: 'https://m.homvia.example/popup', crashed: false }));
     expect(router.names).toEqual(['home']);
   });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { create } from 'react-test-renderer';
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { baseMain } from '../../src/main-base';
@@ -9,6 +10,7 @@ import { RouterContext } from '../../src/presentation/common/router-context';
 import { IntroDialogType } from '../../src/presentation/intro/intro-dialog-type';
 import { IntroPageHost } from '../../src/presentation/intro/intro-page-host';
 import { introAssets, permissionItems } from '../../src/presentation/intro/intro-texts';
+import { IntroWidget } from '../../src/presentation/intro/widgets/intro-widget';
 import { IntroRoute } from '../../src/presentation/navigation/route-screens';
 import { FakeRouter, FakeUrlLauncher } from '../fakes/home-ports';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -70,6 +72,7 @@ describe('IntroPage', () => {
 
   it('preloads its six images on every build, reading each only once', async () => {
     const fake = await startUp(new FakeDisk());
+    const preloads = jest.spyOn(fake.imageAssets.vectorCache, 'putIfAbsent');
     const view = render(
       <RouterContext.Provider value={new FakeRouter('intro')}>
         <IntroRoute />
@@ -83,6 +86,35 @@ describe('IntroPage', () => {
     );
     await settle();
     expect(fake.imageAssets.decoded).toEqual(introAssets);
+    // Each build asked for all six again; the cache answered the second round.
+    const asked = preloads.mock.calls.map(([key]) => key);
+    expect(asked.length).toBeGreaterThanOrEqual(2 * introAssets.length);
+    expect(asked.slice(-introAssets.length)).toEqual(introAssets.map((path) => fake.imageAssets.vectorKey(path)));
+  });
+
+  it('draws every text in the app font', async () => {
+    await startUp(new FakeDisk());
+    render(
+      <RouterContext.Provider value={new FakeRouter('intro')}>
+        <IntroRoute />
+      </RouterContext.Provider>,
+    );
+    await settle();
+    for (const text of ['접근 권한을 안내드립니다.', '알림', '확인']) {
+      expect(screen.getByText(text)).toHaveStyle({ fontFamily: 'Pretendard' });
+    }
+  });
+
+  it('lays the splash out as drawn: the figure bottom right, the column lifted above the middle', async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('IS_FIRST_LAUNCH', false);
+    await startUp(disk);
+    render(<IntroWidget />);
+    const figure = screen.getByTestId('splash-figure');
+    expect(figure).toHaveStyle({ position: 'absolute', right: 24, bottom: 0, width: 136, height: 342 });
+    expect(screen.getByTestId('splash-column')).toHaveStyle({ transform: [{ translateY: -60 }] });
+    expect(screen.getByText('스탠더드')).toHaveStyle({ marginTop: 4, fontSize: 14 });
+    expect(screen.getByTestId('splash-logo')).toHaveStyle({ marginTop: 24, width: 120, height: 50 });
   });
 
   it('hears the first state even when it is emitted before effects run (rendered outside act)', async () => {
@@ -146,5 +178,10 @@ describe('the launch dialogs on screen', () => {
     }
     fireEvent.press(screen.getByLabelText('dismiss'));
     expect(screen.queryByText('안내 문구')).toBeNull();
+
+    // The back key closes it the same way.
+    act(() => host._showIntroDialog(type, '다시 안내'));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.queryByText('다시 안내')).toBeNull();
   });
 });

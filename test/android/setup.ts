@@ -4,6 +4,8 @@ jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),
   wrap: jest.fn((root: unknown) => root),
   captureException: jest.fn(),
+  // The boundary is plain React (from @sentry/react, which starts nothing as it loads).
+  withErrorBoundary: jest.fn((...args: unknown[]) => require('@sentry/react').withErrorBoundary(...args)),
 }));
 
 // The Firebase packages ship no Jest mocks; these stand in for the modular functions the
@@ -71,4 +73,15 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     showWithGravity: jest.fn(),
     showWithGravityAndOffset: jest.fn(),
   },
+}));
+
+jest.mock('@react-native-cookies/cookies', () => ({ __esModule: true, default: { flush: jest.fn(async () => true) } }));
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn(), hideAsync: jest.fn(async () => undefined) }));
+// netinfo ships its own mock; a test steers addEventListener to play connection changes.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The intent module is native only. Its start settles when the user comes back, and a
+// missing activity fails as IntentLauncherModule.kt passes ActivityNotFoundException on.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));

@@ -1,11 +1,17 @@
+import type { ReactElement } from 'react';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
+import { startActivityAsync } from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { Linking, ToastAndroid } from 'react-native';
+import { Linking, PermissionsAndroid, ToastAndroid, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
+import { fileInputCameraScript, resumeFileInputScript } from '../../src/platform/android/file-input-camera-script';
+import { ExpoIntentLauncher } from '../../src/platform/android/intent-launcher';
+import { isOnline, NetInfoConnectivity } from '../../src/platform/android/netinfo-connectivity';
 import { ExpoLocationService } from '../../src/platform/android/location-service';
 import { InsetSafeArea } from '../../src/platform/android/safe-area';
 import { ExpoSystemBars } from '../../src/platform/android/system-bars';
@@ -24,6 +30,24 @@ function renderWebView(props: Partial<EmbeddedWebViewProps> = {}) {
   const native = () => screen.getByTestId('native-web-view').props as Record<string, (...args: unknown[]) => unknown> & Record<string, unknown>;
   return { view, created, native, all };
 }
+
+/** The library's error event as its onLoadingError hands it on. */
+function errorEvent(nativeEvent: Record<string, unknown> = { url: 'https://m.homvia.example/', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+const turn = () =>
+  act(async () => {
+    for (let step = 0; step < 3; step += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 describe('the Android web view', () => {
   it('gives the library the creation settings, and every scheme to the decision', () => {
@@ -128,6 +152,9 @@ describe('the Android web view', () => {
       onOpenWindow: () => calls.push(`window ${round}`),
       onMessage: () => calls.push(`message ${round}`),
       onCreated: () => calls.push(`created ${round}`),
+      onLoadFailed: () => calls.push(`failed ${round}`),
+      onLoaded: () => calls.push(`loaded ${round}`),
+      onRendererGone: () => calls.push(`gone ${round}`),
     });
     const { view, all, native } = renderWebView(props('first'));
     const before = { ...native() };
@@ -135,13 +162,28 @@ describe('the Android web view', () => {
     view.rerender(<AndroidEmbeddedWebView {...all} {...props('third')} />);
     const after = native();
     const shared = Object.keys(before).filter((key) => typeof before[key] === 'function' || typeof before[key] === 'object');
-    expect(shared).toEqual(expect.arrayContaining(['onShouldStartLoadWithRequest', 'onOpenWindow', 'onMessage', 'onNavigationStateChange', 'onLoadProgress', 'originWhitelist']));
+    expect(shared).toEqual(
+      expect.arrayContaining([
+        'onShouldStartLoadWithRequest',
+        'onOpenWindow',
+        'onMessage',
+        'onNavigationStateChange',
+        'onLoadProgress',
+        'originWhitelist',
+        'onLoad',
+        'onError',
+        'renderError',
+        'onRenderProcessGone',
+      ]),
+    );
     expect(shared.filter((key) => after[key] !== before[key])).toEqual([]);
 
     after.onShouldStartLoadWithRequest?.({ url: 'https://m.homvia.example/' });
     after.onOpenWindow?.({ nativeEvent: { targetUrl: 'https://m.homvia.example/w' } });
     after.onMessage?.({ nativeEvent: { data: 'x', url: 'https://m.homvia.example/' } });
-    expect(calls).toEqual(['created first', 'decide third', 'window third', 'message third']);
+    after.onError?.(errorEvent());
+    after.onRenderProcessGone?.({ nativeEvent: { didCrash: true } });
+    expect(calls).toEqual(['created first', 'decide third', 'window third', 'message third', 'failed third', 'gone third']);
   });
 
   it('passes navigations, windows and messages on in the app terms', () => {
@@ -227,5 +269,185 @@ describe('the other Android adapters', () => {
     );
     expect(screen.getByTestId('safe-area-content')).toHaveStyle({ paddingTop: 24, paddingLeft: 4, paddingRight: 6 });
     expect(screen.getByTestId('safe-area-bottom-bar')).toHaveStyle({ height: 48, backgroundColor: '#000000' });
+  });
+});
+
+describe('the Android web view when things go wrong', () => {
+  it('reports a renderer that went away, with the page it showed', () => {
+    const gone: unknown[] = [];
+    const { native } = renderWebView({ onRendererGone: (event) => gone.push(event) });
+    native().onRenderProcessGone?.({ nativeEvent: { url: 'https://m.homvia.example/a', didCrash: false } });
+    native().onRenderProcessGone?.({ nativeEvent: { url: null, didCrash: true } });
+    expect(gone).toEqual([
+      { url: 'https://m.homvia.example/a', crashed: false },
+      { url: undefined, crashed: true },
+    ]);
+  });
+
+  it('reports a failed main-frame load in app terms, and keeps the library from its own view', () => {
+    const failures: unknown[] = [];
+    const { native } = renderWebView({ onLoadFailed: (failure) => failures.push(failure) });
+    const event = errorEvent();
+    native().onError?.(event);
+    expect(event.isDefaultPrevented()).toBe(true);
+    expect(failures).toEqual([{ url: 'https://m.homvia.example/', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }]);
+    const drawn = (native().renderError as (domain: undefined, code: number, description: string) => ReactElement)(undefined, -2, 'x');
+    render(<View testID="library-error">{drawn}</View>);
+    expect(screen.getByTestId('library-error').children).toEqual([]);
+  });
+
+  it('hands the library no error props when the app draws no error view', () => {
+    const { native } = renderWebView();
+    expect(native()).not.toHaveProperty('renderError');
+    expect(native().onError).toBeUndefined();
+    expect(native().onLoad).toBeUndefined();
+    expect(native().onRenderProcessGone).toBeUndefined();
+  });
+
+  it('counts a finish as a load only when no failure of it follows in the same turn', async () => {
+    const events: string[] = [];
+    const { native } = renderWebView({
+      onLoaded: (url) => events.push(`loaded ${url}`),
+      onLoadFailed: ({ url }) => events.push(`failed ${url}`),
+    });
+    // RNCWebViewClient.onReceivedError: the finish event first, then the error.
+    native().onLoad?.({ nativeEvent: { url: 'https://m.homvia.example/x' } });
+    native().onError?.(errorEvent({ url: 'https://m.homvia.example/x', code: -6, description: 'net::ERR_CONNECTION_REFUSED' }));
+    await turn();
+    expect(events).toEqual(['failed https://m.homvia.example/x']);
+
+    native().onLoad?.({ nativeEvent: { url: 'https://m.homvia.example/y' } });
+    await turn();
+    expect(events).toEqual(['failed https://m.homvia.example/x', 'loaded https://m.homvia.example/y']);
+  });
+
+  it('forgets a pending load when it goes away', async () => {
+    const loaded: string[] = [];
+    const { native, view } = renderWebView({ onLoaded: (url) => loaded.push(url) });
+    native().onLoad?.({ nativeEvent: { url: 'https://m.homvia.example/' } });
+    view.unmount();
+    await turn();
+    expect(loaded).toEqual([]);
+  });
+
+  it('gives the library Korean download texts', () => {
+    const { native } = renderWebView({ downloadTexts: { downloading: '받는 중', lackPermission: '권한 없음' } });
+    expect(native()).toMatchObject({ downloadingMessage: '받는 중', lackPermissionToDownloadMessage: '권한 없음' });
+    // File access stays at the library's default, off: a chosen file reaches the page without it.
+    expect(native()).not.toHaveProperty('allowFileAccess');
+  });
+});
+
+describe('the camera for file inputs', () => {
+  const cameraMessage = JSON.stringify({ homviaFileInput: 'camera' });
+
+  it('runs its script after the page script, and only when asked for', () => {
+    expect(renderWebView({ documentStartScript: 'bridge();', fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(
+      `bridge();\n${fileInputCameraScript}`,
+    );
+    screen.unmount();
+    expect(renderWebView({ fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(fileInputCameraScript);
+    screen.unmount();
+    expect(renderWebView({ documentStartScript: 'bridge();' }).native().injectedJavaScriptBeforeContentLoaded).toBe('bridge();');
+  });
+
+  it.each([
+    ['not held yet: it is asked for', false, 1],
+    ['already held: nothing is asked', true, 0],
+  ])('asks for the camera when the page holds back a file input, %s, then hands the input back', async (_name, held, asks) => {
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(held);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    const messages: string[] = [];
+    const { native } = renderWebView({ fileInputCamera: true, onMessage: (data) => messages.push(data) });
+    native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
+    native().onMessage?.({ nativeEvent: { data: '{"homviaBridge":1}', url: 'https://m.homvia.example/' } });
+    await turn();
+    expect(PermissionsAndroid.check).toHaveBeenCalledWith('android.permission.CAMERA');
+    expect(request).toHaveBeenCalledTimes(asks);
+    expect(webViewMethods.injectJavaScript).toHaveBeenCalledWith(resumeFileInputScript);
+    expect(messages).toEqual(['{"homviaBridge":1}']);
+  });
+
+  it('hands the input back when the user refuses, and asks once for overlapping requests', async () => {
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('never_ask_again');
+    const { native } = renderWebView({ fileInputCamera: true });
+    native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
+    native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
+    await turn();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(webViewMethods.injectJavaScript).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes the message on like any other where the camera is off', () => {
+    const messages: string[] = [];
+    const { native } = renderWebView({ onMessage: (data) => messages.push(data) });
+    native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
+    expect(messages).toEqual([cameraMessage]);
+  });
+});
+
+describe('the Android connectivity', () => {
+  const state = (isConnected: boolean | null, isInternetReachable: boolean | null | undefined) => ({ isConnected, isInternetReachable }) as NetInfoState;
+
+  it.each([
+    ['connected and validated', state(true, true), true],
+    ['connected, reachability not known', state(true, null), true],
+    ['connected but not validated yet', state(true, false), false],
+    ['no network', state(false, false), false],
+    ['not known at all', state(null, null), false],
+  ])('counts %s', (_name, netInfo, online) => {
+    expect(isOnline(netInfo)).toBe(online);
+  });
+
+  it('hears netinfo and hands back its unsubscribe', () => {
+    const unsubscribe = jest.fn();
+    let listener: ((netInfo: NetInfoState) => void) | undefined;
+    jest.mocked(NetInfo.addEventListener).mockImplementationOnce((given) => {
+      listener = given;
+      return unsubscribe;
+    });
+    const heard: boolean[] = [];
+    const remove = new NetInfoConnectivity().subscribe((online) => heard.push(online));
+    listener?.(state(false, false));
+    listener?.(state(true, true));
+    remove();
+    expect(heard).toEqual([false, true]);
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the Android intent launcher', () => {
+  const noActivity = Object.assign(
+    new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW dat=ispmobile://... }'),
+    { code: 'ERR_UNEXPECTED' },
+  );
+  const alreadyStarted = Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' });
+
+  it('starts a browsable view of the data, as a browser does', async () => {
+    expect(await new ExpoIntentLauncher().view({ data: 'kakaolink://send?x=1' })).toBe('started');
+    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: 'kakaolink://send?x=1',
+      category: 'android.intent.category.BROWSABLE',
+    });
+  });
+
+  it('answers that no app takes it, and rejects on other failures', async () => {
+    jest.mocked(startActivityAsync).mockRejectedValueOnce(noActivity);
+    expect(await new ExpoIntentLauncher().view({ data: 'ispmobile://pay' })).toBe('noActivity');
+    jest.mocked(startActivityAsync).mockRejectedValueOnce(new Error('ReactContextLost'));
+    await expect(new ExpoIntentLauncher().view({ data: 'ispmobile://pay' })).rejects.toThrow('ReactContextLost');
+  });
+
+  it.each([
+    ['starts it', undefined, 'started'],
+    ['finds no app', new Error("Could not open URL 'ispmobile://pay': No Activity found to handle Intent"), 'noActivity'],
+  ] as const)('goes through Linking while an earlier start waits for its result, and %s', async (_name, failure, outcome) => {
+    jest.mocked(startActivityAsync).mockRejectedValueOnce(alreadyStarted);
+    const open = jest.spyOn(Linking, 'openURL');
+    if (failure) open.mockRejectedValueOnce(failure);
+    else open.mockResolvedValueOnce(undefined);
+    expect(await new ExpoIntentLauncher().view({ data: 'ispmobile://pay' })).toBe(outcome);
+    expect(open).toHaveBeenCalledWith('ispmobile://pay');
   });
 });

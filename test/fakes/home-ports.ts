@@ -1,3 +1,5 @@
+import type { Connectivity } from '../../src/platform/connectivity';
+import type { IntentLaunch, IntentLauncher, ViewIntent } from '../../src/platform/intent-launcher';
 import type { LocationPermission, LocationService, Position } from '../../src/platform/location-service';
 import type { RouteName, Router } from '../../src/platform/router';
 import type { SystemBars, SystemOverlayStyle } from '../../src/platform/system-bars';
@@ -11,6 +13,8 @@ export class FakeUrlLauncher implements UrlLauncher {
   /** Schemes (lower case, no colon) some app on this fake device opens. */
   openable = new Set(['tel', 'sms', 'https', 'http', 'market']);
   failWith: Error | undefined;
+  /** Schemes whose launch fails as no app takes it, though canOpenUrl may say yes. */
+  readonly failingSchemes = new Set<string>();
 
   async canOpenUrl(url: string): Promise<boolean> {
     this.calls.push(`canOpenUrl ${url}`);
@@ -22,6 +26,8 @@ export class FakeUrlLauncher implements UrlLauncher {
   async openUrl(url: string, mode: LaunchMode): Promise<boolean> {
     this.calls.push(`openUrl ${url} ${mode}`);
     if (this.failWith) throw this.failWith;
+    const scheme = /^([^:]+):/.exec(url)?.[1]?.toLowerCase();
+    if (scheme !== undefined && this.failingSchemes.has(scheme)) throw new Error(`No Activity found to handle ${url}`);
     return true;
   }
 }
@@ -151,5 +157,44 @@ export class FakeWebViewControl extends FakePageControl implements WebViewContro
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`No handler ${name}`);
     return handler(args);
+  }
+}
+
+/** A device's apps by the schemes they view; every intent started goes to `calls`. */
+export class FakeIntentLauncher implements IntentLauncher {
+  readonly calls: string[] = [];
+  /** Schemes (lower case) some app on this fake device views. */
+  installed = new Set(['kakaolink', 'naversearchapp', 'https']);
+  failWith: Error | undefined;
+
+  async view(intent: ViewIntent): Promise<IntentLaunch> {
+    this.calls.push(`view ${intent.data}`);
+    if (this.failWith) throw this.failWith;
+    const scheme = /^([^:]+):/.exec(intent.data)?.[1]?.toLowerCase();
+    return scheme !== undefined && this.installed.has(scheme) ? 'started' : 'noActivity';
+  }
+}
+
+/** A connection the test switches; each subscriber hears the current answer at once. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  online = true;
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    const own = (online: boolean) => listener(online);
+    this.listeners.add(own);
+    own(this.online);
+    return () => {
+      this.listeners.delete(own);
+    };
+  }
+
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+
+  get subscribers(): number {
+    return this.listeners.size;
   }
 }

@@ -4,9 +4,10 @@ import type { HttpClient } from '../../src/platform/http-client';
 import { installPlatform, uninstallPlatform, type Platform, type PlatformViews } from '../../src/platform/platform';
 import type { Toolkit } from '../../src/platform/toolkit';
 import { DialogStack } from '../../src/presentation/common/dialog-stack';
+import { FakeAppLifecycle, FakeCookieStore, FakeDeepLinkSource, FakeLaunchSplash } from './app-services';
 import { FakeErrorReporter } from './error-reporter';
 import { FakeImageAssets } from './image-assets';
-import { FakeLocationService, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher } from './home-ports';
+import { FakeConnectivity, FakeIntentLauncher, FakeLocationService, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher } from './home-ports';
 import { FakeLocalNotifications } from './local-notifications';
 import { FakeDisk, FakePreferencesStore } from './preferences-store';
 import { FakePushMessaging } from './push-messaging';
@@ -46,6 +47,8 @@ export interface FakePlatformOptions {
   /** Runs inside runApp, when the app would first be shown. */
   onRun?: () => void;
   createHttpClient?: () => HttpClient;
+  /** The deep link that started the app. */
+  startUrl?: string;
 }
 
 /** Every platform service in memory, with one log of the calls in the order they were made. */
@@ -57,10 +60,16 @@ export class FakePlatform implements Platform {
   readonly localNotifications = new FakeLocalNotifications(this.log);
   readonly locationService = new FakeLocationService();
   readonly urlLauncher = new FakeUrlLauncher();
+  readonly intentLauncher = new FakeIntentLauncher();
+  readonly connectivity = new FakeConnectivity();
   readonly toastDisplay = new FakeToastDisplay();
   readonly systemBars = new FakeSystemBars();
   readonly dialogs = new DialogStack();
   readonly imageAssets = new FakeImageAssets();
+  readonly launchSplash = new FakeLaunchSplash();
+  readonly cookieStore = new FakeCookieStore();
+  readonly appLifecycle = new FakeAppLifecycle();
+  readonly deepLinks: FakeDeepLinkSource;
   readonly views: PlatformViews;
   readonly disk: FakeDisk;
   readonly stores: FakePreferencesStore[] = [];
@@ -71,6 +80,7 @@ export class FakePlatform implements Platform {
   constructor(options: FakePlatformOptions = {}) {
     const { buildId = 'TQ3A.230901.001', version = '1.2.3' } = options;
     this.toolkit = new FakeToolkit(this.log, options.onRun);
+    this.deepLinks = new FakeDeepLinkSource(options.startUrl);
     this.disk = options.disk ?? new FakeDisk();
     this.version = version;
     this.httpClientFactory = options.createHttpClient;

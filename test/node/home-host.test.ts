@@ -15,10 +15,16 @@ import {
   lightPageOverlayStyle,
   locationPermissionMessage,
   locationServiceOffMessage,
+  RendererGoneError,
   UnloadableUrlError,
+  type HomePageServices,
+  type HomeView,
 } from '../../src/presentation/home/home-page-state';
+import { MalformedIntentUriError } from '../../src/presentation/home/intent-links';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import {
+  FakeConnectivity,
+  FakeIntentLauncher,
   FakeLocationService,
   FakeRouter,
   FakeSystemBars,
@@ -30,7 +36,8 @@ import {
 import { FakeLocalNotifications } from '../fakes/local-notifications';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';
-import { bridgeHandlerNames } from '../support/bridge';
+import { FakeCookieStore } from '../fakes/app-services';
+import { bridgeAnswer, bridgeCallText, bridgeHandlerNames, identifyReplyText } from '../support/bridge';
 
 const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 // Several turns: a login waits for the store before its state goes out.
@@ -42,7 +49,15 @@ function homeHost({
   fcmToken = 'fcm-token',
   disk = new FakeDisk(),
   startPushListeners,
-}: { fcmToken?: string; disk?: FakeDisk; startPushListeners?: (cubit: WebviewCubit) => Promise<void> } = {}) {
+  overrides = {},
+}: {
+  fcmToken?: string;
+  disk?: FakeDisk;
+  startPushListeners?: (cubit: WebviewCubit) => Promise<void>;
+  /** Services to replace or leave out. */
+  overrides?: Partial<HomePageServices>;
+} = {}) {
+  const clock = { now: 1_000_000 };
   const store = new FakePreferencesStore(disk);
   const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(store));
   const reported: unknown[] = [];
@@ -58,6 +73,8 @@ function homeHost({
     router: new FakeRouter(),
     popupWindows: new PopupWindows(),
     pushMessaging: new FakePushMessaging(),
+    intentLauncher: new FakeIntentLauncher(),
+    connectivity: new FakeConnectivity(),
   };
   const host = new HomePageState(fcmToken, cubit, {
     ...ports,
@@ -68,10 +85,12 @@ function homeHost({
     inAppDomains: domains,
     reportError: (error) => reported.push(error),
     startPushListeners,
+    now: () => clock.now,
+    ...overrides,
   });
   const control = new FakeWebViewControl();
   const logged = () => debugLines.filter((line) => line.startsWith('│ ') && !/^│ \d{4}-/.test(line)).map((line) => line.slice(2));
-  return { host, cubit, control, reported, store, logged, ...ports };
+  return { host, cubit, control, reported, store, logged, clock, ...ports };
 }
 
 describe('the user agent', () => {
@@ -277,7 +296,6 @@ describe('the navigation decision', () => {
       ['a file address', 'file://m.homvia.example/etc/hosts'],
       ['a script', 'javascript:alert(1)'],
       ['a data address', 'data:text/html,hi'],
-      ['an intent', 'intent://m.homvia.example/#Intent;scheme=https;end'],
       ['a store link', 'market://details?id=com.quenlo.homvia'],
       ['a host-less address', 'mailto:help@homvia.example'],
     ].map(([name, url]): [string, string, string, string[], string, string[]] => [
@@ -497,6 +515,26 @@ describe('the creation callback', () => {
     expect(cubit.state.userId).toBeUndefined();
   });
 
+  it('flushes the cookie store once a login or a logout has been handled, and reports a failed flush', async () => {
+    const cookieStore = new FakeCookieStore();
+    const { host, cubit, control, store, reported } = homeHost({ overrides: { cookieStore } });
+    host.onCreated(control);
+    let flushesWhenStateWent = -1;
+    cubit.subscribe(() => (flushesWhenStateWent = cookieStore.flushes));
+    control.call('LoginSuccess', 'user-7');
+    await settle();
+    expect(store.getString('USER_ID')).toBe('user-7');
+    // The flush follows the handled login: its write and its state come first.
+    expect(flushesWhenStateWent).toBe(0);
+    expect(cookieStore.flushes).toBe(1);
+    cookieStore.failWith = new Error('no cookie store');
+    control.call('AfterLogout');
+    await settle();
+    expect(cookieStore.flushes).toBe(2);
+    expect(store.getString('USER_ID')).toBe('');
+    expect(reported.map(String)).toEqual(['Error: no cookie store']);
+  });
+
   it('leaves the page operations idle before the web view exists', () => {
     const { host, control } = homeHost();
     host._evaluateJavaScript('x()');
@@ -508,9 +546,51 @@ describe('the creation callback', () => {
 });
 
 
+describe('links handed over by other apps', () => {
+  it('starts the web view on an in-app link that came before it existed', async () => {
+    const { host, cubit } = homeHost();
+    host.openDeepLink('https://m.homvia.example/deal/9?from=chat');
+    await cubit.init();
+    expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example/deal/9?from=chat' });
+  });
+
+  it('loads an in-app link in the web view once, and sends other web pages to the browser', async () => {
+    const { host, cubit, control, urlLauncher } = homeHost();
+    await cubit.init();
+    host.creationOptions(cubit.state);
+    host.openDeepLink('https://m.homvia.example/deal/10');
+    expect(control.calls).toEqual([]);
+    host.onCreated(control);
+    host.openDeepLink('https://a.homvia-land.example/x');
+    host.openDeepLink('https://evilhomvia.example/phish');
+    host.openDeepLink('http://m.homvia.example/plain');
+    await settle();
+    expect(control.calls).toEqual(['load https://m.homvia.example/deal/10', 'load https://a.homvia-land.example/x']);
+    expect(urlLauncher.calls).toEqual([
+      'openUrl https://evilhomvia.example/phish externalApplication',
+      'openUrl http://m.homvia.example/plain externalApplication',
+    ]);
+    expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example' });
+  });
+
+  it.each([['javascript:alert(1)'], ['file:///data/data/com.quenlo.homvia/x'], ['homvia://deal/1'], ['not a url']])(
+    'refuses %s and loads nothing',
+    async (url) => {
+      const { host, cubit, control, urlLauncher } = homeHost();
+      await cubit.init();
+      host.creationOptions(cubit.state);
+      host.onCreated(control);
+      expect(() => host.openDeepLink(url)).toThrow(UnloadableUrlError);
+      expect(control.calls).toEqual([]);
+      expect(urlLauncher.calls).toEqual([]);
+    },
+  );
+});
+
 describe('the platform web view', () => {
-  const call = (id: number, name: string, ...args: unknown[]) => JSON.stringify({ homviaBridge: 1, id, name, args });
-  const answer = (id: number) => `window.HomviaBridge && window.HomviaBridge._resolve(${id}, "null");`;
+  const call = bridgeCallText;
+  const answer = (id: number) => bridgeAnswer(id);
+  const identify = (page: FakePageControl) => identifyReplyText(page.evaluated);
 
   it('gets one bridge over the first page it reports, answering in-app pages only', async () => {
     const { host, toastDisplay, reported } = homeHost();
@@ -523,9 +603,11 @@ describe('the platform web view', () => {
     host.webViewEvents.onMessage(call(3, 'AppAlert', 'phish'), 'https://evil.example/');
     host.webViewEvents.onMessage('not a bridge call', 'https://m.homvia.example/');
     await settle();
+    host.webViewEvents.onMessage(identify(first), 'https://m.homvia.example/');
+    await settle();
     expect(toastDisplay.shown).toEqual(['안녕하세요']);
     // Each call is answered in the first page, the refused one too.
-    expect([...first.evaluated].sort()).toEqual([answer(2), answer(3)]);
+    expect([...first.evaluated.slice(1)].sort()).toEqual([answer(2), answer(3)]);
     expect(second.calls).toEqual([]);
     expect(host.webViewControl).toBeDefined();
     expect(reported).toEqual([]);
@@ -579,5 +661,327 @@ describe('windows the page opens', () => {
     expect(popupWindows.get(2)).toEqual({ targetUrl: 'https://pay.example.org/' });
     expect(popupWindows.get(0)).toBeUndefined();
     expect(logged()).toEqual(['onCreateWindow: https://m.homvia.example/popup/1', 'onCreateWindow: https://pay.example.org/']);
+  });
+});
+
+describe('intent: links', () => {
+  const kakao = 'intent://send?appkey=a1#Intent;scheme=kakaolink;package=com.kakao.talk;end';
+  const isp = (fallback: string) => `intent://pay?x=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;S.browser_fallback_url=${fallback};end`;
+  const market = 'openUrl market://details?id=kvp.jjy.MispAndroid320 externalApplication';
+  type Outcome = { intents: string[]; launched: string[]; loaded: string[]; refused?: boolean };
+  // [what it is, the link, what happens; ispmobile has no app on the fake device]
+  const links: [string, string, Outcome, (world: ReturnType<typeof homeHost>) => void][] = [
+    ['to an installed app', kakao, { intents: ['view kakaolink://send?appkey=a1'], launched: [], loaded: [] }, () => undefined],
+    [
+      'without its app, to an in-app https fallback',
+      isp(encodeURIComponent('https://m.homvia.example/pay?a=1&b=2')),
+      { intents: ['view ispmobile://pay?x=1'], launched: [], loaded: ['https://m.homvia.example/pay?a=1&b=2'] },
+      () => undefined,
+    ],
+    [
+      'without its app, to another site as fallback',
+      isp('https://pay.example.org/'),
+      { intents: ['view ispmobile://pay?x=1'], launched: ['openUrl https://pay.example.org/ externalApplication'], loaded: [] },
+      () => undefined,
+    ],
+    [
+      'without its app, to an in-app page over plain http',
+      isp('http://m.homvia.example/pay'),
+      { intents: ['view ispmobile://pay?x=1'], launched: ['openUrl http://m.homvia.example/pay externalApplication'], loaded: [] },
+      () => undefined,
+    ],
+    ['without its app or a fallback, to the store', 'intent://pay#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end', { intents: ['view ispmobile://pay'], launched: [market], loaded: [] }, () => undefined],
+    [
+      'without its app or a store app, to the store site',
+      'intent://pay#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end',
+      {
+        intents: ['view ispmobile://pay'],
+        launched: [market, 'openUrl https://play.google.com/store/apps/details?id=kvp.jjy.MispAndroid320 externalApplication'],
+        loaded: [],
+      },
+      ({ urlLauncher }) => urlLauncher.failingSchemes.add('market'),
+    ],
+    ['with a script as fallback, to the store and nothing of the script', isp('javascript:alert(document.cookie)'), { intents: ['view ispmobile://pay?x=1'], launched: [market], loaded: [] }, () => undefined],
+    ['with a file as fallback and no package, to nothing', 'intent://pay#Intent;scheme=ispmobile;S.browser_fallback_url=file:///etc/hosts;end', { intents: ['view ispmobile://pay'], launched: [], loaded: [] }, () => undefined],
+    [
+      'with script data, to the fallback only',
+      'intent://alert(1)#Intent;scheme=javascript;S.browser_fallback_url=https://m.homvia.example/;end',
+      { intents: [], launched: [], loaded: ['https://m.homvia.example/'] },
+      () => undefined,
+    ],
+    ['with file data, to the store only', 'intent:///etc/hosts#Intent;scheme=file;package=com.example.app;end', { intents: [], launched: ['openUrl market://details?id=com.example.app externalApplication'], loaded: [] }, () => undefined],
+    ['without a scheme, to the store', 'intent://scan/#Intent;package=com.example.app;end', { intents: [], launched: ['openUrl market://details?id=com.example.app externalApplication'], loaded: [] }, () => undefined],
+    ['malformed (no end)', 'intent://send#Intent;scheme=kakaolink;package=com.kakao.talk', { intents: [], launched: [], loaded: [], refused: true }, () => undefined],
+    ['malformed (no fragment)', 'intent://m.homvia.example/', { intents: [], launched: [], loaded: [], refused: true }, () => undefined],
+  ];
+  type Entry = (host: HomePageState, url: string) => Promise<void>;
+  const entries: [string, Entry][] = [
+    ['a navigation answered at once', async (host, url) => expect(host.answerNavigationAtOnce({ url })).toBe('cancel')],
+    ['a navigation decided in full', async (host, url) => expect(await host._shouldOverrideUrlLoading(undefined, { url })).toBe('cancel')],
+    ['the page asking to open it', async (host, url) => host._openBrowse(url)],
+  ];
+  const cases = entries.flatMap(([entry, run]) => links.map(([name, url, outcome, setUp]) => [entry, name, run, url, outcome, setUp] as const));
+
+  it.each(cases)('from %s: %s', async (_entry, _name, run, url, outcome, setUp) => {
+    const world = homeHost();
+    const { host, control, intentLauncher, urlLauncher, reported } = world;
+    host.onCreated(control);
+    setUp(world);
+    await run(host, url);
+    await settle();
+    expect(intentLauncher.calls).toEqual(outcome.intents);
+    expect(urlLauncher.calls).toEqual(outcome.launched);
+    expect(control.history).toEqual(outcome.loaded);
+    expect(reported).toHaveLength(outcome.refused ? 1 : 0);
+    if (outcome.refused) expect(reported[0]).toBeInstanceOf(MalformedIntentUriError);
+  });
+
+  it('reports a launcher failure other than a missing app, and tries no fallback', async () => {
+    const { host, control, intentLauncher, urlLauncher, reported } = homeHost();
+    host.onCreated(control);
+    intentLauncher.failWith = new Error('activity manager gone');
+    host.answerNavigationAtOnce({ url: isp('https://m.homvia.example/') });
+    await settle();
+    expect(reported).toEqual([intentLauncher.failWith]);
+    expect(urlLauncher.calls).toEqual([]);
+    expect(control.history).toEqual([]);
+  });
+
+  it('go to the fallbacks at once on a platform without intents', async () => {
+    const { host, control, urlLauncher } = homeHost({ overrides: { intentLauncher: undefined } });
+    host.onCreated(control);
+    host.answerNavigationAtOnce({ url: kakao });
+    await settle();
+    expect(urlLauncher.calls).toEqual(['openUrl market://details?id=com.kakao.talk externalApplication']);
+  });
+
+  it('are still refused as push targets', async () => {
+    const { host, cubit, control, intentLauncher, reported } = homeHost();
+    host.onCreated(control);
+    cubit.subscribe((state) => host.onState(state));
+    cubit.requestUrl(kakao);
+    await settle();
+    expect(intentLauncher.calls).toEqual([]);
+    expect(reported[0]).toBeInstanceOf(UnloadableUrlError);
+  });
+});
+
+/** The home views the host emits from now on. */
+function viewsOf(host: HomePageState): HomeView[] {
+  const views: HomeView[] = [];
+  host.view.subscribe((view) => views.push(view));
+  return views;
+}
+
+describe('the renderer going away', () => {
+
+  it('re-creates the web view once, on the page it showed, under the same bridge and handlers', async () => {
+    const { host, cubit, toastDisplay, reported } = homeHost();
+    await cubit.init();
+    const options = host.creationOptions(cubit.state);
+    const first = new FakePageControl();
+    host.webViewEvents.onCreated(first);
+    const { jsHandlers, webViewControl } = host;
+
+    host.webViewEvents.onRendererGone({ url: 'https://m.homvia.example/deal/1', crashed: false });
+    expect(host.view.state).toEqual({ webViewGeneration: 1, startUrl: 'https://m.homvia.example/deal/1', showsWebView: true, error: undefined });
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(RendererGoneError);
+    expect(String(reported[0])).toContain('The system stopped the web view renderer');
+
+    const second = new FakePageControl();
+    host.webViewEvents.onCreated(second);
+    expect(host.jsHandlers).toBe(jsHandlers);
+    expect(host.webViewControl).toBe(webViewControl);
+    expect(host.creationOptions(cubit.state)).toBe(options);
+
+    host.webViewEvents.onMessage(bridgeCallText(1, 'AppAlert', '다시 왔습니다'), 'https://m.homvia.example/deal/1');
+    await settle();
+    host.webViewEvents.onMessage(identifyReplyText(second.evaluated), 'https://m.homvia.example/deal/1');
+    host._expireCache();
+    await settle();
+    expect(toastDisplay.shown).toEqual(['다시 왔습니다']);
+    expect([...second.calls].sort()).toEqual(['clearCache', 'evaluateScript', 'evaluateScript']);
+    expect(first.calls).toEqual([]);
+    // A third page reporting itself unasked changes nothing.
+    const third = new FakePageControl();
+    host.webViewEvents.onCreated(third);
+    host._expireCache();
+    expect(third.calls).toEqual([]);
+  });
+
+  it.each([
+    ['an in-app https page', 'https://m.naver.com/x', 'https://m.naver.com/x'],
+    ['an in-app page over http', 'http://m.homvia.example/a', 'http://m.homvia.example/a'],
+    ['another site', 'https://evil.example/', undefined],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['no address', undefined, undefined],
+  ])('starts the new web view on %s it showed, or on the home page', (_name, url, startUrl) => {
+    const { host } = homeHost();
+    host.webViewEvents.onCreated(new FakePageControl());
+    host.webViewEvents.onRendererGone({ url, crashed: true });
+    expect(host.view.state.startUrl).toBe(startUrl);
+  });
+
+  it('keeps a load and a cache clear for the new web view, and drops what belonged to the dead page', async () => {
+    const { host, cubit } = homeHost();
+    host.webViewEvents.onCreated(new FakePageControl());
+    cubit.subscribe((state) => host.onState(state));
+    host.webViewEvents.onRendererGone({ url: 'https://m.homvia.example/', crashed: true });
+    cubit.requestUrl('https://m.homvia.example/a');
+    cubit.requestUrl('https://m.homvia.example/b');
+    host._expireCache();
+    host._evaluateJavaScript('GetPosition(1,2)');
+    expect(await host._pressBackButton()).toBe(true);
+    const next = new FakePageControl();
+    host.webViewEvents.onCreated(next);
+    await settle();
+    expect(next.calls).toEqual(['clearCache', 'load https://m.homvia.example/b']);
+  });
+
+  it('ignores the dead view repeating itself before its replacement exists', () => {
+    const { host, reported } = homeHost();
+    host.webViewEvents.onCreated(new FakePageControl());
+    host.webViewEvents.onRendererGone({ url: 'https://m.homvia.example/', crashed: true });
+    host.webViewEvents.onRendererGone({ url: 'https://m.homvia.example/', crashed: true });
+    expect(host.view.state.webViewGeneration).toBe(1);
+    expect(reported).toHaveLength(2);
+  });
+
+  it('re-creates a renderer that keeps dying at most three times a minute, then shows the error view', () => {
+    const { host, clock } = homeHost();
+    host.webViewEvents.onCreated(new FakePageControl());
+    const dies = (afterMs: number) => {
+      clock.now += afterMs;
+      host.webViewEvents.onRendererGone({ url: 'https://m.homvia.example/list', crashed: true });
+      if (host.view.state.showsWebView) host.webViewEvents.onCreated(new FakePageControl());
+    };
+    dies(0);
+    dies(1_000);
+    dies(1_000);
+    expect(host.view.state).toMatchObject({ webViewGeneration: 3, showsWebView: true, error: undefined });
+    dies(1_000);
+    expect(host.view.state).toEqual({ webViewGeneration: 3, startUrl: 'https://m.homvia.example/list', showsWebView: false, error: 'rendererGone' });
+
+    // The user's retry creates it again on the same page, whatever the count.
+    host.retry();
+    expect(host.view.state).toEqual({ webViewGeneration: 4, startUrl: 'https://m.homvia.example/list', showsWebView: true, error: undefined });
+    host.webViewEvents.onCreated(new FakePageControl());
+    dies(1_000);
+    expect(host.view.state.error).toBe('rendererGone');
+
+    // A minute after the earlier ones, a death is re-created again.
+    host.retry();
+    host.webViewEvents.onCreated(new FakePageControl());
+    dies(60_000);
+    expect(host.view.state).toMatchObject({ webViewGeneration: 6, showsWebView: true, error: undefined });
+  });
+
+  it('shows no load error over a web view that is not there', () => {
+    const { host, clock } = homeHost();
+    host.webViewEvents.onCreated(new FakePageControl());
+    for (let death = 0; death < 4; death += 1) {
+      clock.now += 1;
+      host.webViewEvents.onRendererGone({ crashed: true });
+      host.webViewEvents.onCreated(new FakePageControl());
+    }
+    host.webViewEvents.onLoadFailed({ url: 'https://m.homvia.example/' });
+    host.webViewEvents.onLoaded('https://m.homvia.example/');
+    expect(host.view.state.error).toBe('rendererGone');
+  });
+});
+
+describe('a page that does not load', () => {
+  function failedHost() {
+    const world = homeHost();
+    const page = new FakePageControl();
+    world.host.webViewEvents.onCreated(page);
+    return { ...world, page };
+  }
+
+  it('shows the error view over the web view until a page loads', () => {
+    const { host } = failedHost();
+    const views = viewsOf(host);
+    host.webViewEvents.onLoadFailed({ url: 'https://m.homvia.example/deal/1', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(host.view.state).toEqual({ webViewGeneration: 0, startUrl: undefined, showsWebView: true, error: 'loadFailed' });
+    host.webViewEvents.onLoaded('https://m.homvia.example/');
+    host.webViewEvents.onLoaded('https://m.homvia.example/');
+    expect(views.map((view) => view.error)).toEqual(['loadFailed', undefined]);
+  });
+
+  it('loads the failed page again on retry, and a retry that fails again keeps the view throughout', async () => {
+    const { host, page } = failedHost();
+    host.webViewEvents.onLoadFailed({ url: 'https://m.homvia.example/deal/1' });
+    const views = viewsOf(host);
+    host.retry();
+    await settle();
+    host.webViewEvents.onLoadFailed({ url: 'https://m.homvia.example/deal/1' });
+    expect(page.history).toEqual(['https://m.homvia.example/deal/1']);
+    expect(views).toEqual([]);
+    expect(host.view.state.error).toBe('loadFailed');
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/'],
+    ['an address it does not name', undefined],
+  ])('retries the home page when the failed page is %s', async (_name, url) => {
+    const { host, page } = failedHost();
+    host.webViewEvents.onLoadFailed({ url });
+    host.retry();
+    await settle();
+    expect(page.history).toEqual(['https://m.homvia.example']);
+  });
+
+  it('retries by itself once each time the connection comes back', async () => {
+    const { host, page, connectivity } = failedHost();
+    const unsubscribe = host.watchConnectivity();
+    connectivity.set(false);
+    connectivity.set(true);
+    await settle();
+    expect(page.history).toEqual([]);
+
+    host.webViewEvents.onLoadFailed({ url: 'https://m.homvia.example/a' });
+    connectivity.set(true);
+    connectivity.set(false);
+    connectivity.set(false);
+    connectivity.set(true);
+    connectivity.set(true);
+    await settle();
+    expect(page.history).toEqual(['https://m.homvia.example/a']);
+
+    host.webViewEvents.onLoadFailed({ url: 'https://m.homvia.example/a' });
+    connectivity.set(false);
+    connectivity.set(true);
+    await settle();
+    expect(page.history).toEqual(['https://m.homvia.example/a', 'https://m.homvia.example/a']);
+
+    unsubscribe();
+    expect(connectivity.subscribers).toBe(0);
+  });
+
+  it('keeps the back key stepping back in the web history', async () => {
+    const { host, page } = failedHost();
+    await page.load({ url: 'https://m.homvia.example/a' });
+    await page.load({ url: 'https://m.homvia.example/b' });
+    host.webViewEvents.onLoadFailed({ url: 'https://m.homvia.example/b' });
+    const exit = jest.fn();
+    expect(host.onBackKey(exit)).toBe(true);
+    await settle();
+    expect(page.calls.slice(-2)).toEqual(['canGoBack', 'goBack']);
+    expect(exit).not.toHaveBeenCalled();
+    host.webViewEvents.onLoaded('https://m.homvia.example/a');
+    expect(host.view.state.error).toBeUndefined();
+  });
+
+  it('retries only when asked without a connectivity port', async () => {
+    const { host } = homeHost({ overrides: { connectivity: undefined } });
+    const page = new FakePageControl();
+    host.webViewEvents.onCreated(page);
+    const unsubscribe = host.watchConnectivity();
+    host.webViewEvents.onLoadFailed({ url: 'https://m.homvia.example/a' });
+    host.onConnectivity(true);
+    await settle();
+    expect(page.history).toEqual([]);
+    unsubscribe();
   });
 });

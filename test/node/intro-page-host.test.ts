@@ -39,7 +39,8 @@ function hostFixture(options: { disk?: FakeDisk; answer?: Parameters<typeof intr
   chain.cubit.subscribe((state) => host.onState(state));
   const top = () => dialogs.dialogs[dialogs.dialogs.length - 1]?.spec;
   const press = (label: string) => top()?.buttons.find((button) => button.label === label)?.onPress();
-  return { ...chain, host, router, urlLauncher, dialogs, errors, calls, top, press, paramsBuilt: () => params };
+  // The cubit's own reports (an emit into a closed holder) apart from the host's.
+  return { ...chain, cubitErrors: chain.errors, host, router, urlLauncher, dialogs, errors, calls, top, press, paramsBuilt: () => params };
 }
 
 describe('IntroPageHost: the listener table', () => {
@@ -92,6 +93,9 @@ describe('IntroPageHost: the listener table', () => {
     f.host.onState(IntroState.getIntroSuccess());
     expect(f.repository.requests).toEqual([]);
     expect(f.errors).toEqual([]);
+    // Nothing even tried to emit into the closed holder.
+    expect(f.cubit.isClosed).toBe(true);
+    expect(f.cubitErrors).toEqual([]);
   });
 
   it('reports a failed push set-up and still goes home', async () => {
@@ -119,11 +123,14 @@ describe('IntroPageHost: the launch dialogs', () => {
     expect(f.top()).toMatchObject({ title: '알림', message: '새 버전' });
     expect(f.top()?.buttons.map((button) => button.label)).toEqual(['확인', '업데이트']);
 
-    f.press('확인');
-    f.press('확인');
+    // A second tap that reaches the button before the dialog has gone does nothing more.
+    const confirm = f.top()!.buttons[0].onPress;
+    confirm();
+    confirm();
     await settle();
     expect(f.dialogs.dialogs).toEqual([]);
     expect(f.calls).toEqual([]);
+    expect(f.emitted.filter((state) => state.startsWith('IntroState.goHome'))).toHaveLength(1);
     expect(f.router.stack).toEqual([{ name: 'home', extra: 'earlier-token' }]);
   });
 

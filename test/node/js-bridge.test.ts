@@ -1,11 +1,25 @@
-import { runInNewContext } from 'node:vm';
+import { webcrypto } from 'node:crypto';
+import { createContext, runInContext } from 'node:vm';
+import * as fc from 'fast-check';
+import { URL as DeviceURL } from 'whatwg-url-minimum';
 import { BridgeDispatcher } from '../../src/presentation/home/cores/bridge-dispatcher';
-import { bridgePageScript } from '../../src/presentation/home/cores/bridge-page-script';
-import { isInAppHost, isInAppUrl } from '../../src/presentation/home/cores/in-app-host';
+import { bridgePageScript, scriptForDocument, staysInsideBlock, type BridgeCaller } from '../../src/presentation/home/cores/bridge-page-script';
+import {
+  inAppHostPattern,
+  isInAppHost,
+  isInAppPage,
+  isInAppUrl,
+  parseWholeUrl,
+  webUrlParts,
+  type UrlClass,
+  type UrlParts,
+} from '../../src/presentation/home/cores/in-app-host';
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
+import { classifyNavigation } from '../../src/presentation/home/cores/navigation-policy';
 import { formatCoordinate, getValueByIndex, isText, positionScript } from '../../src/presentation/utils/js-util';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { bridgeHandlerNames } from '../support/bridge';
+import { BridgedPage, PageDocument } from '../support/bridge-page';
 
 const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 
@@ -26,10 +40,10 @@ function handlerSet() {
     { pushMessaging: push, reportError: (error) => reported.push(error) },
   );
   const byName = new Map(handlers.handlers.map((handler) => [handler.name, handler.callbackFactory()]));
-  const call = (name: string, args: unknown[]) => {
+  const call = (name: string, args: unknown[], caller?: BridgeCaller) => {
     const callback = byName.get(name);
     if (!callback) throw new Error(`no handler ${name}`);
-    return callback(args);
+    return callback(args, caller);
   };
   return { handlers, call, calls, scripts, reported, push };
 }
@@ -183,152 +197,650 @@ describe('in-app host rule', () => {
   });
 });
 
-function dispatcherFor(pageAllowed = (url: string | undefined) => isInAppUrl(url, domains)) {
-  const answers: string[] = [];
-  const logs: string[] = [];
-  const dispatcher = new BridgeDispatcher({
-    isAllowedPage: pageAllowed,
-    evaluate: (script) => answers.push(script),
-    log: (message) => logs.push(message),
-  });
-  const answerOf = (id: number) => {
-    const script = answers.find((text) => text.includes(`_resolve(${id},`));
-    const match = script?.match(/_resolve\(\d+, (".*")\);$/);
-    return match ? JSON.parse(JSON.parse(match[1])) : 'no answer';
+describe('in-app pages and the cost of reading them', () => {
+  // [address, in-app for a navigation (http too), in-app for the bridge (https only)], read with Node's URL.
+  const hostile: [string, boolean, boolean][] = [
+    ['https://m.naver.com/path?q=1#top', true, true],
+    ['http://m.homvia.example/', true, false],
+    ['HTTPS://M.NAVER.COM/', true, true],
+    ['https://m.NAVER.com/', true, true],
+    ['https://m.naver.com:8443/', true, true],
+    ['https://m.naver.com:99999/', false, false],
+    ['https://m.naver.com.', false, false],
+    ['https://m.naver.com./', false, false],
+    ['https://user:secret@m.naver.com/', true, true],
+    ['https://m.naver.com@evil.example/', false, false],
+    ['https://m.naver.com:pw@evil.example/', false, false],
+    ['https://evil.example\\@m.naver.com/', false, false],
+    ['https://m.naver.com\\@evil.example/', true, true],
+    ['https://evil.example#@m.naver.com', false, false],
+    ['https://evil.example?@m.naver.com', false, false],
+    ['https://evil.example/@m.naver.com', false, false],
+    ['https:m.naver.com', true, true],
+    ['https:/m.naver.com', true, true],
+    ['https:\\\\m.naver.com', true, true],
+    ['https:///m.naver.com', true, true],
+    ['https:/\\/m.naver.com', true, true],
+    ['  https://m.naver.com/', true, true],
+    ['\u0000https://m.naver.com/', true, true],
+    ['https://m.naver.com/ \u0000', true, true],
+    ['https://m.naver.com ', true, true],
+    ['ht\ttps://m.naver.com/', true, true],
+    ['https://m.nav\ter.com/', true, true],
+    ['https://m.naver.com\n.evil.example/', false, false],
+    ['https://m.naver.com\r\n/', true, true],
+    ['https://m.naver.com\u0000/', false, false],
+    ['https://m%2Enaver.com/', true, true],
+    ['https://m.naver%2ecom/', true, true],
+    ['https://m.naver.com%2F.evil.example/', false, false],
+    ['https://m.naver.com%00/', false, false],
+    ['https://%6d.naver.com/', true, true],
+    ['https://한글.naver.com/', true, true],
+    ['https://xn--bj0bj06e.naver.com/', true, true],
+    ['https://m.naver.com/\uD800', true, true],
+    ['https://[::1]/', false, false],
+    ['https://0x7f.1/', false, false],
+    ['https://?m.naver.com', false, false],
+    ['https://', false, false],
+    ['https://#', false, false],
+    ['javascript:alert(1)//m.naver.com', false, false],
+    ['file://m.naver.com/etc/hosts', false, false],
+    ['wss://m.naver.com/', false, false],
+    ['intent://m.naver.com/#Intent;scheme=https;end', false, false],
+    ['//m.naver.com/', false, false],
+    ['m.naver.com', false, false],
+    ['', false, false],
+  ];
+  const urlClasses: [string, UrlClass][] = [
+    ["Node's URL", URL],
+    ["the device's URL", DeviceURL],
+  ];
+  const fields = (parts: UrlParts | undefined) => parts && { protocol: parts.protocol, hostname: parts.hostname, origin: parts.origin };
+  const wholeWebParts = (url: string, urlClass: UrlClass) => {
+    const parts = parseWholeUrl(url, urlClass);
+    return parts && (parts.protocol === 'https:' || parts.protocol === 'http:') ? parts : undefined;
   };
-  return { dispatcher, answers, logs, answerOf };
+
+  it.each(hostile)('%j is in-app for a navigation: %s, for the bridge: %s', (url, navigation, bridge) => {
+    expect(isInAppPage(url, domains, { allowHttp: true })).toBe(navigation);
+    expect(isInAppPage(url, domains)).toBe(bridge);
+    expect(classifyNavigation(url, domains)).toBe(url === '' ? 'noUrl' : navigation ? 'inApp' : 'other');
+  });
+
+  it.each(urlClasses)('reads scheme, host and origin as the whole parse does, with %s', (_name, urlClass) => {
+    const disagreements = hostile
+      .map(([url]) => url)
+      .filter((url) => JSON.stringify(fields(webUrlParts(url, urlClass))) !== JSON.stringify(fields(wholeWebParts(url, urlClass))));
+    expect(disagreements).toEqual([]);
+  });
+
+  it.each(urlClasses)('agrees with the whole parse on generated addresses, with %s', (_name, urlClass) => {
+    const piece = fc.constantFrom(
+      'https', 'HTTPS', 'http', 'hTtP', 'ws', 'javascript', ':', '//', '/', '\\', '?', '#', '@', ':8443', ':', '.', '..',
+      'm', 'naver', 'com', 'homvia', 'example', 'xn--bj0bj06e', '한글', '%2E', '%2e', '%00', '%41', '%', '\t', '\n', '\r',
+      ' ', '\u0000', '\u001f', '\u00ad', '\uD800', '[::1]', '0x7f', '1', 'user', 'pw', 'A', '-', '_',
+    );
+    const address = fc.array(piece, { maxLength: 16 }).map((pieces) => pieces.join(''));
+    const plainStart = fc.tuple(fc.constantFrom('https://', 'http://', 'HTTPS://', 'https:'), address).map(([start, rest]) => start + rest);
+    fc.assert(
+      fc.property(fc.oneof(address, plainStart, fc.string()), (url) => {
+        expect(fields(webUrlParts(url, urlClass))).toEqual(fields(wholeWebParts(url, urlClass)));
+      }),
+      { seed: 4207, numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['https://m.homvia.example/list?q=', 'https://m.homvia.example/'],
+    ['https://m.homvia.example?q=', 'https://m.homvia.example/'],
+    ['HTTPS://m.homvia.example#', 'HTTPS://m.homvia.example/'],
+    ['https:m.homvia.example/list?q=', 'https:m.homvia.example/'],
+    ['https:\\\\m.homvia.example\\list?q=', 'https:\\\\m.homvia.example/'],
+  ])('reads only the start of %s and 64 KB more', (start, parsedPart) => {
+    const parsed: string[] = [];
+    class CountingURL extends URL {
+      constructor(url: string) {
+        parsed.push(url);
+        super(url);
+      }
+    }
+    expect(isInAppPage(`${start}${'a'.repeat(65536)}`, domains, { urlClass: CountingURL })).toBe(true);
+    expect(parsed).toEqual([parsedPart]);
+  });
+
+  it('compiles the host pattern once per domain list, and again when the list changes', () => {
+    const list = ['homvia.example', 'naver.com'];
+    const first = inAppHostPattern(list);
+    expect(inAppHostPattern(list)).toBe(first);
+    list.push('kakao.com');
+    expect(inAppHostPattern(list)).not.toBe(first);
+    expect(isInAppHost('map.kakao.com', list)).toBe(true);
+  });
+});
+
+const page = 'https://m.homvia.example/list';
+
+function bridgedPage(options: ConstructorParameters<typeof BridgedPage>[0] = {}) {
+  return new BridgedPage({ pageUrl: page, isAllowedPage: (url) => isInAppPage(url, domains), ...options });
 }
 
-const message = (id: number, name: unknown, args: unknown = []) => JSON.stringify({ homviaBridge: 1, id, name, args });
-const page = 'https://m.homvia.example/list';
+/** A message as a frame or an old document could post it. */
+const message = (fields: Record<string, unknown>) => JSON.stringify({ homviaBridge: 1, ...fields });
+const forgedDocument = 'f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0';
 
 describe('bridge dispatcher', () => {
   it('answers concurrent calls each with their own answer, in the order they finish', async () => {
-    const { dispatcher, answers, answerOf } = dispatcherFor();
+    const bridge = bridgedPage();
     let releaseSlow: () => void = () => undefined;
-    dispatcher.addScriptHandler('slow', () => new Promise((resolve) => (releaseSlow = () => resolve('slow'))));
-    dispatcher.addScriptHandler('fast', (args) => ({ got: args }));
+    bridge.dispatcher.addScriptHandler('slow', () => new Promise((resolve) => (releaseSlow = () => resolve('slow'))));
+    bridge.dispatcher.addScriptHandler('fast', (args) => ({ got: args }));
 
-    const slow = dispatcher.receive(message(1, 'slow'), page);
-    await dispatcher.receive(message(2, 'fast', ['a', 2, null]), page);
-    expect(answers).toHaveLength(1);
+    const slow = bridge.call('slow');
+    const fast = bridge.call('fast', 'a', 2, null);
+    await expect(fast).resolves.toEqual({ got: ['a', 2, null] });
     releaseSlow();
-    await slow;
+    await expect(slow).resolves.toBe('slow');
 
-    expect(answers.map((script) => script.match(/_resolve\((\d+),/)?.[1])).toEqual(['2', '1']);
-    expect(answerOf(2)).toEqual({ got: ['a', 2, null] });
-    expect(answerOf(1)).toBe('slow');
+    const answered = bridge.evaluated.filter((script) => script.includes('_resolve(')).map((script) => script.match(/", (\d+), "/)?.[1]);
+    expect(answered).toEqual(['2', '1']);
   });
 
-  it.each<[string, string, unknown]>([
-    ['an unknown name', message(3, 'nothing'), null],
-    ['a name in other capitals', message(3, 'ClickBackButton'), null],
-    ['a name that is not a text', message(3, 7), null],
-    ['args that are not a list', message(3, 'known', { 0: 'a' }), null],
-    ['a handler that fails', message(3, 'fails'), null],
-    ['a handler whose answer is no JSON', message(3, 'cyclic'), null],
-    ['a handler that answers nothing', message(3, 'void'), null],
-  ])('answers null to %s', async (_name, raw, expected) => {
-    const { dispatcher, answerOf, logs } = dispatcherFor();
-    dispatcher.addScriptHandler('clickBackButton', () => 'back');
-    dispatcher.addScriptHandler('known', () => 'known');
-    dispatcher.addScriptHandler('fails', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown name', { name: 'nothing', args: [] }],
+    ['a name in other capitals', { name: 'ClickBackButton', args: [] }],
+    ['a name that is not a text', { name: 7, args: [] }],
+    ['a name that cannot be written as text', { name: { toString: 1 }, args: [] }],
+    ['args that are not a list', { name: 'known', args: { 0: 'a' } }],
+    ['no args', { name: 'known' }],
+    ['a handler that fails', { name: 'fails', args: [] }],
+    ['a handler whose answer is no JSON', { name: 'cyclic', args: [] }],
+    ['a handler that answers nothing', { name: 'void', args: [] }],
+  ])('answers null to %s', async (_name, fields) => {
+    const bridge = bridgedPage();
+    bridge.dispatcher.addScriptHandler('clickBackButton', () => 'back');
+    bridge.dispatcher.addScriptHandler('known', () => 'known');
+    bridge.dispatcher.addScriptHandler('fails', () => {
       throw new Error('broken handler');
     });
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    dispatcher.addScriptHandler('cyclic', () => cyclic);
-    dispatcher.addScriptHandler('void', () => undefined);
-    await dispatcher.receive(raw, page);
-    expect(answerOf(3)).toEqual(expected);
-    if (raw.includes('fails')) expect(logs).toEqual(['bridge handler fails failed']);
+    bridge.dispatcher.addScriptHandler('cyclic', () => cyclic);
+    bridge.dispatcher.addScriptHandler('void', () => undefined);
+    const documentId = bridge.current.documentId();
+    bridge.post(message({ doc: documentId, id: 3, ...fields }), page);
+    await bridge.settle();
+    expect(bridge.answersTo(documentId, 3)).toEqual([null]);
+    if (fields.name === 'fails') expect(bridge.logs).toEqual(['bridge handler fails failed']);
   });
 
-  it.each(['not json', '[]', 'null', JSON.stringify({ id: 1, name: 'x', args: [] }), JSON.stringify({ homviaBridge: 1, name: 'x' })])(
-    'drops %s without throwing',
-    async (raw) => {
-      const { dispatcher, answers } = dispatcherFor();
-      await expect(dispatcher.receive(raw, page)).resolves.toBeUndefined();
-      expect(answers).toEqual([]);
-    },
-  );
-
   it.each([
+    'not json',
+    '[]',
+    'null',
+    '7',
+    JSON.stringify({ id: 1, name: 'x', args: [] }),
+    JSON.stringify({ homviaBridge: true, id: 1, name: 'x', args: [] }),
+    JSON.stringify({ homviaBridge: 1, name: 'x' }),
+    JSON.stringify({ homviaBridge: 1, id: 1.5, name: 'x' }),
+    JSON.stringify({ homviaBridge: 1, id: '1', name: 'x' }),
+    JSON.stringify({ homviaBridge: 1, id: 2 ** 53, name: 'x' }),
+    JSON.stringify({ homviaBridge: 1, doc: forgedDocument, identify: 'a challenge nobody sent' }),
+    `${'['.repeat(100000)}`,
+  ])('drops %s without throwing', async (raw) => {
+    const bridge = bridgedPage();
+    await expect(bridge.dispatcher.receive(raw, page)).resolves.toBeUndefined();
+    expect(bridge.evaluated).toEqual([]);
+  });
+
+  it('drops messages that are no text at all', async () => {
+    const bridge = bridgedPage();
+    for (const raw of [undefined, null, 7, {}, ['x']]) await expect(bridge.dispatcher.receive(raw as unknown as string, page)).resolves.toBeUndefined();
+    expect(bridge.evaluated).toEqual([]);
+  });
+
+  it.each<[string | undefined, boolean]>([
     ['https://m.homvia.example/a', true],
     ['https://a.b.naver.com/', true],
+    ['https://M.HOMVIA.EXAMPLE:8443/', true],
+    ['https://map.kakao.com', true],
+    ['http://m.homvia.example/a', false],
     ['https://homvia.example/', false],
     ['https://evilhomvia.example/', false],
     ['https://m.homvia.example.evil.net/', false],
     ['https://other.example/', false],
+    ['about:blank', false],
     [undefined, false],
   ])('a call from %s reaches its handler: %s', async (url, reaches) => {
-    const { dispatcher, answerOf } = dispatcherFor();
+    const bridge = bridgedPage({ pageUrl: url === undefined || url === 'about:blank' ? page : url });
     const heard: unknown[] = [];
-    dispatcher.addScriptHandler('AppAlert', (args) => {
+    bridge.dispatcher.addScriptHandler('AppAlert', (args) => {
       heard.push(args);
-      return reaches ? 'ok' : null;
+      return 'ok';
     });
-    await dispatcher.receive(message(9, 'AppAlert', ['hi']), url);
+    const documentId = bridge.current.documentId();
+    bridge.post(message({ doc: documentId, id: 9, name: 'AppAlert', args: ['hi'] }), url);
+    await bridge.settle();
     expect(heard).toEqual(reaches ? [['hi']] : []);
-    expect(answerOf(9)).toEqual(reaches ? 'ok' : null);
+    expect(bridge.answersTo(documentId, 9)).toEqual([reaches ? 'ok' : null]);
   });
 
-  it('checks the in-app host rule of the build settings when no rule is given', async () => {
-    const answers: string[] = [];
-    const dispatcher = new BridgeDispatcher({ evaluate: (script) => answers.push(script), log: () => undefined });
-    dispatcher.addScriptHandler('AppAlert', () => 'ok');
-    await dispatcher.receive(message(1, 'AppAlert'), 'https://m.homvia.example/');
-    await dispatcher.receive(message(2, 'AppAlert'), 'https://homvia.example.evil.net/');
-    expect(answers[0]).toContain(JSON.stringify('"ok"'));
-    expect(answers[1]).toContain(JSON.stringify('null'));
+  it('checks the https in-app rule of the build settings when no rule is given', async () => {
+    const answers: unknown[] = [];
+    for (const url of ['https://m.homvia.example/', 'http://m.homvia.example/', 'https://homvia.example.evil.net/']) {
+      const bridge = new BridgedPage({ pageUrl: url });
+      bridge.dispatcher.addScriptHandler('AppAlert', () => 'ok');
+      answers.push(await bridge.call('AppAlert'));
+    }
+    expect(answers).toEqual(['ok', null, null]);
+  });
+
+  describe('refuses whatever a page outside the in-app hosts sends, and still answers it', () => {
+    it.each<[string, unknown]>([
+      ['a name with its own toString', { toString: 1 }],
+      ['a name whose toString is an object', { toString: {} }],
+      ['a name with valueOf and toString', { valueOf: 1, toString: 1 }],
+      ['a list as the name', [{ toString: 1 }]],
+      ['null as the name', null],
+      ['a very long name', 'x'.repeat(100000)],
+    ])('%s', async (_name, name) => {
+      const bridge = bridgedPage({ pageUrl: 'https://evil.example/' });
+      const heard: unknown[] = [];
+      bridge.dispatcher.addScriptHandler('AppAlert', (args) => heard.push(args));
+      // The page's own promise settles with null.
+      await expect(bridge.call(name as string, 'phish')).resolves.toBeNull();
+      expect(heard).toEqual([]);
+      expect(bridge.logs).toHaveLength(1);
+      expect(bridge.logs[0]!.length).toBeLessThan(300);
+    });
+  });
+
+  it('answers every call when its logger or its script channel fails', async () => {
+    const bridge = bridgedPage({
+      log: () => {
+        throw new Error('logger broken');
+      },
+    });
+    bridge.dispatcher.addScriptHandler('fails', () => {
+      throw new Error('broken handler');
+    });
+    await expect(bridge.call('fails')).resolves.toBeNull();
+    await expect(bridge.call({ toString: 1 } as unknown as string)).resolves.toBeNull();
+
+    const dispatcher = new BridgeDispatcher({
+      isAllowedPage: () => true,
+      evaluate: () => {
+        throw new Error('web view gone');
+      },
+      log: () => undefined,
+    });
+    await expect(dispatcher.receive(message({ doc: forgedDocument, id: 1, name: 'x', args: [] }), page)).resolves.toBeUndefined();
+  });
+
+  describe('takes calls from the main frame current document only', () => {
+    function withAlert() {
+      const bridge = bridgedPage();
+      const heard: string[] = [];
+      bridge.dispatcher.addScriptHandler('AppAlert', (args, caller) => {
+        heard.push(`${String(args[0])} from ${caller.documentId === bridge.current.documentId() ? 'the page' : caller.documentId}`);
+        return 'shown';
+      });
+      return { bridge, heard };
+    }
+
+    it('refuses a call a frame posts with a made-up document id, and answers it null', async () => {
+      const { bridge, heard } = withAlert();
+      bridge.post(message({ doc: forgedDocument, id: 1, name: 'AppAlert', args: ['phish'] }), 'https://map.kakao.com');
+      await bridge.settle();
+      expect(heard).toEqual([]);
+      expect(bridge.answersTo(forgedDocument, 1)).toEqual([null]);
+      // The page's own calls go on working, before and after.
+      await expect(bridge.call('AppAlert', 'hello')).resolves.toBe('shown');
+      bridge.post(message({ doc: forgedDocument, id: 2, name: 'AppAlert', args: ['phish'] }), 'https://map.kakao.com');
+      await bridge.settle();
+      expect(heard).toEqual(['hello from the page']);
+      expect(bridge.answersTo(forgedDocument, 2)).toEqual([null]);
+    });
+
+    it.each([undefined, '', 'short', 'F0F0F0F0F0F0F0F0F0F0', 7, { toString: 1 }])('refuses a call whose document id is %j', async (doc) => {
+      const { bridge, heard } = withAlert();
+      bridge.post(message({ doc, id: 4, name: 'AppAlert', args: ['phish'] }), page);
+      await bridge.settle();
+      expect(heard).toEqual([]);
+      expect(bridge.answersTo('', 4)).toEqual([null]);
+    });
+
+    it('is not fooled by an identity reply nobody asked for', async () => {
+      const { bridge, heard } = withAlert();
+      bridge.post(message({ doc: forgedDocument, identify: 'guessed' }), 'https://map.kakao.com');
+      bridge.post(message({ doc: forgedDocument, id: 5, name: 'AppAlert', args: ['phish'] }), 'https://map.kakao.com');
+      await bridge.settle();
+      expect(heard).toEqual([]);
+    });
+
+    it('takes the name of the document only from a main frame the bridge serves', async () => {
+      const evaluated: string[] = [];
+      const ran: string[] = [];
+      const dispatcher = new BridgeDispatcher({
+        isAllowedPage: (url) => isInAppPage(url, domains),
+        evaluate: (script) => evaluated.push(script),
+        log: () => undefined,
+      });
+      dispatcher.addScriptHandler('AppAlert', (args) => ran.push(String(args[0])));
+      await dispatcher.receive(message({ doc: forgedDocument, id: 1, name: 'AppAlert', args: ['hi'] }), page);
+      const challenge = /_identify\("([0-9a-f]+)"\)/.exec(evaluated[0]!)![1];
+      await dispatcher.receive(message({ doc: forgedDocument, identify: challenge }), 'https://evil.example/');
+      expect(ran).toEqual([]);
+      await dispatcher.receive(message({ doc: forgedDocument, identify: challenge }), page);
+      expect(ran).toEqual(['hi']);
+    });
+
+    it('refuses a late call of an earlier document once the new one has called', async () => {
+      const { bridge, heard } = withAlert();
+      await bridge.call('AppAlert', 'first page');
+      const earlier = bridge.current;
+      bridge.navigate('https://m.homvia.example/next');
+      await bridge.call('AppAlert', 'second page');
+      void earlier.bridge.callHandler('AppAlert', 'late');
+      await bridge.settle();
+      expect(heard).toEqual(['first page from the page', 'second page from the page']);
+      expect(bridge.answersTo(earlier.documentId(), 2)).toEqual([null]);
+    });
+
+    it('runs the first calls of a new document in their order once the main frame has named it', async () => {
+      const { bridge, heard } = withAlert();
+      await bridge.call('AppAlert', 'before');
+      bridge.navigate();
+      const answers = Promise.all(['one', 'two', 'three'].map((text) => bridge.call('AppAlert', text)));
+      await expect(answers).resolves.toEqual(['shown', 'shown', 'shown']);
+      expect(heard).toEqual(['before from the page', 'one from the page', 'two from the page', 'three from the page']);
+    });
+
+    it('keeps at most 64 calls waiting for a main frame that never answers', async () => {
+      const evaluated: string[] = [];
+      const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: () => undefined });
+      for (let id = 1; id <= 65; id += 1) await dispatcher.receive(message({ doc: forgedDocument, id, name: 'x', args: [] }), page);
+      expect(evaluated.filter((script) => script.includes('_identify('))).toHaveLength(65);
+      expect(evaluated.filter((script) => script.includes('_resolve('))).toEqual([
+        `window.HomviaBridge && window.HomviaBridge._resolve("${forgedDocument}", 1, "null");`,
+      ]);
+    });
+  });
+
+  it('never throws, and answers every call that has an id once, whatever frames post', async () => {
+    const urls = fc.constantFrom<string | undefined>(page, 'https://map.kakao.com', 'http://m.homvia.example/', 'https://evil.example/', undefined);
+    const documentIds = fc.oneof(fc.constant(forgedDocument), fc.string({ unit: fc.constantFrom(...'0123456789abcdef'), minLength: 16, maxLength: 32 }), fc.anything());
+    const call = fc.record(
+      {
+        homviaBridge: fc.oneof(fc.constant(1), fc.anything()),
+        doc: documentIds,
+        id: fc.oneof(fc.integer(), fc.double(), fc.string(), fc.constant(Number.MAX_SAFE_INTEGER)),
+        name: fc.oneof(fc.constantFrom('AppAlert', 'fails', 'cyclic', '__proto__', 'toString', 'hasOwnProperty'), fc.anything()),
+        args: fc.oneof(fc.array(fc.anything()), fc.anything()),
+        identify: fc.string(),
+      },
+      { requiredKeys: ['homviaBridge', 'id'] },
+    );
+    const raw = fc.oneof(fc.string(), fc.jsonValue().map((value) => JSON.stringify(value)), call.map((fields) => JSON.stringify(fields)));
+
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(raw, urls), { maxLength: 10 }), async (messages) => {
+        const bridge = bridgedPage();
+        const ranFor: string[] = [];
+        bridge.dispatcher.addScriptHandler('AppAlert', (_args, caller) => {
+          ranFor.push(caller.documentId);
+          return 'ok';
+        });
+        bridge.dispatcher.addScriptHandler('fails', () => {
+          throw new Error('broken');
+        });
+        const cyclic: unknown[] = [];
+        cyclic.push(cyclic);
+        bridge.dispatcher.addScriptHandler('cyclic', () => cyclic);
+        const documentId = bridge.current.documentId();
+        const own = bridge.call('AppAlert', 'mine');
+        for (const [text, url] of messages) bridge.post(text, url);
+        await bridge.settle();
+
+        await expect(own).resolves.toBe('ok');
+        expect(ranFor).toEqual([documentId]);
+        // What the dispatcher should answer: marked messages with a safe integer id, not identity replies.
+        const expected = new Map<string, number>([[`${documentId} 1`, 1]]);
+        for (const [text] of messages) {
+          let value: unknown;
+          try {
+            value = JSON.parse(text);
+          } catch {
+            continue;
+          }
+          if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+          const fields = value as Record<string, unknown>;
+          if (fields.homviaBridge !== 1 || 'identify' in fields || !Number.isSafeInteger(fields.id)) continue;
+          const doc = typeof fields.doc === 'string' && /^[0-9a-z]{16,64}$/.test(fields.doc) ? fields.doc : '';
+          const key = `${doc} ${String(fields.id)}`;
+          expected.set(key, (expected.get(key) ?? 0) + 1);
+        }
+        const answered = new Map<string, number>();
+        for (const script of bridge.evaluated) {
+          const match = /^window\.HomviaBridge && window\.HomviaBridge\._resolve\(("[^"]*"), (-?\d+), /.exec(script);
+          if (!match) continue;
+          const key = `${JSON.parse(match[1]!) as string} ${match[2]!}`;
+          answered.set(key, (answered.get(key) ?? 0) + 1);
+        }
+        expect(answered).toEqual(expected);
+      }),
+      { seed: 20250611, numRuns: 150 },
+    );
+  });
+});
+
+describe('result scripts', () => {
+  const origin = 'https://m.homvia.example';
+  const spelled = (echo: string) => `javascript:RequestTopicSubscribeResult({result:[success,${echo}]})`;
+
+  /** A document of the site with the result function and a probe the echo may call. */
+  function siteDocument(pageUrl = `${origin}/list`) {
+    const record: string[] = [];
+    const document = new PageDocument(() => undefined, pageUrl, {
+      success: 'success',
+      RequestTopicSubscribeResult: (value: { result: unknown[] }) => record.push(`result ${JSON.stringify(value.result)}`),
+      hit: (why = '') => record.push(`hit ${String(why)}`),
+    });
+    return { document, record, caller: { documentId: document.documentId(), origin } };
+  }
+
+  function runQuietly(document: PageDocument, script: string): string | undefined {
+    try {
+      document.run(script);
+      return undefined;
+    } catch (error) {
+      return (error as Error).name;
+    }
+  }
+
+  const echoes = [
+    '7',
+    '"echo"',
+    "'echo'",
+    'success',
+    '{a:1}',
+    '[1,2]',
+    '1]}); hit("escaped"); ({a:[1',
+    '1]})} hit("escaped"); {({a:[1',
+    '1]})}} hit("escaped"); {{({a:[1',
+    "'}'",
+    '"}" ]}) } hit("escaped") { ({a:[""',
+    '1/* } */',
+    '1]})} /* { */ hit("escaped"); ({a:[1',
+    '`${hit("escaped")}`',
+    '1]})\u2028hit("escaped")//',
+    '1]})\nhit("escaped")//',
+    '1]}) <!-- }\n hit("escaped")',
+    '\\u0031',
+    '1]}); function RequestTopicSubscribeResult() { hit("replaced") } ({a:[1',
+    '1]}); }); hit("escaped"); ((function(){ ({a:[1',
+  ];
+
+  it.each(echoes)('with the echo %j runs only in the calling document', (echo) => {
+    const calling = siteDocument();
+    const guarded = scriptForDocument(calling.caller, spelled(echo));
+    expect(guarded).toContain(staysInsideBlock(spelled(echo)) ? spelled(echo) : JSON.stringify(spelled(echo)).slice(1, -1).replace(/\u2028/g, '\\u2028'));
+
+    // The calling document runs it as it would run the script itself.
+    const reference = siteDocument();
+    const referenceError = runQuietly(reference.document, spelled(echo));
+    const callingError = runQuietly(calling.document, guarded);
+    expect(calling.record).toEqual(reference.record);
+    expect(callingError).toBe(referenceError);
+
+    // Any other document, and a document of another origin holding the same id, run nothing.
+    const other = siteDocument(`${origin}/next`);
+    runQuietly(other.document, guarded);
+    expect(other.record).toEqual([]);
+    const elsewhere = siteDocument('https://map.kakao.com/');
+    runQuietly(elsewhere.document, scriptForDocument({ ...elsewhere.caller, origin }, spelled(echo)));
+    expect(elsewhere.record).toEqual([]);
+  });
+
+  it('runs nothing and replaces no global in another document, whatever the echo', () => {
+    const token = fc.constantFrom(
+      '1', '"', "'", '`', '${', '}', '{', ']', '[', ')', '(', ';', ',', ':', '/', '*', '\\', '\n', '\u2028', '<!--', '-->',
+      ' ', 'hit()', 'function ', 'RequestTopicSubscribeResult', 'success', '=', 'var ', 'let ', 'class ', '=>', 'u0029', '#!',
+    );
+    fc.assert(
+      fc.property(fc.array(token, { maxLength: 14 }), (tokens) => {
+        const calling = siteDocument();
+        const guarded = scriptForDocument(calling.caller, spelled(tokens.join('')));
+        const other = siteDocument(`${origin}/next`);
+        const before = Object.getOwnPropertyNames(other.document.window).map((name) => [name, other.document.window[name]]);
+        runQuietly(other.document, guarded);
+        expect(other.record).toEqual([]);
+        for (const [name, value] of before) expect(other.document.window[name as string]).toBe(value);
+      }),
+      { seed: 97, numRuns: 2000 },
+    );
+  });
+
+  it.each<[string, boolean]>([
+    ["javascript:RequestTopicSubscribeResult({result:[success,7]})", true],
+    ["GetPosition('37.5665','127.0')", true],
+    ['f("}")', true],
+    ["f('{')", true],
+    ['f(")', false],
+    ['}', false],
+    ['{', false],
+    ['(]', false],
+    ['a/b', false],
+    ['a\\u0028', false],
+    ['`x`', false],
+    ['a\nb', false],
+    ['a <!-- b', false],
+  ])('%j stays inside a block: %s', (script, stays) => {
+    expect(staysInsideBlock(script)).toBe(stays);
+  });
+
+  it('wraps the topic result scripts for the calling document, the echo unchanged', async () => {
+    const { call, scripts } = handlerSet();
+    const caller = { documentId: forgedDocument, origin };
+    call('RequestTopicSubscribe', ['news', null, '7'], caller);
+    call('RequestTopicUnsubscribe', ['news', null, 'f(1']);
+    await settle();
+    expect(scripts).toEqual([
+      scriptForDocument(caller, 'javascript:RequestTopicSubscribeResult({result:[success,7]})'),
+      'javascript:RequestTopicUnsubscribeResult({result:[success,f(1]})',
+    ]);
+    expect(scripts[0]).toBe(
+      `if (location.origin === "${origin}" && window.HomviaBridge && window.HomviaBridge._holds("${forgedDocument}")) { javascript:RequestTopicSubscribeResult({result:[success,7]}) }`,
+    );
+  });
+
+  it('offers the position request a way to answer the calling document only', () => {
+    const evaluators: (((script: string) => void) | undefined)[] = [];
+    const scripts: string[] = [];
+    const handlers = new JSHandlers(
+      (script) => scripts.push(script),
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      (evaluateInCaller) => evaluators.push(evaluateInCaller),
+      () => undefined,
+      { pushMessaging: new FakePushMessaging(), reportError: () => undefined },
+    );
+    const caller = { documentId: forgedDocument, origin };
+    handlers.requestPosition()([], caller);
+    handlers.requestPosition()([]);
+    expect(evaluators[1]).toBeUndefined();
+    evaluators[0]!(positionScript(37.5, 127));
+    expect(scripts).toEqual([scriptForDocument(caller, "GetPosition('37.5','127.0')")]);
   });
 });
 
 describe('bridge page script', () => {
-  function pageWith() {
+  it('posts each call as JSON with its document id and resolves it with the matching answer', async () => {
     const posted: string[] = [];
-    const events: string[] = [];
-    class FakeEvent {
-      constructor(readonly type: string) {}
-    }
-    const window: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-      dispatchEvent: (event: FakeEvent) => events.push(event.type),
-    };
-    const context = { window, Event: FakeEvent, Promise, JSON, Object, Array, Error };
-    runInNewContext(bridgePageScript, context);
-    return { window, posted, events, context };
-  }
-
-  it('posts each call as JSON and resolves it with the matching answer', async () => {
-    const { window, posted, events, context } = pageWith();
-    expect(events).toEqual(['homviabridgeready']);
-    const bridge = window.HomviaBridge as { callHandler: (...args: unknown[]) => Promise<unknown> };
-    const first = bridge.callHandler('LoginSuccess', 'user-1', 2);
-    const second = bridge.callHandler('AppAlert');
+    const document = new PageDocument((text) => posted.push(text), page);
+    expect(document.events).toEqual(['homviabridgeready']);
+    const documentId = document.documentId();
+    expect(documentId).toMatch(/^[0-9a-f]{32}$/);
+    const first = document.bridge.callHandler('LoginSuccess', 'user-1', 2);
+    const second = document.bridge.callHandler('AppAlert');
     expect(posted.map((text) => JSON.parse(text))).toEqual([
-      { homviaBridge: 1, id: 1, name: 'LoginSuccess', args: ['user-1', 2] },
-      { homviaBridge: 1, id: 2, name: 'AppAlert', args: [] },
+      { homviaBridge: 1, doc: documentId, id: 1, name: 'LoginSuccess', args: ['user-1', 2] },
+      { homviaBridge: 1, doc: documentId, id: 2, name: 'AppAlert', args: [] },
     ]);
 
     // The host's answer scripts, as the dispatcher writes them, out of order.
-    const answers: string[] = [];
-    const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (s) => answers.push(s), log: () => undefined });
+    const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => document.run(script), log: () => undefined });
     dispatcher.addScriptHandler('LoginSuccess', () => ({ ok: '예' }));
     dispatcher.addScriptHandler('AppAlert', () => null);
-    await dispatcher.receive(posted[1], page);
-    await dispatcher.receive(posted[0], page);
-    for (const script of answers) runInNewContext(script, context);
+    const channel = document.window.ReactNativeWebView as { postMessage: (text: string) => void };
+    channel.postMessage = (text) => void dispatcher.receive(text, page);
+    await dispatcher.receive(posted[1]!, page);
+    await dispatcher.receive(posted[0]!, page);
 
     await expect(second).resolves.toBeNull();
     await expect(first).resolves.toEqual({ ok: '예' });
   });
 
+  it('ignores answers for another document or for a call it did not make', async () => {
+    const document = new PageDocument(() => undefined, page);
+    const answer = document.bridge.callHandler('AppAlert');
+    let settled = false;
+    void answer.then(() => (settled = true));
+    document.run(`window.HomviaBridge._resolve("${forgedDocument}", 1, '"forged"')`);
+    document.run(`window.HomviaBridge._resolve(${JSON.stringify(document.documentId())}, 2, '"unknown"')`);
+    await settle();
+    expect(settled).toBe(false);
+    document.run(`window.HomviaBridge._resolve(${JSON.stringify(document.documentId())}, 1, '"mine"')`);
+    await expect(answer).resolves.toBe('mine');
+  });
+
+  it('gives each document its own id, from Web Crypto where there is one', () => {
+    const ids = new Set([
+      new PageDocument(() => undefined, page).documentId(),
+      new PageDocument(() => undefined, page).documentId(),
+      new PageDocument(() => undefined, page, { crypto: webcrypto }).documentId(),
+      new PageDocument(() => undefined, page, { crypto: webcrypto }).documentId(),
+    ]);
+    expect(ids.size).toBe(4);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it('defines itself once, even when injected again', () => {
-    const { window, events, context } = pageWith();
-    const bridge = window.HomviaBridge;
-    runInNewContext(bridgePageScript, context);
-    expect(window.HomviaBridge).toBe(bridge);
-    expect(events).toEqual(['homviabridgeready']);
+    const document = new PageDocument(() => undefined, page);
+    const bridge = document.bridge;
+    const documentId = document.documentId();
+    document.run(bridgePageScript);
+    expect(document.bridge).toBe(bridge);
+    expect(document.documentId()).toBe(documentId);
+    expect(document.events).toEqual(['homviabridgeready']);
+  });
+
+  it('makes no bridge in a frame', () => {
+    const context = createContext({ top: {}, Event: class {}, dispatchEvent: () => undefined });
+    context.window = runInContext('globalThis', context);
+    runInContext(bridgePageScript, context);
+    expect(runInContext('typeof window.HomviaBridge', context)).toBe('undefined');
   });
 });

@@ -1,6 +1,8 @@
 // What a page of the web site meets in the app, in a real Chromium: the user agent, the
 // bridge and its answers, the loads the app asks for, and a pop-up's window.close().
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { Environment } from '../../src/config/environment';
 import { CustomLogger } from '../../src/custom-logger';
 import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
@@ -9,7 +11,7 @@ import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase'
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
 import { ChromiumPageControl } from '../../src/platform/desktop/chromium-page-control';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
-import { bridgePageScript, desktopBridgeBinding } from '../../src/presentation/home/cores/bridge-page-script';
+import { bridgePageScript, desktopBridgeBinding, scriptForDocument } from '../../src/presentation/home/cores/bridge-page-script';
 import { BridgedWebViewControl } from '../../src/presentation/home/cores/bridged-web-view-control';
 import { HomePageState } from '../../src/presentation/home/home-page-state';
 import { closeWindowScript, isCloseWindowMessage } from '../../src/presentation/modal/close-window-script';
@@ -19,30 +21,47 @@ import { FakePreferencesStore } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { launchChromium, waitUntil } from '../support/chromium';
 import { TestHttpsServer } from '../support/https-server';
+import { RecordingPageControl } from '../support/recording-page-control';
 
 const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 
 let server: TestHttpsServer;
+let plainServer: Server;
 let browser: Browser;
 const userAgents: string[] = [];
+
+// Every page links to /next; /with-frame holds a frame of another in-app host.
+function sitePage(path: string): string {
+  const frame = path === '/with-frame' ? `<iframe src="https://map.kakao.com:${port()}/frame"></iframe>` : '';
+  return `<!doctype html><title>${path}</title><p>${path}</p><a id="next" href="/next">next</a>${frame}`;
+}
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
   server.handler = (request, response) => {
     userAgents.push(request.headers['user-agent'] ?? '');
     response.setHeader('content-type', 'text/html; charset=utf-8');
-    response.end(`<!doctype html><title>${request.url}</title><p>${request.url}</p>`);
+    response.end(sitePage(request.url ?? '/'));
   };
-  browser = await launchChromium(['m.homvia.example', 'evil.example']);
+  plainServer = createServer((request, response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    response.end(sitePage(request.url ?? '/'));
+  });
+  await new Promise<void>((resolve) => plainServer.listen(0, '127.0.0.1', resolve));
+  browser = await launchChromium(['m.homvia.example', 'map.kakao.com', 'evil.example']);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
+  plainServer?.closeAllConnections();
+  await new Promise((resolve) => plainServer?.close(resolve));
 });
 
 const port = () => server.host.split(':')[1];
 const site = (path = '/') => `https://m.homvia.example:${port()}${path}`;
+const siteOrigin = () => site('');
+const plainSite = (path = '/') => `http://m.homvia.example:${(plainServer.address() as AddressInfo).port}${path}`;
 
 // Page code goes as text, so nothing of this file's compilation reaches the page.
 function callHandler(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
@@ -62,38 +81,74 @@ async function homeInChromium(): Promise<{
   context: BrowserContext;
   toasts: FakeToastDisplay;
   reported: unknown[];
+  push: FakePushMessaging;
+  location: FakeLocationService;
+  bridge: BridgedWebViewControl;
+  /** Every script the app evaluated in the page. */
+  scripts: RecordingPageControl;
+  /** Every text the page or a frame posted, with the address of the frame. */
+  posted: { text: string; url: string }[];
 }> {
   const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(new FakePreferencesStore()));
   const cubit = new WebviewCubit(new GetUserIdUsecase(repository), new SetUserIdUsecase(repository));
   const reported: unknown[] = [];
   const toasts = new FakeToastDisplay();
+  const push = new FakePushMessaging();
+  const location = new FakeLocationService();
   const host = new HomePageState('fcm-token', cubit, {
     baseUrls: { apiHost: `m.homvia.example:${port()}`, webHost: `m.homvia.example:${port()}` },
     environment: new Environment(1, 'TQ3A.230901.001'),
     appInfo: { version: '1.4.2' },
     logger: new CustomLogger(),
     urlLauncher: new FakeUrlLauncher(),
-    locationService: new FakeLocationService(),
+    locationService: location,
     toastDisplay: toasts,
     systemBars: new FakeSystemBars(),
     router: new FakeRouter(),
     popupWindows: new PopupWindows(),
-    pushMessaging: new FakePushMessaging(),
+    pushMessaging: push,
     inAppDomains: domains,
     reportError: (error) => reported.push(error),
   });
   const options = host._getOptions(cubit.state);
   const context = await browser.newContext({ userAgent: options.userAgent, ignoreHTTPSErrors: true });
   let bridge: BridgedWebViewControl | undefined;
-  await context.exposeBinding(desktopBridgeBinding, ({ frame }, text: string) => bridge?.receive(text, frame.url()));
+  const posted: { text: string; url: string }[] = [];
+  await context.exposeBinding(desktopBridgeBinding, ({ frame }, text: string) => {
+    posted.push({ text, url: frame.url() });
+    return bridge?.receive(text, frame.url());
+  });
   await context.addInitScript(bridgePageScript);
   const page = await context.newPage();
-  bridge = new BridgedWebViewControl(await ChromiumPageControl.of(page), { log: () => undefined, reportError: (error) => reported.push(error) });
+  const scripts = new RecordingPageControl(await ChromiumPageControl.of(page));
+  bridge = new BridgedWebViewControl(scripts, { log: () => undefined, reportError: (error) => reported.push(error) });
   host.onCreated(bridge);
   cubit.subscribe((state) => host.onState(state));
   await page.goto(options.initialRequest.url);
-  return { host, cubit, page, context, toasts, reported };
+  return { host, cubit, page, context, toasts, reported, push, location, bridge, scripts, posted };
 }
+
+/** The site's own result function, and `success`, as its pages define them. */
+const resultFunctions =
+  'window.results = []; window.success = "success"; window.RequestTopicSubscribeResult = function (value) { window.results.push(value.result[1]); };';
+
+/** The frame of `host` in the page, once it has loaded. */
+async function frameOf(page: Page, host: string): Promise<Frame> {
+  await page.waitForSelector('iframe');
+  const frame = page.frames().find((candidate) => candidate.url().includes(host));
+  if (!frame) throw new Error(`No frame of ${host}`);
+  await frame.waitForLoadState();
+  return frame;
+}
+
+/** Posts a bridge message from inside `frame`, past any page script. */
+function postFrom(frame: Frame, fields: Record<string, unknown>): Promise<unknown> {
+  const text = JSON.stringify({ homviaBridge: 1, ...fields });
+  return frame.evaluate(`window.${desktopBridgeBinding}(${JSON.stringify(text)})`);
+}
+
+const forgedDocument = 'f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0';
+
 
 describe('a page in the app', () => {
   let home: Awaited<ReturnType<typeof homeInChromium>>;
@@ -106,7 +161,9 @@ describe('a page in the app', () => {
 
   it('sees the app user agent in its requests and in navigator.userAgent', async () => {
     const expected = ';HomviaApp01$$1.4.2$$1$$TQ3A.230901.001$$fcm-token$$$$Android';
-    expect(userAgents).toEqual([expected]);
+    // Every request carries it; how many there are (a favicon, a late one of an earlier test) does not matter.
+    expect(userAgents.length).toBeGreaterThan(0);
+    expect(new Set(userAgents)).toEqual(new Set([expected]));
     expect(await home.page.evaluate('navigator.userAgent')).toBe(expected);
   });
 
@@ -149,6 +206,101 @@ describe('a page in the app', () => {
     await home.page.waitForURL(site('/'));
     expect(await home.host._pressBackButton()).toBe(true);
     expect(home.reported).toEqual([]);
+  });
+});
+
+describe('a page and the frames and pages around it', () => {
+  let home: Awaited<ReturnType<typeof homeInChromium>>;
+
+  beforeEach(async () => {
+    home = await homeInChromium();
+  });
+  afterEach(() => home.context.close());
+
+  /** Waits until the app has answered call `id` of `documentId` `times` times and every script has run. */
+  async function answered(documentId: string, id: number, times = 1): Promise<void> {
+    const answer = `_resolve(${JSON.stringify(documentId)}, ${id},`;
+    await waitUntil(() => home.scripts.scripts.filter((script) => script.includes(answer)).length >= times, `the answer to call ${id}`);
+    await home.scripts.settled();
+  }
+
+  it('runs nothing that a frame of an in-app host posts, and its echo never reaches the main page', async () => {
+    await home.page.goto(site('/with-frame'));
+    await home.page.evaluate(resultFunctions);
+    const frame = await frameOf(home.page, 'map.kakao.com');
+    // Frames get no bridge of their own, only the channel every frame has.
+    expect(await frame.evaluate('typeof window.HomviaBridge')).toBe('undefined');
+
+    await postFrom(frame, { doc: forgedDocument, id: 1, name: 'RequestTopicSubscribe', args: ['news', null, "(window.pwned = 'from the frame')"] });
+    await postFrom(frame, { doc: forgedDocument, id: 2, name: 'AppAlert', args: ['phish'] });
+    await answered(forgedDocument, 2);
+    expect(home.posted.filter((message) => message.url.includes('map.kakao.com'))).toHaveLength(2);
+    expect(home.push.log).toEqual([]);
+    expect(home.toasts.shown).toEqual([]);
+
+    // A result script made for any other document does nothing here either, escape or not.
+    for (const echo of ["(window.pwned = 'guarded')", "1]})} window.pwned = 'escaped'; {({a:[1"]) {
+      await home.bridge.evaluateScript(
+        scriptForDocument({ documentId: forgedDocument, origin: siteOrigin() }, `javascript:RequestTopicSubscribeResult({result:[success,${echo}]})`),
+      );
+    }
+    expect(await home.page.evaluate('window.pwned')).toBeUndefined();
+
+    // The main page's own call still gets its result.
+    expect(await callHandler(home.page, 'RequestTopicSubscribe', 'news', null, "'main'")).toBeNull();
+    await home.page.waitForFunction('window.results.length === 1');
+    expect(await home.page.evaluate('window.results')).toEqual(['main']);
+    expect(home.push.log).toEqual(['push.subscribeTopic(news)']);
+    expect(home.reported).toEqual([]);
+  });
+
+  it.each([
+    ['the user follows a link', (page: Page) => page.click('#next')],
+    ['the page goes elsewhere itself', (page: Page) => page.evaluate("location.href = '/next'")],
+  ])('runs no result script in the next page when %s before the push request completes', async (_name, leave) => {
+    let complete: () => void = () => undefined;
+    home.push.topicRequest = () => new Promise<void>((resolve) => (complete = resolve));
+    await home.page.evaluate(resultFunctions);
+    expect(await callHandler(home.page, 'RequestTopicSubscribe', 'news', null, 'location.pathname')).toBeNull();
+    expect(home.push.log).toEqual(['push.subscribeTopic(news)']);
+
+    await leave(home.page);
+    await home.page.waitForURL(site('/next'));
+    await home.page.evaluate(resultFunctions);
+    complete();
+    await waitUntil(() => home.scripts.scripts.some((script) => script.includes('RequestTopicSubscribeResult')), 'the result script');
+    await home.scripts.settled();
+    expect(await home.page.evaluate('window.results')).toEqual([]);
+
+    // The next page's own call gets its own result.
+    home.push.topicRequest = async () => undefined;
+    await callHandler(home.page, 'RequestTopicSubscribe', 'news', null, 'location.pathname');
+    await home.page.waitForFunction('window.results.length === 1');
+    expect(await home.page.evaluate('window.results')).toEqual(['/next']);
+    expect(home.reported).toEqual([]);
+  });
+
+  it('refuses a late call of an earlier page once the next page has called', async () => {
+    await callHandler(home.page, 'AppAlert', 'first page');
+    const earlier = home.posted.find((message) => message.text.includes('first page'))!;
+    await home.page.goto(site('/next'));
+    await callHandler(home.page, 'AppAlert', 'next page');
+    await home.bridge.receive(earlier.text, earlier.url);
+    const { doc, id } = JSON.parse(earlier.text) as { doc: string; id: number };
+    // Its first answer came while it was the current page; this is the second.
+    await answered(doc, id, 2);
+    expect(home.toasts.shown).toEqual(['first page', 'next page']);
+  });
+
+  it('answers a plain http page of an in-app host null, and sends it no position', async () => {
+    await home.page.goto(plainSite('/'));
+    await home.page.evaluate('window.seen = []; window.GetPosition = function (lat, lon) { window.seen.push([lat, lon]); };');
+    expect(await callHandler(home.page, 'AppAlert', 'over http')).toBeNull();
+    expect(await callHandler(home.page, 'RequestPosition')).toBeNull();
+    await home.scripts.settled();
+    expect(home.toasts.shown).toEqual([]);
+    expect(home.location.calls).toEqual([]);
+    expect(await home.page.evaluate('window.seen')).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The home screen of the desktop preview, through its own entry on a headless Chromium with
 // the demo site: what the page receives, the bridge, links, pop-ups, back and pushes.
+import { createServer, type AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { base64OfUtf8 } from '../../src/presentation/home/cores/user-agent';
 import { callHandler, isKind, PreviewRun } from '../desktop/preview-harness';
@@ -100,7 +101,7 @@ describe('the home web view in the preview', () => {
     await waitUntilCleared(run, home, fetched);
   });
 
-  it('answers nothing to a lookalike host or a forged call from a frame', async () => {
+  it('answers nothing to a lookalike host, a plain http page or a forged call from a frame', async () => {
     const before = run.events.filter(isKind('toast')).length;
     // A frame of another site, and a frame of the app's own site, post as the bridge would.
     const forge = async (frameUrl: string) => {
@@ -122,6 +123,8 @@ describe('the home web view in the preview', () => {
     const control = run.homeHost().webViewControl;
     await control?.load({ url: `${run.origin('lookalike')}/` });
     expect(await callHandler(home, 'AppAlert', 'from the lookalike')).toBeNull();
+    await control?.load({ url: `${run.origin('plainHttp')}/` });
+    expect(await callHandler(home, 'AppAlert', 'from plain http')).toBeNull();
     await control?.load({ url: `${run.origin()}/` });
     const toasts = await toastsUpTo(run, home, 'sentinel after forgeries');
     expect(toasts.slice(before)).toEqual(['sentinel after forgeries']);
@@ -133,7 +136,8 @@ describe('the home web view in the preview', () => {
     ['#link-external', 'https://www.example.org/', 'externalApplication'],
     ['#link-lookalike', /^https:\/\/m\.homvia\.example\.lookalike\.test:\d+\/$/, 'externalApplication'],
     ['#link-market', 'market://details?id=com.quenlo.homvia', 'externalApplication'],
-    ['#link-intent', /^intent:\/\/scan\/#Intent;/, 'externalApplication'],
+    // No app on the simulated phone views zxing:, so the store page of the intent's package opens.
+    ['#link-intent', 'market://details?id=com.google.zxing.client.android', 'externalApplication'],
     ['#link-redirect', 'https://www.example.org/redirected', 'externalApplication'],
   ];
 
@@ -147,6 +151,23 @@ describe('the home web view in the preview', () => {
     expect(home.url()).toBe(`${run.origin()}/`);
     // The tab still answers: nothing froze on a prompt.
     expect(await home.evaluate('1 + 1')).toBe(2);
+  });
+
+  it('loads the web fallback of an intent: link no app takes in the web view', async () => {
+    await home.click('#link-intent-fallback');
+    await home.waitForURL(`${run.origin('inAppSubdomain')}/?from=intent`);
+  });
+
+  it('shows the app\'s error view over a page that does not load, with a retry', async () => {
+    await home.click('#link-unreachable');
+    await waitFor(() => run.homeHost().view.state.error === 'loadFailed');
+    await home.waitForSelector('[data-homvia-load-error="loadFailed"]', { state: 'attached' });
+    // The retry loads the page again; it fails again and the view stays.
+    run.homeHost().retry();
+    await home.waitForSelector('[data-homvia-load-error="loadFailed"]', { state: 'attached' });
+    await run.homeHost().webViewControl?.load({ url: `${run.origin()}/` });
+    await waitFor(() => run.homeHost().view.state.error === undefined);
+    await home.waitForSelector('[data-homvia-load-error]', { state: 'detached' });
   });
 
   it('keeps in-app links in the web view', async () => {
@@ -185,6 +206,46 @@ describe('the home web view in the preview', () => {
     await run.session.push({ url: 'https://www.example.org/deal', title: 't', as: 'foreground', tap: true });
     await run.waitFor((event) => event.kind === 'outside' && event.url === 'https://www.example.org/deal');
     expect(home.url()).toBe(`${run.origin()}/page/8`);
+  });
+});
+
+describe('the home web view in the preview, when things go wrong or come from outside', () => {
+  it('creates a new web view on the page it showed when the renderer is gone, under the same bridge', async () => {
+    const run = await PreviewRun.start({ profile });
+    try {
+      const first = await run.home();
+      await first.click('#link-page-2');
+      await first.waitForURL(`${run.origin()}/page/2`);
+      const cdp = await first.context().newCDPSession(first);
+      await cdp.send('Page.crash').catch(() => undefined);
+      await waitFor(() => run.homeHost().view.state.webViewGeneration === 1);
+      await waitFor(() => run.session.app.router.top?.page !== undefined && run.session.app.router.top?.page !== first);
+      const second = run.session.app.router.top?.page;
+      await second?.waitForURL(`${run.origin()}/page/2`);
+      await second?.goto(`${run.origin()}/`);
+      expect(await second?.evaluate('navigator.userAgent')).toBe(await run.session.context.pages()[0]?.evaluate('navigator.userAgent'));
+      expect(await callHandler(second as Page, 'AppAlert', 'after the crash')).toBeNull();
+      await run.waitFor((event) => event.kind === 'toast' && event.message === 'after the crash');
+      expect(run.events.some((event) => event.kind === 'error' && event.text.includes('RendererGoneError'))).toBe(true);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('starts on the link another app opened it with, and loads the ones that come later', async () => {
+    const port = await freePort();
+    const run = await PreviewRun.start({ profile, preferredPorts: { https: port, http: 0 }, startLink: `https://m.homvia.example:${port}/page/4` });
+    try {
+      const home = await run.home();
+      expect(home.url()).toBe(`${run.origin()}/page/4`);
+      run.session.link(`${run.origin()}/page/9`);
+      await home.waitForURL(`${run.origin()}/page/9`);
+      run.session.link('https://www.example.org/shared');
+      await run.waitFor((event) => event.kind === 'outside' && event.url === 'https://www.example.org/shared');
+      expect(home.url()).toBe(`${run.origin()}/page/9`);
+    } finally {
+      await run.stop();
+    }
   });
 });
 
@@ -232,6 +293,14 @@ describe('the back key in the preview', () => {
     }
   });
 });
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let tries = 0; !condition(); tries += 1) {

@@ -132,7 +132,8 @@ describe('push listeners', () => {
     expect(notifications.channels).toEqual([
       { id: 'homvia', name: 'homvia_fcm_channel', importance: 5, sound: true, vibration: true, lights: false, badge: true },
     ]);
-    expect(notifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    // The launcher icon has colour, which Android's status bar flattens into a white square.
+    expect(notifications.defaultIcon).toBe('@drawable/ic_notification');
     expect(messaging.backgroundHandler).toBe(_backgroundMessageHandler);
   });
 

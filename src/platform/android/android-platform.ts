@@ -5,14 +5,20 @@ import { createDialogLayer } from '../../presentation/common/dialog-layer';
 import { DialogStack } from '../../presentation/common/dialog-stack';
 import { introColors } from '../../presentation/intro/widgets/intro-colors';
 import { expoPackageInfo } from './app-info';
+import { ReactNativeAppLifecycle } from './app-lifecycle';
+import { WebViewCookieStore } from './cookie-store';
+import { LinkingDeepLinkSource } from './deep-link-source';
 import { ExpoDeviceInfo } from './device-info';
 import { AndroidEmbeddedWebView } from './embedded-web-view';
 import { SentryErrorReporter } from './error-reporter';
 import { BundledImageAssets } from './image-assets';
+import { ExpoLaunchSplash } from './launch-splash';
+import { ExpoIntentLauncher } from './intent-launcher';
 import { ExpoFetchHttpClient } from './http-client';
 import { NotifeeLocalNotifications } from './local-notifications';
 import { ExpoLocationService } from './location-service';
 import { MmkvPreferencesStore } from './preferences-store';
+import { NetInfoConnectivity } from './netinfo-connectivity';
 import { FirebasePushMessaging } from './push-messaging';
 import { InsetSafeArea } from './safe-area';
 import { ExpoSystemBars } from './system-bars';
@@ -23,18 +29,25 @@ import { VectorImage } from './vector-image';
 
 export function createAndroidPlatform(): Platform {
   const dialogs = new DialogStack();
+  const errorReporter = new SentryErrorReporter();
   return {
     toolkit: new ReactNativeToolkit(introColors.splashBackground),
     deviceInfo: new ExpoDeviceInfo(),
-    errorReporter: new SentryErrorReporter(),
+    errorReporter,
     pushMessaging: new FirebasePushMessaging(),
     localNotifications: new NotifeeLocalNotifications(),
     locationService: new ExpoLocationService(),
     urlLauncher: new LinkingUrlLauncher(),
+    intentLauncher: new ExpoIntentLauncher(),
+    connectivity: new NetInfoConnectivity(),
     toastDisplay: new AndroidToastDisplay(),
     systemBars: new ExpoSystemBars(),
     dialogs,
     imageAssets: new BundledImageAssets(),
+    launchSplash: new ExpoLaunchSplash((error) => errorReporter.captureException(error)),
+    cookieStore: new WebViewCookieStore(),
+    appLifecycle: new ReactNativeAppLifecycle(),
+    deepLinks: new LinkingDeepLinkSource(),
     views: {
       EmbeddedWebView: AndroidEmbeddedWebView,
       SafeArea: InsetSafeArea,

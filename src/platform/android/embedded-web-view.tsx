@@ -1,8 +1,17 @@
-import { forwardRef, useCallback, useEffect, useRef, useState, type ComponentType, type ForwardedRef } from 'react';
+import { forwardRef, Fragment, useCallback, useEffect, useRef, useState, type ComponentType, type ForwardedRef } from 'react';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
-import type { ShouldStartLoadRequest, WebViewOpenWindowEvent, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 import type { EmbeddedWebViewProps } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
+import { ensureCameraPermission, isFileInputCameraMessage } from './file-input-camera';
+import { fileInputCameraScript, resumeFileInputScript } from './file-input-camera-script';
 
 /** The native view's own commands; `loadUrl` is Android's `WebView.loadUrl`. */
 interface NativeWebViewModule {
@@ -101,13 +110,19 @@ export class ReactNativeWebViewControl implements PageControl {
  * request already carries the user agent of the first render.
  */
 function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> {
+  const startScripts = [props.documentStartScript, props.fileInputCamera ? fileInputCameraScript : undefined].filter(
+    (script): script is string => script !== undefined,
+  );
   const given: Record<string, unknown> = {
     source: { uri: props.initialUrl },
     userAgent: props.userAgent,
     javaScriptEnabled: props.javaScriptEnabled,
     javaScriptCanOpenWindowsAutomatically: props.javaScriptCanOpenWindowsAutomatically,
     setSupportMultipleWindows: props.supportMultipleWindows,
-    injectedJavaScriptBeforeContentLoaded: props.documentStartScript,
+    injectedJavaScriptBeforeContentLoaded: startScripts.length > 0 ? startScripts.join('\n') : undefined,
+    // Toasts of RNCWebViewModuleImpl.downloadFile and of a refused storage permission.
+    downloadingMessage: props.downloadTexts?.downloading,
+    lackPermissionToDownloadMessage: props.downloadTexts?.lackPermission,
   };
   return {
     ...Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)),
@@ -119,6 +134,10 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
 
 // One list for every render: the library rebuilds its decision handler on a new one.
 const everyOrigin = ['*'];
+
+// The app draws its own error view; the library's English one must not show, not even for
+// the moment before the app's callback has run.
+const renderNothing = () => <Fragment />;
 
 export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
   const [control] = useState(() => new ReactNativeWebViewControl());
@@ -139,12 +158,49 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
     (event: WebViewOpenWindowEvent) => latest.current.onOpenWindow?.({ targetUrl: event.nativeEvent.targetUrl }),
     [],
   );
-  const onMessage = useCallback(
-    (event: WebViewMessageEvent) => latest.current.onMessage?.(event.nativeEvent.data, event.nativeEvent.url || undefined),
-    [],
-  );
   const onNavigationStateChange = useCallback((state: WebViewNavigation) => control.noteHistory(state.canGoBack), [control]);
   const onLoadProgress = useCallback((event: WebViewProgressEvent) => control.noteHistory(event.nativeEvent.canGoBack), [control]);
+
+  // RNCWebViewClient.onReceivedError sends a finish event just before the error of the same
+  // load, so a finish counts as a load only if no error follows it in the same turn.
+  const pendingLoaded = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onLoad = useCallback((event: WebViewNavigationEvent) => {
+    const { url } = event.nativeEvent;
+    clearTimeout(pendingLoaded.current);
+    pendingLoaded.current = setTimeout(() => latest.current.onLoaded?.(url), 0);
+  }, []);
+  // Only the main frame's failures come here: Android calls this form of onReceivedError for
+  // the main frame alone, and frames' TLS failures go to the sub-resource event.
+  const onError = useCallback((event: WebViewErrorEvent) => {
+    // The library then keeps its own state as it was, and draws no error view of its own.
+    event.preventDefault?.();
+    clearTimeout(pendingLoaded.current);
+    const { url, code, description } = event.nativeEvent;
+    latest.current.onLoadFailed?.({ url: url || undefined, code, description });
+  }, []);
+  useEffect(() => () => clearTimeout(pendingLoaded.current), []);
+
+  const onRenderProcessGone = useCallback((event: WebViewRenderProcessGoneEvent) => {
+    const { url, didCrash } = event.nativeEvent as WebViewRenderProcessGoneEvent['nativeEvent'] & { url?: string | null };
+    latest.current.onRendererGone?.({ url: url || undefined, crashed: didCrash });
+  }, []);
+
+  const onPageMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const { data, url } = event.nativeEvent;
+      if (latest.current.fileInputCamera && isFileInputCameraMessage(data)) {
+        // The input is handed back whatever the answer; a failed question still reaches
+        // the error reporter as an unhandled rejection, as platform failures do.
+        void ensureCameraPermission().finally(() => {
+          // A web view that went away meanwhile has no input to hand back.
+          control.evaluateScript(resumeFileInputScript).catch(() => undefined);
+        });
+        return;
+      }
+      latest.current.onMessage?.(data, url || undefined);
+    },
+    [control],
+  );
 
   useEffect(() => {
     latest.current = props;
@@ -165,9 +221,12 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
       {...(props.shouldStartLoad ? { originWhitelist: everyOrigin } : {})}
       onShouldStartLoadWithRequest={props.shouldStartLoad ? onShouldStartLoadWithRequest : undefined}
       onOpenWindow={props.onOpenWindow ? onOpenWindow : undefined}
-      onMessage={props.onMessage ? onMessage : undefined}
+      onMessage={props.onMessage || props.fileInputCamera ? onPageMessage : undefined}
       onNavigationStateChange={onNavigationStateChange}
       onLoadProgress={onLoadProgress}
+      onLoad={props.onLoaded ? onLoad : undefined}
+      {...(props.onLoadFailed ? { onError, renderError: renderNothing } : {})}
+      onRenderProcessGone={props.onRendererGone ? onRenderProcessGone : undefined}
     />
   );
 }

@@ -1,7 +1,9 @@
 import * as Sentry from '@sentry/react-native';
-import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../presentation/common/app-text';
 import type { ErrorReporter, ErrorReporterOptions } from '../error-reporter';
+import { platform } from '../platform';
 
 /**
  * Sentry's React Native SDK. Its default integrations report uncaught errors through
@@ -21,17 +23,23 @@ export class SentryErrorReporter implements ErrorReporter {
   }
 
   wrapRoot(root: ComponentType, fallbackMessage: string): ComponentType {
-    const fallback = (
-      <View style={styles.fallback} testID="app-failure">
-        <Text style={styles.message}>{fallbackMessage}</Text>
-      </View>
-    );
+    const fallback = <FailureMessage message={fallbackMessage} />;
     return Sentry.wrap(Sentry.withErrorBoundary(root, { fallback }));
   }
 
   captureException(error: unknown): void {
     Sentry.captureException(error);
   }
+}
+
+function FailureMessage({ message }: { message: string }) {
+  // A failure before the first screen was drawn must not leave the user on the splash.
+  useEffect(() => platform().launchSplash.hide(), []);
+  return (
+    <View style={styles.fallback} testID="app-failure">
+      <AppText style={styles.message}>{message}</AppText>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

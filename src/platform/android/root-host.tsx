@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../presentation/common/app-text';
 
 interface RootContent {
   readonly app?: ComponentType;
@@ -37,7 +38,7 @@ export function createRootHost(slot: RootSlot, splashColor: string): ComponentTy
     if (App) return <App />;
     return (
       <View style={[styles.fill, { backgroundColor: splashColor }]} testID="root-splash">
-        {failure !== undefined ? <Text style={styles.failure}>{failure}</Text> : null}
+        {failure !== undefined ? <AppText style={styles.failure}>{failure}</AppText> : null}
       </View>
     );
   };

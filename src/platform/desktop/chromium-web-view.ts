@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-import type { NavigationAction, OpenWindowAction } from '../embedded-web-view';
+import type { LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
 import { ChromiumPageControl } from './chromium-page-control';
 import { outsideSchemeScript } from './outside-scheme-script';
@@ -36,6 +36,12 @@ export interface ChromiumWebViewProps {
   readonly shouldStartLoad?: (action: NavigationAction) => Promise<boolean>;
   /** A window the page opened, as its own tab. */
   readonly onOpenWindow?: (window: Page, action: OpenWindowAction) => void;
+  /** The main frame's page failed to load: no connection, no such host, a TLS failure. */
+  readonly onLoadFailed?: (failure: LoadFailure) => void;
+  /** The main frame's page loaded, and it is not Chromium's error page. */
+  readonly onLoaded?: (url: string) => void;
+  /** The tab's renderer is gone; the tab shows nothing again. */
+  readonly onRendererGone?: (gone: RendererGone) => void;
 }
 
 /** How the first load of a web view ended. */
@@ -132,11 +138,35 @@ export class ChromiumWebView {
     if (props.shouldStartLoad) await decideNavigations(page, cdp, control, props.shouldStartLoad, log);
     const { onOpenWindow } = props;
     if (onOpenWindow) page.on('popup', (window) => onOpenWindow(window, { targetUrl: window.url() }));
+    reportLoads(page, props);
 
     props.onCreated?.(control);
     const firstLoad = firstLoadOf(page, props.initialUrl, control);
     return new ChromiumWebView(page, control, firstLoad);
   }
+}
+
+/** Chromium shows its own page for a load that failed. */
+function isErrorPage(url: string): boolean {
+  return url.startsWith('chrome-error:');
+}
+
+function reportLoads(page: Page, { onLoadFailed, onLoaded, onRendererGone }: ChromiumWebViewProps): void {
+  if (onLoadFailed) {
+    page.on('requestfailed', (request) => {
+      const errorText = request.failure()?.errorText ?? '';
+      // An aborted navigation is one the decision cancelled or a newer one replaced.
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || errorText === 'net::ERR_ABORTED') return;
+      onLoadFailed({ url: request.url(), description: errorText });
+    });
+  }
+  if (onLoaded) {
+    page.on('load', () => {
+      const url = page.url();
+      if (!isErrorPage(url)) onLoaded(url);
+    });
+  }
+  if (onRendererGone) page.on('crash', () => onRendererGone({ url: page.url(), crashed: true }));
 }
 
 function mainFrameOnly(script: string): string {
@@ -221,6 +251,6 @@ async function firstLoadOf(page: Page, url: string, control: MarkingPageControl)
   }
   if (page.isClosed()) return { loaded: false, reason: 'the tab was closed before its page loaded' };
   const shown = page.url();
-  if (failure !== undefined || shown.startsWith('chrome-error:')) return { loaded: false, reason: failure ?? `Chromium showed an error page for ${url}` };
+  if (failure !== undefined || isErrorPage(shown)) return { loaded: false, reason: failure ?? `Chromium showed an error page for ${url}` };
   return { loaded: true, url: shown };
 }

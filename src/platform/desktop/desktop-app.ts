@@ -5,6 +5,7 @@ import { IBaseUrls } from '../../config/urls-base';
 import { CustomLogger } from '../../custom-logger';
 import { reportError } from '../../core/report-error';
 import { ServiceRegistry } from '../../core/service-registry';
+import { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import type { HomePageServices } from '../../presentation/home/home-page-state';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
 import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId } from '../../presentation/routes';
@@ -38,6 +39,7 @@ export class DesktopApp implements PlainAppRoot {
   readonly router: DesktopRouter;
   readonly popupWindows = new PopupWindows();
   readonly windows = new OpenedWindows();
+  readonly deepLinks = new DeepLinkInbox(reportError);
 
   constructor(private readonly settings: DesktopAppSettings) {
     this.router = new DesktopRouter(
@@ -51,6 +53,10 @@ export class DesktopApp implements PlainAppRoot {
   }
 
   start(): void {
+    const { deepLinks, appLifecycle, cookieStore } = this.settings.platform();
+    this.deepLinks.listen(deepLinks);
+    // A login the page made since the last load must survive the process being ended.
+    appLifecycle.onBackground(() => cookieStore.flush().catch(reportError));
     this.router.showRoute(initialRoute);
   }
 
@@ -111,6 +117,9 @@ export class DesktopApp implements PlainAppRoot {
       appInfo: registry.lookup(AppInfo),
       logger: registry.lookup(CustomLogger),
       urlLauncher: services.urlLauncher,
+      intentLauncher: services.intentLauncher,
+      connectivity: services.connectivity,
+      cookieStore: services.cookieStore,
       locationService: services.locationService,
       toastDisplay: services.toastDisplay,
       systemBars: services.systemBars,
@@ -129,6 +138,7 @@ export class DesktopApp implements PlainAppRoot {
       services: this.homePageServices(),
       windows: this.windows,
       log,
+      deepLinks: this.deepLinks,
       onFirstLoad: (outcome, page) => {
         const reached = outcome.loaded ? steps.reached('home', `home loaded: ${outcome.url}`, page) : Promise.resolve();
         reached.then(() => onHomeLoaded(outcome), reportError);

@@ -1,10 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { listenFromCreation } from '../../presentation/common/early-states';
+import type { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import type { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
 import { bridgePageScript, desktopBridgeBinding } from '../../presentation/home/cores/bridge-page-script';
-import { HomePageState, type HomePageServices, type WebViewOptions } from '../../presentation/home/home-page-state';
+import { HomePageState, type HomePageServices, type HomeView, type WebViewOptions } from '../../presentation/home/home-page-state';
 import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
 import type { DesktopScreen } from './desktop-router';
+import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
 import type { OpenedWindows } from './opened-windows';
 import type { PreviewLog } from './preview-log';
 
@@ -13,6 +15,8 @@ export interface HomeScreenDependencies {
   readonly services: HomePageServices;
   readonly windows: OpenedWindows;
   readonly log: PreviewLog;
+  /** Links other apps hand over; the one that started the app opens here instead of the home page. */
+  readonly deepLinks?: DeepLinkInbox;
   /** Hears how the home web view's first page load ended. */
   readonly onFirstLoad: (outcome: LoadOutcome, page: Page) => void;
 }
@@ -21,10 +25,17 @@ export interface HomeScreenDependencies {
 export class DesktopHomeScreen implements DesktopScreen {
   readonly name = 'home';
   readonly host: HomePageState;
-  /** Settles once the web view exists; nothing when the screen went first. */
+  /** Settles once the first web view exists; nothing when the screen went first. */
   readonly ready: Promise<ChromiumWebView | undefined>;
   private webView: ChromiumWebView | undefined;
-  private readonly stopListening: () => void;
+  /** The web view generation on screen. */
+  private shownGeneration: number | undefined;
+  /** A tab of the app's own, for the error view when no web view may be shown. */
+  private coverTab: Page | undefined;
+  private options: WebViewOptions | undefined;
+  private drawing: Promise<unknown> = Promise.resolve();
+  private firstLoadReported = false;
+  private readonly stops: (() => void)[] = [];
   private gone = false;
 
   constructor(
@@ -32,53 +43,116 @@ export class DesktopHomeScreen implements DesktopScreen {
     private readonly cubit: WebviewCubit,
     private readonly dependencies: HomeScreenDependencies,
   ) {
-    const host = new HomePageState(fcmToken, cubit, dependencies.services);
+    const { services, deepLinks } = dependencies;
+    const host = new HomePageState(fcmToken, cubit, services);
     this.host = host;
+    // Taken before the settings are fixed, so the web view starts on that page.
+    const startLink = deepLinks?.takePending();
+    if (startLink !== undefined) {
+      try {
+        host.openDeepLink(startLink);
+      } catch (error) {
+        services.reportError(error);
+      }
+    }
     // The one build of this screen.
     host.onBuild();
+    this.stops.push(host.watchConnectivity());
+    if (deepLinks) this.stops.push(deepLinks.attach({ openDeepLink: (url) => host.openDeepLink(url) }));
     // The web view waits for the first state that has read the stored user id.
-    this.ready = new Promise<WebViewOptions>((resolve) => {
+    const options = new Promise<WebViewOptions>((resolve) => {
       const now = host.creationOptions(cubit.state);
       if (now) resolve(now);
       const stop = cubit.subscribe((state) => {
-        const options = host.creationOptions(state);
-        if (!options) return;
+        const fixed = host.creationOptions(state);
+        if (!fixed) return;
         stop();
-        resolve(options);
+        resolve(fixed);
       });
-    }).then((options) => this.create(options));
-    this.ready.catch(dependencies.services.reportError);
-    this.stopListening = listenFromCreation(cubit, (state) => host.onState(state));
+      this.stops.push(stop);
+    });
+    this.stops.push(listenFromCreation(cubit, (state) => host.onState(state)));
+    this.stops.push(host.view.subscribe((view) => this.show(view)));
+    this.ready = options.then(async (fixed) => {
+      this.options = fixed;
+      await this.show(host.view.state);
+      return this.webView;
+    });
+    this.ready.catch(services.reportError);
   }
 
   get page(): Page | undefined {
-    const page = this.webView?.page;
+    const page = this.coverTab ?? this.webView?.page;
     return page && !page.isClosed() ? page : undefined;
   }
 
   async dispose(): Promise<void> {
     if (this.gone) return;
     this.gone = true;
-    this.stopListening();
+    for (const stop of this.stops) stop();
     this.cubit.close();
-    const page = this.webView?.page;
-    if (page && !page.isClosed()) await page.close();
+    this.host.view.close();
+    await this.drawing.catch(() => undefined);
+    for (const page of [this.webView?.page, this.coverTab]) if (page && !page.isClosed()) await page.close();
   }
 
-  private async create(options: WebViewOptions): Promise<ChromiumWebView | undefined> {
-    if (this.gone) return undefined;
+  /** The screen's builder: the web view of the current generation, and the error view over it. */
+  private show(view: HomeView): Promise<unknown> {
+    this.drawing = this.drawing.then(() => this.draw(view)).catch((error: unknown) => {
+      if (!this.gone) this.dependencies.services.reportError(error);
+    });
+    return this.drawing;
+  }
+
+  private async draw(view: HomeView): Promise<void> {
+    const options = this.options;
+    if (this.gone || !options || view !== this.host.view.state) return;
+    if (view.showsWebView && view.webViewGeneration !== this.shownGeneration) {
+      await this.closeTabs();
+      this.shownGeneration = view.webViewGeneration;
+      this.webView = await this.openWebView(options, view.startUrl ?? options.initialRequest.url);
+    } else if (!view.showsWebView && this.webView) {
+      // A dead web view shows nothing again.
+      await this.closeTabs();
+      this.shownGeneration = undefined;
+    }
+    await this.drawError(view);
+  }
+
+  private async drawError(view: HomeView): Promise<void> {
+    const { context } = this.dependencies;
+    let page = this.webView?.page;
+    if (!view.showsWebView) {
+      this.coverTab ??= await context.newPage();
+      await this.coverTab.exposeBinding(retryBinding, () => this.host.retry()).catch(() => undefined);
+      page = this.coverTab;
+    }
+    if (!page || page.isClosed()) return;
+    const script = view.error ? loadErrorViewScript(view.error) : removeLoadErrorViewScript;
+    // A page on its way to another document shows the view again once it has loaded.
+    await page.evaluate(script).catch(() => undefined);
+  }
+
+  private async closeTabs(): Promise<void> {
+    for (const page of [this.webView?.page, this.coverTab]) if (page && !page.isClosed()) await page.close().catch(() => undefined);
+    this.webView = undefined;
+    this.coverTab = undefined;
+  }
+
+  private async openWebView(options: WebViewOptions, initialUrl: string): Promise<ChromiumWebView | undefined> {
     const { context, services, windows, log, onFirstLoad } = this.dependencies;
     const host = this.host;
-    // JavaScript, windows without a gesture and multiple windows are what Chromium does
-    // under playwright-core; the page's own geolocation is left to Chromium's prompt.
+    // JavaScript, windows without a gesture and multiple windows are what Chromium does under
+    // playwright-core; the page's own geolocation is left to Chromium's prompt.
+    const { webViewEvents: events } = host;
     const webView = await ChromiumWebView.open(
       context,
       {
-        initialUrl: options.initialRequest.url,
+        initialUrl,
         userAgent: options.userAgent,
         documentStartScript: bridgePageScript,
-        messageChannel: { name: desktopBridgeBinding, onMessage: (data, pageUrl) => host.onPageMessage(data, pageUrl) },
-        onCreated: (page) => host.onPageCreated(page),
+        messageChannel: { name: desktopBridgeBinding, onMessage: events.onMessage },
+        onCreated: events.onCreated,
         shouldStartLoad: async (action) => (await host._shouldOverrideUrlLoading(host.webViewControl, action)) === 'allow',
         onOpenWindow: (window, action) => {
           windows.offer(window);
@@ -88,15 +162,26 @@ export class DesktopHomeScreen implements DesktopScreen {
             .then(() => windows.dropUnclaimed(window))
             .catch(() => undefined);
         },
+        onLoadFailed: events.onLoadFailed,
+        onLoaded: events.onLoaded,
+        onRendererGone: events.onRendererGone,
       },
       log,
     );
-    this.webView = webView;
+    await webView.page.exposeBinding(retryBinding, () => host.retry());
+    // The error view is drawn into the tab's document, so a new document, Chromium's own
+    // error page included, needs it again.
+    webView.page.on('load', () => {
+      if (host.view.state.error) void this.show(host.view.state);
+    });
     if (this.gone) {
       await webView.page.close();
       return undefined;
     }
-    webView.firstLoad.then((outcome) => onFirstLoad(outcome, webView.page), services.reportError);
+    if (!this.firstLoadReported) {
+      this.firstLoadReported = true;
+      webView.firstLoad.then((outcome) => onFirstLoad(outcome, webView.page), services.reportError);
+    }
     return webView;
   }
 }

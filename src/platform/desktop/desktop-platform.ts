@@ -5,6 +5,14 @@ import type { DeviceInfo } from '../device-info';
 import type { HttpClient } from '../http-client';
 import type { Platform, PlatformViews } from '../platform';
 import type { NotificationAuthorization, PushMessage } from '../push-messaging';
+import {
+  DesktopAppLifecycle,
+  DesktopConnectivity,
+  DesktopCookieStore,
+  DesktopDeepLinkSource,
+  DesktopIntentLauncher,
+  DesktopLaunchSplash,
+} from './desktop-device-ports';
 import { DesktopDialogPresenter } from './desktop-dialog-presenter';
 import { DesktopLocationService, type LocationSettings } from './desktop-location-service';
 import { DesktopSystemBars } from './desktop-system-bars';
@@ -28,6 +36,8 @@ export interface DesktopPlatformSettings {
   readonly urlLauncher: UrlLauncherSettings;
   readonly notificationAuthorization: NotificationAuthorization;
   readonly initialPushMessage?: PushMessage;
+  /** A link another app "started" the app with. */
+  readonly startLink?: string;
   readonly createHttpClient: () => HttpClient;
   /** The tab of the screen shown now, where toasts are drawn. */
   readonly shownPage: () => Page | undefined;
@@ -68,6 +78,12 @@ export class DesktopPlatform implements Platform {
   readonly urlLauncher: DesktopUrlLauncher;
   readonly toastDisplay: OverlayToastDisplay;
   readonly systemBars = new DesktopSystemBars();
+  readonly intentLauncher: DesktopIntentLauncher;
+  readonly connectivity = new DesktopConnectivity();
+  readonly launchSplash = new DesktopLaunchSplash();
+  readonly cookieStore = new DesktopCookieStore();
+  readonly appLifecycle = new DesktopAppLifecycle();
+  readonly deepLinks: DesktopDeepLinkSource;
   readonly dialogs: DesktopDialogPresenter;
   readonly imageAssets: FileImageAssets;
   readonly views = desktopViews;
@@ -91,6 +107,8 @@ export class DesktopPlatform implements Platform {
     this.localNotifications = new SimulatedLocalNotifications(log);
     this.locationService = new DesktopLocationService(settings.location, log);
     this.urlLauncher = new DesktopUrlLauncher(settings.urlLauncher, log);
+    this.intentLauncher = new DesktopIntentLauncher(settings.urlLauncher.openableSchemes, log);
+    this.deepLinks = new DesktopDeepLinkSource(settings.startLink);
     this.toastDisplay = new OverlayToastDisplay(log, settings.shownPage);
     this.imageAssets = new FileImageAssets(settings.assetsRoot);
     this.dialogs = new DesktopDialogPresenter({

@@ -1,8 +1,9 @@
-/** The app-wide look: one font family for all text, one locale. */
+/**
+ * The app-wide look. React Native has no app theme or locale of its own: the font goes to
+ * every text through AppText, and nothing the app shows is formatted by locale.
+ */
 export const appTheme = Object.freeze({
   /** Embedded in the Android build under this family name (app.config.ts, expo-font). */
   fontFamily: 'Pretendard',
-  locale: 'en-US',
   accentColor: '#3a6ff7',
-  themeAnimationMs: 200,
 });

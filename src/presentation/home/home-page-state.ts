@@ -2,8 +2,12 @@ import type { Environment } from '../../config/environment';
 import type { IBaseUrls } from '../../config/urls-base';
 import type { CustomLogger } from '../../custom-logger';
 import { _fcmListener } from '../../core/firebase';
+import { StateHolder } from '../../core/state-holder';
 import type { AppInfo } from '../../platform/app-info';
-import type { EmbeddedWebViewProps, NavigationAction, OpenWindowAction } from '../../platform/embedded-web-view';
+import type { CookieStore } from '../../platform/cookie-store';
+import type { Connectivity } from '../../platform/connectivity';
+import type { EmbeddedWebViewProps, LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../../platform/embedded-web-view';
+import type { IntentLauncher } from '../../platform/intent-launcher';
 import type { LocationService } from '../../platform/location-service';
 import type { PushMessaging } from '../../platform/push-messaging';
 import type { Router } from '../../platform/router';
@@ -16,9 +20,12 @@ import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
+import { isIntentUri } from './cores/intent-uri';
 import { JSHandlers } from './cores/js-handlers';
 import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
 import { homviaUserAgent } from './cores/user-agent';
+import { CurrentPage } from './current-page';
+import { openIntentLink } from './intent-links';
 
 /** Everything the home screen's host works with; the screen looks these up once. */
 export interface HomePageServices {
@@ -38,6 +45,39 @@ export interface HomePageServices {
   /** The in-app domain list of the build settings. */
   readonly inAppDomains: readonly string[];
   readonly reportError: (error: unknown) => void;
+  /** Android intents that intent: links name; without it their fallbacks are tried at once. */
+  readonly intentLauncher?: IntentLauncher;
+  /** Whether the device is online; without it the error view retries only when asked. */
+  readonly connectivity?: Connectivity;
+  /** The clock that paces re-creations of the web view; the system's by default. */
+  readonly now?: () => number;
+  /** The web view's cookie store, flushed once a login or logout has been handled. */
+  readonly cookieStore?: CookieStore;
+}
+
+/** Why the app's own error view stands over the web view. */
+export type LoadErrorKind = 'loadFailed' | 'rendererGone';
+
+/** What the screen shows of its web view, beyond the creation settings. */
+export interface HomeView {
+  /** Counts creations: a new number stands for a new web view in place of a dead one. */
+  readonly webViewGeneration: number;
+  /** Where a re-created web view starts; absent, the creation settings' home page. */
+  readonly startUrl: string | undefined;
+  /** False while no live web view may be shown (its renderer is gone and it was not re-created). */
+  readonly showsWebView: boolean;
+  readonly error: LoadErrorKind | undefined;
+}
+
+const firstView: HomeView = Object.freeze({ webViewGeneration: 0, startUrl: undefined, showsWebView: true, error: undefined });
+
+/** Re-creations of a web view whose renderer keeps dying: at most this many in the window. */
+export const rendererRecreationLimit = 3;
+export const rendererRecreationWindowMs = 60_000;
+
+/** The web view's renderer went away; reported every time. */
+export class RendererGoneError extends Error {
+  override readonly name = 'RendererGoneError';
 }
 
 /** The home web view's creation settings; nothing else is set. */
@@ -51,7 +91,9 @@ export interface WebViewOptions {
 }
 
 /** The web view's callbacks into the host. */
-export type WebViewEvents = Required<Pick<EmbeddedWebViewProps, 'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage'>>;
+export type WebViewEvents = Required<
+  Pick<EmbeddedWebViewProps, 'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage' | 'onLoadFailed' | 'onLoaded' | 'onRendererGone'>
+>;
 
 /** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
 export const lightPageOverlayStyle: SystemOverlayStyle = Object.freeze({
@@ -76,10 +118,27 @@ export class HomePageState {
   webViewControl: WebViewControl | undefined;
   /** Set by the first creation callback; later callbacks are ignored. */
   jsHandlers: JSHandlers | undefined;
-  /** The bridge over the first platform web view that reported itself. */
+  /** The bridge over the platform web views, made when the first one reported itself. */
   private bridge: BridgedWebViewControl | undefined;
+  /** The page under the bridge: the live platform web view's, swapped when one is re-created. */
+  private readonly currentPage: CurrentPage;
+  /** A web view was re-created and its replacement has not reported itself yet. */
+  private awaitingPage = false;
+  /** When the web view was re-created, within the pacing window. */
+  private recreations: number[] = [];
+  /** The main-frame address that failed last. */
+  private failedUrl: string | undefined;
+  /** The last connectivity answer; nothing before the first. */
+  private online: boolean | undefined;
   /** Fixed by the first state that may create the web view. */
   private creation: WebViewOptions | undefined;
+  /** An in-app page handed over by another app before the web view existed: it starts there. */
+  private startLink: string | undefined;
+  /** A handed-over page that came after the settings were fixed but before the web view reported itself. */
+  private linkAwaitingPage: UrlRequest | undefined;
+
+  /** What the screen shows of the web view and the error view over it. */
+  readonly view: StateHolder<HomeView>;
 
   /**
    * Made once: react-native-webview rebuilds its handlers whenever it is handed a new
@@ -90,6 +149,9 @@ export class HomePageState {
     shouldStartLoad: (action: NavigationAction) => this.answerNavigationAtOnce(action) === 'allow',
     onOpenWindow: (action: OpenWindowAction) => this.unawaited(this._onCreateWindow(action)),
     onMessage: (data: string, pageUrl: string | undefined) => this.onPageMessage(data, pageUrl),
+    onLoadFailed: (failure: LoadFailure) => this.onLoadFailed(failure),
+    onLoaded: (url: string) => this.onLoaded(url),
+    onRendererGone: (gone: RendererGone) => this.onRendererGone(gone),
   });
 
   constructor(
@@ -97,7 +159,10 @@ export class HomePageState {
     readonly fcmToken: string,
     private readonly webviewCubit: WebviewCubit,
     private readonly services: HomePageServices,
-  ) {}
+  ) {
+    this.currentPage = new CurrentPage(services.reportError);
+    this.view = new StateHolder<HomeView>(firstView, services.reportError);
+  }
 
   get homePageUrl(): string {
     return `https://${this.services.baseUrls.webHost}`;
@@ -141,7 +206,7 @@ export class HomePageState {
 
   _getOptions(state: WebviewState): WebViewOptions {
     return {
-      initialRequest: this._getUrlRequest(),
+      initialRequest: this._getUrlRequest({ url: this.startLink }),
       userAgent: this.userAgent(state.userId),
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
@@ -175,6 +240,24 @@ export class HomePageState {
     }
     const control = this.webViewControl;
     if (control) this.unawaited(control.load(request));
+  }
+
+  /**
+   * A link another app handed over (Android App Links), by the same rule as a requested URL:
+   * an in-app https page loads here, any other web page opens in the browser, anything else
+   * is refused (it throws). One that arrives before the web view exists is where it starts.
+   */
+  openDeepLink(url: string): void {
+    const request = this._getUrlRequest({ url });
+    if (!this.isInAppPage(request.url)) {
+      this._openBrowse(request.url);
+    } else if (!this.creation) {
+      this.startLink = request.url;
+    } else if (!this.webViewControl) {
+      this.linkAwaitingPage = request;
+    } else {
+      this.unawaited(this.webViewControl.load(request));
+    }
   }
 
   /** The state listener: every emitted state loads its URL, the same URL twice included. */
@@ -225,7 +308,12 @@ export class HomePageState {
     if (control) this.unawaited(control.clearCache());
   }
 
+  /** Opens `url` in another app; an intent: link as a browser would (Linking cannot). */
   _openBrowse(url: string): void {
+    if (isIntentUri(url)) {
+      this.openIntent(url);
+      return;
+    }
     this.unawaited(this.services.urlLauncher.openUrl(url, 'externalApplication'));
   }
 
@@ -233,10 +321,11 @@ export class HomePageState {
     this.services.toastDisplay.showShort(message);
   }
 
-  async _getLocation(): Promise<void> {
+  /** The position goes to `evaluate`: the calling document only, when the bridge names it. */
+  async _getLocation(evaluate: (script: string) => void = (script) => this._evaluateJavaScript(script)): Promise<void> {
     if (!(await this._checkLocationPermission())) return;
     const position = await this.services.locationService.currentPosition();
-    this._evaluateJavaScript(positionScript(position.latitude, position.longitude));
+    evaluate(positionScript(position.latitude, position.longitude));
   }
 
   async _checkLocationPermission(): Promise<boolean> {
@@ -271,6 +360,11 @@ export class HomePageState {
     const target = this.navigationTarget(action);
     if (!target) return 'cancel';
     const { url, kind } = target;
+    // The launch settles only when the user comes back from the other app: not waited for.
+    if (isIntentUri(url)) {
+      this.openIntent(url);
+      return 'cancel';
+    }
     switch (kind) {
       case 'telOrSms':
         await this.openIfSomethingCan(url);
@@ -293,6 +387,10 @@ export class HomePageState {
     const target = this.navigationTarget(action);
     if (!target) return 'cancel';
     const { url, kind } = target;
+    if (isIntentUri(url)) {
+      this.openIntent(url);
+      return 'cancel';
+    }
     switch (kind) {
       case 'telOrSms':
         this.unawaited(this.openIfSomethingCan(url));
@@ -305,14 +403,87 @@ export class HomePageState {
     }
   }
 
-  /** The platform web view exists: put the page bridge over it, the first time only. */
+  /**
+   * A platform web view exists: the first one gets the page bridge; the replacement of a
+   * dead one takes its place under the same bridge, so nothing is registered again. Any
+   * other report is ignored.
+   */
   onPageCreated(page: PageControl): void {
+    if (this.bridge) {
+      if (this.awaitingPage) {
+        this.awaitingPage = false;
+        this.currentPage.attach(page);
+      }
+      return;
+    }
     const { logger, reportError } = this.services;
-    this.bridge ??= new BridgedWebViewControl(page, {
+    this.currentPage.attach(page);
+    this.bridge = new BridgedWebViewControl(this.currentPage, {
       log: (message, error) => logger.d(error === undefined ? message : `${message}: ${String(error)}`),
       reportError,
     });
     this.onCreated(this.bridge);
+  }
+
+  /**
+   * The web view's renderer went away (killed for memory, or crashed) and left a dead view:
+   * a new one is created on the page it showed, at most `rendererRecreationLimit` times in
+   * `rendererRecreationWindowMs`; after that the error view shows until a retry. Reported
+   * every time.
+   */
+  onRendererGone(gone: RendererGone): void {
+    this.services.reportError(
+      new RendererGoneError(gone.crashed ? 'The web view renderer crashed' : 'The system stopped the web view renderer'),
+    );
+    // The dead view's duplicate reports, before its replacement exists, change nothing.
+    if (this.awaitingPage) return;
+    this.currentPage.detach();
+    const startUrl = this.restartUrl(gone.url);
+    const now = this.now();
+    this.recreations = this.recreations.filter((at) => now - at < rendererRecreationWindowMs);
+    if (this.recreations.length >= rendererRecreationLimit) {
+      this.view.emit({ ...this.view.state, startUrl, showsWebView: false, error: 'rendererGone' });
+      return;
+    }
+    this.recreate(startUrl);
+  }
+
+  /** The main frame's page failed to load: the app's error view shows over the web view. */
+  onLoadFailed(failure: LoadFailure): void {
+    this.services.logger.d(`load failed: ${failure.url ?? 'unknown page'} ${failure.code ?? ''} ${failure.description ?? ''}`);
+    this.failedUrl = failure.url;
+    if (this.view.state.showsWebView) this.view.emit({ ...this.view.state, error: 'loadFailed' });
+  }
+
+  /** A page loaded: an error view over a failed load goes away. */
+  onLoaded(_url: string): void {
+    if (this.view.state.error === 'loadFailed') this.view.emit({ ...this.view.state, error: undefined });
+  }
+
+  /**
+   * The error view's retry: a failed load loads its page again (the view stays until it
+   * loads); a dead web view is created anew.
+   */
+  readonly retry = (): void => {
+    const { error, startUrl } = this.view.state;
+    if (error === 'rendererGone') {
+      this.recreate(startUrl);
+    } else if (error === 'loadFailed') {
+      this.unawaited(this.currentPage.load({ url: this.restartUrl(this.failedUrl) ?? this.homePageUrl }));
+    }
+  };
+
+  /** Retries a failed load once each time the connection comes back; returns the unsubscribe. */
+  watchConnectivity(): () => void {
+    const connectivity = this.services.connectivity;
+    if (!connectivity) return () => undefined;
+    return connectivity.subscribe((online) => this.onConnectivity(online));
+  }
+
+  onConnectivity(online: boolean): void {
+    const cameBack = this.online === false && online;
+    this.online = online;
+    if (cameBack && this.view.state.error === 'loadFailed') this.retry();
   }
 
   /** A text that the page or one of its frames posted; only bridge calls are answered. */
@@ -326,6 +497,9 @@ export class HomePageState {
     const holder = this.webviewCubit;
     this.webViewControl ??= control;
     this._onWebViewCreated(holder, control);
+    const link = this.linkAwaitingPage;
+    this.linkAwaitingPage = undefined;
+    if (link) this.unawaited(control.load(link));
   }
 
   _onWebViewCreated(holder: WebviewCubit, control: WebViewControl): void {
@@ -334,10 +508,10 @@ export class HomePageState {
       (script) => this._evaluateJavaScript(script),
       (message) => this._showToast(message),
       (url) => this._openBrowse(url),
-      (userId) => this.unawaited(holder.login(userId)),
-      () => this.unawaited(holder.logout()),
+      (userId) => this.unawaited(holder.login(userId).then(() => this.flushCookies())),
+      () => this.unawaited(holder.logout().then(() => this.flushCookies())),
       () => this._expireCache(),
-      () => this.unawaited(this._getLocation()),
+      (evaluateInCaller) => this.unawaited(this._getLocation(evaluateInCaller)),
       () => this.unawaited(this._clickBackButton()),
       { pushMessaging, reportError },
     );
@@ -352,6 +526,35 @@ export class HomePageState {
     if (kind === 'noUrl' || url === undefined) return undefined;
     this.services.logger.d(`url = ${url}`);
     return { url, kind };
+  }
+
+  private recreate(startUrl: string | undefined): void {
+    this.recreations.push(this.now());
+    this.awaitingPage = this.bridge !== undefined;
+    const { webViewGeneration } = this.view.state;
+    this.view.emit({ webViewGeneration: webViewGeneration + 1, startUrl, showsWebView: true, error: undefined });
+  }
+
+  /** A page of the web view's own to start again on: in-app pages only, else the home page. */
+  private restartUrl(url: string | undefined): string | undefined {
+    return classifyNavigation(url, this.services.inAppDomains) === 'inApp' ? url : undefined;
+  }
+
+  /**
+   * Android's WebView writes cookies to disk lazily: a login the page just reported would be
+   * lost if the app were killed before the next page load. A failed flush changes nothing else.
+   */
+  private async flushCookies(): Promise<void> {
+    await this.services.cookieStore?.flush();
+  }
+
+  private now(): number {
+    return (this.services.now ?? Date.now)();
+  }
+
+  private openIntent(url: string): void {
+    const { intentLauncher, urlLauncher, logger } = this.services;
+    this.unawaited(openIntentLink(url, { intentLauncher, urlLauncher, logger, openWebPage: (page) => this._requestUrl(page) }));
   }
 
   private isInAppPage(url: string): boolean {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { buildSettings } from '../../config/build-settings';
 import { Environment } from '../../config/environment';
 import { IBaseUrls } from '../../config/urls-base';
@@ -10,16 +10,21 @@ import { AppInfo } from '../../platform/app-info';
 import { platform } from '../../platform/platform';
 import type { Router } from '../../platform/router';
 import { useRouter } from '../common/router-context';
+import type { DeepLinkInbox } from '../deep-links/deep-link-inbox';
 import { useHolderListener, useHolderState } from '../common/state-holder-hooks';
 import type { PopupWindows } from '../modal/popup-windows';
 import { usePopupWindows } from '../modal/popup-windows-context';
 import { useWebviewCubit } from './blocs/webview/webview-cubit-context';
 import { bridgePageScript } from './cores/bridge-page-script';
 import { HomePageState, type HomePageServices } from './home-page-state';
+import { downloadTexts } from './home-texts';
+import { LoadErrorView } from './load-error-view';
 
 export interface HomePageProps {
   /** The launch flow's push token, or the route's text for none. */
   readonly fcmToken: string;
+  /** Links other apps hand over; the one that started the app opens here instead of the home page. */
+  readonly deepLinks?: DeepLinkInbox;
 }
 
 function homePageServices(router: Router, popupWindows: PopupWindows): HomePageServices {
@@ -31,6 +36,9 @@ function homePageServices(router: Router, popupWindows: PopupWindows): HomePageS
     appInfo: registry.lookup(AppInfo),
     logger: registry.lookup(CustomLogger),
     urlLauncher: services.urlLauncher,
+    intentLauncher: services.intentLauncher,
+    connectivity: services.connectivity,
+    cookieStore: services.cookieStore,
     locationService: services.locationService,
     toastDisplay: services.toastDisplay,
     systemBars: services.systemBars,
@@ -44,15 +52,34 @@ function homePageServices(router: Router, popupWindows: PopupWindows): HomePageS
 
 const exitApp = () => BackHandler.exitApp();
 
+function openLink(host: HomePageState, url: string): void {
+  try {
+    host.openDeepLink(url);
+  } catch (error) {
+    reportError(error);
+  }
+}
+
 /** The app's main screen: the service's web site in one web view, inside the safe area. */
-export function HomePage({ fcmToken }: HomePageProps) {
+export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
   const cubit = useWebviewCubit();
   const router = useRouter();
   const popupWindows = usePopupWindows();
-  const [host] = useState(() => new HomePageState(fcmToken, cubit, homePageServices(router, popupWindows)));
+  const [host] = useState(() => {
+    const created = new HomePageState(fcmToken, cubit, homePageServices(router, popupWindows));
+    // Taken before the first render fixes the web view's settings, so it starts on that page.
+    const startLink = deepLinks?.takePending();
+    if (startLink !== undefined) openLink(created, startLink);
+    return created;
+  });
   const state = useHolderState(cubit);
+  const view = useHolderState(host.view);
 
   useEffect(() => host.onBuild());
+
+  useEffect(() => host.watchConnectivity(), [host]);
+
+  useEffect(() => deepLinks?.attach({ openDeepLink: (url) => host.openDeepLink(url) }), [deepLinks, host]);
 
   useHolderListener(cubit, (emitted) => host.onState(emitted));
 
@@ -66,18 +93,30 @@ export function HomePage({ fcmToken }: HomePageProps) {
   const { EmbeddedWebView, SafeArea } = platform().views;
   return (
     <SafeArea backgroundColor="#ffffff" bottomBarColor="#000000">
-      {options ? (
-        <EmbeddedWebView
-          initialUrl={options.initialRequest.url}
-          userAgent={options.userAgent}
-          javaScriptEnabled={options.javaScriptEnabled}
-          javaScriptCanOpenWindowsAutomatically={options.javaScriptCanOpenWindowsAutomatically}
-          supportMultipleWindows={options.supportMultipleWindows}
-          geolocationEnabled={options.geolocationEnabled}
-          documentStartScript={bridgePageScript}
-          {...host.webViewEvents}
-        />
-      ) : null}
+      <View style={styles.content}>
+        {options && view.showsWebView ? (
+          <EmbeddedWebView
+            // A new generation is a new web view in place of one whose renderer went away,
+            // made with the same settings, on the page the dead one showed.
+            key={view.webViewGeneration}
+            initialUrl={view.startUrl ?? options.initialRequest.url}
+            userAgent={options.userAgent}
+            javaScriptEnabled={options.javaScriptEnabled}
+            javaScriptCanOpenWindowsAutomatically={options.javaScriptCanOpenWindowsAutomatically}
+            supportMultipleWindows={options.supportMultipleWindows}
+            geolocationEnabled={options.geolocationEnabled}
+            documentStartScript={bridgePageScript}
+            downloadTexts={downloadTexts}
+            fileInputCamera
+            {...host.webViewEvents}
+          />
+        ) : null}
+        {view.error ? <LoadErrorView kind={view.error} onRetry={host.retry} /> : null}
+      </View>
     </SafeArea>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+});

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { _initFcm } from '../../core/firebase';
 import { reportError } from '../../core/report-error';
 import { ServiceRegistry } from '../../core/service-registry';
@@ -38,8 +39,23 @@ export function IntroPage() {
   });
 
   useHolderListener(cubit, (state) => host.onState(state));
+
+  // The system splash goes once this screen's first frame is on screen, never before.
+  const laidOut = useRef(false);
+  const onFirstLayout = () => {
+    if (laidOut.current) return;
+    laidOut.current = true;
+    requestAnimationFrame(() => platform().launchSplash.hide());
+  };
   const state = useHolderState(cubit);
 
-  if (state instanceof _IsFirstLaunch) return <FirstLaunchWidget onConfirm={() => cubit.showedFirstLaunchPage()} />;
-  return <IntroWidget />;
+  return (
+    <View style={styles.page} onLayout={onFirstLayout} testID="intro-page">
+      {state instanceof _IsFirstLaunch ? <FirstLaunchWidget onConfirm={() => cubit.showedFirstLaunchPage()} /> : <IntroWidget />}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -57,6 +57,8 @@ export function ModalPage({ modalId }: ModalPageProps) {
             geolocationEnabled={false}
             supportMultipleWindows={false}
             onMessage={onMessage}
+            // All web views share one renderer: when it goes, this one is dead too.
+            onRendererGone={close}
           />
         ) : null}
       </View>

@@ -1,86 +1,234 @@
 import { buildSettings } from '../../../config/build-settings';
-import type { ScriptHandler } from '../../../platform/web-view-control';
-import { bridgeMessageMarker } from './bridge-page-script';
-import { isInAppUrl } from './in-app-host';
+import { answerScript, bridgeMessageMarker, identifyScript, type BridgeCaller } from './bridge-page-script';
+import { isInAppPage, webUrlParts } from './in-app-host';
+
+/**
+ * A handler as the dispatcher runs it: the page's arguments in call order, and the document
+ * that made the call. A plain `ScriptHandler` fits, ignoring the second.
+ */
+export type BridgeHandler = (args: unknown[], caller: BridgeCaller) => unknown;
 
 export interface BridgeDispatcherOptions {
-  /** Whether the page at this URL may use the bridge; checked on every call. In-app hosts by default. */
+  /** Whether the page at this URL may use the bridge; checked on every call. Https in-app pages by default. */
   isAllowedPage?: (pageUrl: string | undefined) => boolean;
-  /** Evaluates a script in the page that sent the call. */
+  /** Evaluates a script in the main frame's current document. */
   evaluate: (script: string) => void;
-  /** Where failures of handlers are written; the page never sees them. */
+  /** Where failures of handlers and refused calls are written; the page never sees them. */
   log: (message: string, error?: unknown) => void;
+  /** Makes the unguessable text of a challenge; random by default. */
+  newChallenge?: () => string;
 }
+
+/** The shape of the id the page script makes; anything else names no document. */
+const documentIdShape = /^[0-9a-z]{16,64}$/;
+
+/** Calls that wait for the main frame's id at most; the oldest is refused beyond. */
+const maxWaitingCalls = 64;
 
 interface BridgeCall {
-  id: number;
-  name: unknown;
-  args: unknown;
+  readonly documentId: string | undefined;
+  readonly id: number;
+  readonly name: unknown;
+  readonly args: unknown;
+  readonly origin: string;
 }
 
-function decodeCall(raw: string): BridgeCall | undefined {
+type DecodedMessage =
+  | { readonly kind: 'call'; readonly documentId: string | undefined; readonly id: number; readonly name: unknown; readonly args: unknown }
+  | { readonly kind: 'identity'; readonly documentId: string; readonly challenge: string };
+
+interface WaitingCall {
+  readonly call: BridgeCall;
+  readonly challenge: string;
+}
+
+function decodeMessage(raw: unknown): DecodedMessage | undefined {
+  if (typeof raw !== 'string') return undefined;
   let message: unknown;
   try {
     message = JSON.parse(raw);
   } catch {
     return undefined;
   }
-  if (typeof message !== 'object' || message === null) return undefined;
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
   const fields = message as Record<string, unknown>;
   if (fields[bridgeMessageMarker] !== 1) return undefined;
+  const documentId = typeof fields.doc === 'string' && documentIdShape.test(fields.doc) ? fields.doc : undefined;
+  if (Object.prototype.hasOwnProperty.call(fields, 'identify')) {
+    const challenge = fields.identify;
+    return typeof challenge === 'string' && documentId !== undefined ? { kind: 'identity', documentId, challenge } : undefined;
+  }
   const id = fields.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
-  return { id, name: fields.name, args: fields.args };
+  return { kind: 'call', documentId, id, name: fields.name, args: fields.args };
 }
 
-/** The host side of the page bridge: decodes a call, runs its handler, sends the answer. */
+/** A short, printable account of a value the page sent, that cannot fail. */
+function describe(value: unknown): string {
+  return typeof value === 'string' ? JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value) : `a value of type ${typeof value}`;
+}
+
+function randomChallenge(): string {
+  const words = new Uint32Array(4);
+  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint32Array) => Uint32Array } }).crypto;
+  if (typeof source?.getRandomValues === 'function') {
+    source.getRandomValues(words);
+  } else {
+    // React Native has no Web Crypto; a frame in the web view never sees the app's random numbers.
+    for (let index = 0; index < words.length; index += 1) words[index] = Math.floor(Math.random() * 0x100000000);
+  }
+  return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
+}
+
+/**
+ * The host side of the page bridge: decodes a call, makes sure it comes from the main
+ * frame's current document, runs its handler and sends the answer.
+ *
+ * A call names its document by the id the page script made. The host takes a call at once
+ * when that id is the one the main frame last confirmed; otherwise it asks the main frame,
+ * with a fresh challenge only that frame sees, which id its document holds, and takes the
+ * call when the answer names the call's document. Forged calls from frames and late calls
+ * of a document that is gone are answered null and run nothing.
+ */
 export class BridgeDispatcher {
-  private readonly handlers = new Map<string, ScriptHandler>();
+  private readonly handlers = new Map<string, BridgeHandler>();
 
   private readonly isAllowedPage: (pageUrl: string | undefined) => boolean;
 
+  private readonly newChallenge: () => string;
+
+  /** The id the main frame's document confirmed last. */
+  private currentDocument: string | undefined;
+
+  /** Calls waiting for the main frame's answer, oldest first. */
+  private waiting: WaitingCall[] = [];
+
   constructor(private readonly options: BridgeDispatcherOptions) {
-    this.isAllowedPage = options.isAllowedPage ?? ((url) => isInAppUrl(url, buildSettings.inAppDomains));
+    this.isAllowedPage = options.isAllowedPage ?? ((url) => isInAppPage(url, buildSettings.inAppDomains));
+    this.newChallenge = options.newChallenge ?? randomChallenge;
   }
 
-  addScriptHandler(name: string, handler: ScriptHandler): void {
+  addScriptHandler(name: string, handler: BridgeHandler): void {
     this.handlers.set(name, handler);
   }
 
   /**
-   * Handles one message from the page at `pageUrl`. Messages that are not bridge calls are
-   * dropped; every call gets exactly one answer, null unless its handler returned a value.
+   * Handles one message from the page or a frame at `pageUrl`. Messages that are not bridge
+   * messages are dropped; every call gets exactly one answer, null unless its handler ran
+   * and returned a value. Never rejects, whatever the message holds.
    */
   async receive(raw: string, pageUrl: string | undefined): Promise<void> {
-    const call = decodeCall(raw);
-    if (!call) return;
-    this.answer(call.id, await this.run(call, pageUrl));
+    try {
+      const message = decodeMessage(raw);
+      const url = typeof pageUrl === 'string' ? pageUrl : undefined;
+      // Only a main frame the bridge serves may name its document.
+      if (message?.kind === 'identity' && this.pageAllowed(url)) await this.confirm(message.documentId, message.challenge);
+      else if (message?.kind === 'call') await this.take(message, url);
+    } catch (error) {
+      this.log('bridge message failed', error);
+    }
   }
 
-  private async run(call: BridgeCall, pageUrl: string | undefined): Promise<unknown> {
-    if (!this.isAllowedPage(pageUrl)) {
-      this.options.log(`bridge call ${String(call.name)} refused from ${pageUrl ?? 'an unknown page'}`);
-      return null;
+  private async take(message: Extract<DecodedMessage, { kind: 'call' }>, pageUrl: string | undefined): Promise<void> {
+    if (!this.pageAllowed(pageUrl)) {
+      this.log(`bridge call ${describe(message.name)} refused from ${pageUrl === undefined ? 'an unknown page' : describe(pageUrl)}`);
+      this.answer({ ...message, origin: '' }, null);
+      return;
     }
-    if (typeof call.name !== 'string' || !Array.isArray(call.args)) return null;
-    const handler = this.handlers.get(call.name);
+    // Result scripts check it in the page, beside the document's id.
+    const call: BridgeCall = { ...message, origin: (pageUrl !== undefined && webUrlParts(pageUrl)?.origin) || '' };
+    if (call.documentId === undefined) {
+      this.log(`bridge call ${describe(call.name)} names no document`);
+      this.answer(call, null);
+    } else if (call.documentId === this.currentDocument) {
+      await this.run(call);
+    } else {
+      this.wait(call);
+    }
+  }
+
+  private pageAllowed(pageUrl: string | undefined): boolean {
+    try {
+      return this.isAllowedPage(pageUrl) === true;
+    } catch (error) {
+      this.log('bridge page check failed', error);
+      return false;
+    }
+  }
+
+  private wait(call: BridgeCall): void {
+    const challenge = this.newChallenge();
+    this.waiting.push({ call, challenge });
+    if (this.waiting.length > maxWaitingCalls) {
+      const dropped = this.waiting.shift();
+      if (dropped) this.refuse(dropped.call);
+    }
+    this.evaluate(identifyScript(challenge));
+  }
+
+  /** The main frame's document answered `challenge`: it holds `documentId`. */
+  private async confirm(documentId: string, challenge: string): Promise<void> {
+    const answered = this.waiting.findIndex((waiting) => waiting.challenge === challenge);
+    // A challenge already settled, or a reply nobody asked for.
+    if (answered < 0) return;
+    this.currentDocument = documentId;
+    const runNow: BridgeCall[] = [];
+    const stillWaiting: WaitingCall[] = [];
+    this.waiting.forEach((waiting, index) => {
+      if (waiting.call.documentId === documentId) runNow.push(waiting.call);
+      // Calls that came before the challenge was sent belong to a document that is not current.
+      else if (index <= answered) this.refuse(waiting.call);
+      else stillWaiting.push(waiting);
+    });
+    this.waiting = stillWaiting;
+    await Promise.all(runNow.map((call) => this.run(call)));
+  }
+
+  private refuse(call: BridgeCall): void {
+    this.log(`bridge call ${describe(call.name)} refused: not from the main frame's current document`);
+    this.answer(call, null);
+  }
+
+  private async run(call: BridgeCall): Promise<void> {
+    this.answer(call, await this.result(call));
+  }
+
+  private async result({ name, args, documentId, origin }: BridgeCall): Promise<unknown> {
+    if (typeof name !== 'string' || !Array.isArray(args) || documentId === undefined) return null;
+    const handler = this.handlers.get(name);
     if (!handler) return null;
     try {
-      return (await handler(call.args)) ?? null;
+      return await handler(args, { documentId, origin });
     } catch (error) {
-      this.options.log(`bridge handler ${call.name} failed`, error);
+      this.log(`bridge handler ${name} failed`, error);
       return null;
     }
   }
 
-  private answer(id: number, value: unknown): void {
-    let json: string;
+  private answer(call: BridgeCall, value: unknown): void {
+    let json = 'null';
     try {
       json = JSON.stringify(value ?? null) ?? 'null';
     } catch {
       json = 'null';
     }
-    // The answer travels as a JSON string literal, so nothing in it is read as code.
-    this.options.evaluate(`window.HomviaBridge && window.HomviaBridge._resolve(${id}, ${JSON.stringify(json)});`);
+    this.evaluate(answerScript(call.documentId ?? '', call.id, json));
+  }
+
+  private evaluate(script: string): void {
+    try {
+      this.options.evaluate(script);
+    } catch (error) {
+      this.log('bridge script could not be sent', error);
+    }
+  }
+
+  private log(message: string, error?: unknown): void {
+    try {
+      if (error === undefined) this.options.log(message);
+      else this.options.log(message, error);
+    } catch {
+      // A failing logger must not end the call unanswered.
+    }
   }
 }

@@ -1,7 +1,10 @@
 import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../../platform/web-view-control';
 import { BridgeDispatcher, type BridgeDispatcherOptions } from './bridge-dispatcher';
 
-/** A platform web view's control with the page bridge on top: handlers by name, messages in. */
+/**
+ * A platform web view's control with the page bridge on top: handlers by name, messages in.
+ * Handlers are called with the page's arguments and the calling document (`BridgeHandler`).
+ */
 export class BridgedWebViewControl implements WebViewControl {
   private readonly dispatcher: BridgeDispatcher;
 
@@ -41,7 +44,11 @@ export class BridgedWebViewControl implements WebViewControl {
     this.dispatcher.addScriptHandler(name, handler);
   }
 
-  /** A text the page or one of its frames posted; only bridge calls are answered. */
+  /**
+   * A text the page or one of its frames posted, with the address the web view gives for it
+   * (the sender's origin, or the page's address). Only bridge calls of the main frame's
+   * current document are run; every call is answered.
+   */
   receive(data: string, pageUrl: string | undefined): Promise<void> {
     return this.dispatcher.receive(data, pageUrl);
   }

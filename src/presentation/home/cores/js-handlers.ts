@@ -1,14 +1,20 @@
 import { reportError } from '../../../core/report-error';
 import type { PushMessaging } from '../../../platform/push-messaging';
 import { platform } from '../../../platform/platform';
-import type { ScriptHandler } from '../../../platform/web-view-control';
 import { getEvaluateJavaScriptString, getValueByIndex, isText } from '../../utils/js-util';
+import { scriptForDocument, type BridgeCaller } from './bridge-page-script';
+
+/**
+ * A handler's callback: the page's arguments, and the calling document when the bridge
+ * knows it. A `ScriptHandler` of the web view control.
+ */
+export type JSHandlerCallback = (args: unknown[], caller?: BridgeCaller) => unknown;
 
 /** One handler the page calls by name. */
 export class JSHandler {
   constructor(
     readonly name: string,
-    readonly callbackFactory: () => ScriptHandler,
+    readonly callbackFactory: () => JSHandlerCallback,
   ) {}
 }
 
@@ -41,7 +47,11 @@ export class JSHandlers {
     public onLogin: (userId: string | undefined) => void,
     public onLogout: () => void,
     public onExpireCache: () => void,
-    public onGetLocation: () => void,
+    /**
+     * Starts the position request. The handler hands it a way to evaluate the position
+     * script in the calling document only; a host that ignores it evaluates in the page.
+     */
+    public onGetLocation: (evaluateInCaller?: (script: string) => void) => void,
     public onClickBackButton: () => void,
     services?: JSHandlersServices,
   ) {
@@ -91,64 +101,73 @@ export class JSHandlers {
     return new JSHandler('RequestPosition', () => this.requestPosition());
   }
 
-  goExpireCache(): ScriptHandler {
+  goExpireCache(): JSHandlerCallback {
     return this.answeringNull(() => this.onExpireCache());
   }
 
-  loginSuccess(): ScriptHandler {
+  loginSuccess(): JSHandlerCallback {
     return this.answeringNull((args) => this.onLogin(getValueByIndex(args, 0, isText)));
   }
 
-  afterLogout(): ScriptHandler {
+  afterLogout(): JSHandlerCallback {
     return this.answeringNull(() => this.onLogout());
   }
 
-  clickBackButton(): ScriptHandler {
+  clickBackButton(): JSHandlerCallback {
     return this.answeringNull(() => this.onClickBackButton());
   }
 
-  requestTopicSubscribe(): ScriptHandler {
-    return this.answeringNull((args) =>
-      this.topicRequest(args, 'RequestTopicSubscribe', (push, topic) => push.subscribeTopic(topic)),
+  requestTopicSubscribe(): JSHandlerCallback {
+    return this.answeringNull((args, caller) =>
+      this.topicRequest(args, caller, 'RequestTopicSubscribe', (push, topic) => push.subscribeTopic(topic)),
     );
   }
 
-  requestTopicUnsubscribe(): ScriptHandler {
-    return this.answeringNull((args) =>
-      this.topicRequest(args, 'RequestTopicUnsubscribe', (push, topic) => push.unsubscribeTopic(topic)),
+  requestTopicUnsubscribe(): JSHandlerCallback {
+    return this.answeringNull((args, caller) =>
+      this.topicRequest(args, caller, 'RequestTopicUnsubscribe', (push, topic) => push.unsubscribeTopic(topic)),
     );
   }
 
-  appAlert(): ScriptHandler {
+  appAlert(): JSHandlerCallback {
     return this.answeringNull((args) => this.onShowToast(requiredText(args, 0, 'AppAlert')));
   }
 
-  webOpen(): ScriptHandler {
+  webOpen(): JSHandlerCallback {
     return this.answeringNull((args) => this.onOpenBrowse(requiredText(args, 0, 'webOpen')));
   }
 
-  requestPosition(): ScriptHandler {
-    return this.answeringNull(() => this.onGetLocation());
+  requestPosition(): JSHandlerCallback {
+    return this.answeringNull((_args, caller) => {
+      if (!caller) {
+        this.onGetLocation();
+        return;
+      }
+      this.onGetLocation((script) => this.onEvaluateJavaScript(scriptForDocument(caller, script)));
+    });
   }
 
   /** Host work is started, never waited for: the page's answer is always null at once. */
-  private answeringNull(run: (args: readonly unknown[]) => void): ScriptHandler {
-    return (args) => {
-      run(args);
+  private answeringNull(run: (args: readonly unknown[], caller: BridgeCaller | undefined) => void): JSHandlerCallback {
+    return (args, caller) => {
+      run(args, caller);
       return null;
     };
   }
 
   private topicRequest(
     args: readonly unknown[],
+    caller: BridgeCaller | undefined,
     name: string,
     send: (push: PushMessaging, topic: string) => Promise<void>,
   ): void {
     const topic = requiredText(args, 0, name);
     const echo = requiredText(args, 2, name);
     const { pushMessaging, reportError: report } = this.services();
+    // The echo goes in unchanged, as the site writes it; it runs only in the calling document.
+    const spelled = getEvaluateJavaScriptString(`${name}Result({result:[success,${echo}]})`);
+    const result = caller ? scriptForDocument(caller, spelled) : spelled;
     // The page learns only that the request finished; a failure still reaches the reporter.
-    const result = getEvaluateJavaScriptString(`${name}Result({result:[success,${echo}]})`);
     send(pushMessaging, topic).then(
       () => this.onEvaluateJavaScript(result),
       (error: unknown) => {

@@ -1,4 +1,4 @@
-import { isInAppUrl } from './in-app-host';
+import { isInAppPage, type UrlClass } from './in-app-host';
 
 /**
  * What a navigation is, decided at once from its URL alone:
@@ -21,10 +21,15 @@ export function isWebScheme(scheme: string | undefined): boolean {
   return scheme === 'https' || scheme === 'http';
 }
 
-export function classifyNavigation(url: string | undefined, inAppDomains: readonly string[]): NavigationKind {
+/**
+ * Runs inside the web view's synchronous wait on Android, so it reads only the scheme and
+ * the host of the URL, whatever the length of the rest. `urlClass` is the parser to use
+ * (the global `URL` unless given).
+ */
+export function classifyNavigation(url: string | undefined, inAppDomains: readonly string[], urlClass?: UrlClass): NavigationKind {
   if (url === undefined || url === '') return 'noUrl';
   const scheme = schemeOf(url);
   if (scheme === 'tel' || scheme === 'sms') return 'telOrSms';
-  if (isWebScheme(scheme) && isInAppUrl(url, inAppDomains)) return 'inApp';
+  if (isInAppPage(url, inAppDomains, { allowHttp: true, urlClass })) return 'inApp';
   return 'other';
 }

@@ -9,14 +9,14 @@ export function IntroWidget() {
   const { VectorImage } = platform().views;
   return (
     <View style={styles.screen} testID="intro-splash">
-      <View style={styles.figure}>
+      <View style={styles.figure} testID="splash-figure">
         <VectorImage path={splashBackground} width={136} height={342} />
       </View>
       <View style={styles.centre} pointerEvents="none">
-        <View style={styles.column}>
+        <View style={styles.column} testID="splash-column">
           <AppText style={styles.line}>{introTexts.splash.line1}</AppText>
           <AppText style={[styles.line, styles.secondLine]}>{introTexts.splash.line2}</AppText>
-          <View style={styles.logo}>
+          <View style={styles.logo} testID="splash-logo">
             <VectorImage path={splashLogo} width={120} height={50} />
           </View>
         </View>

@@ -1,0 +1,43 @@
+import { appTheme } from '../../presentation/common/app-theme';
+import type { LoadErrorKind } from '../../presentation/home/home-page-state';
+import { loadErrorTexts } from '../../presentation/home/home-texts';
+
+export const retryBinding = '__homviaLoadErrorRetry';
+
+/**
+ * The app's own view over a web view that could not show its page, drawn over the tab in a
+ * closed shadow root; its retry calls the binding.
+ */
+export function loadErrorViewScript(kind: LoadErrorKind): string {
+  const { title, hint } = loadErrorTexts[kind];
+  return `(function () {
+  document.querySelectorAll('[data-homvia-load-error]').forEach(function (node) { node.remove(); });
+  var host = document.createElement('div');
+  host.setAttribute('data-homvia-load-error', ${JSON.stringify(kind)});
+  host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483645;';
+  var root = host.attachShadow({ mode: 'closed' });
+  var style = document.createElement('style');
+  style.textContent = [
+    '.cover { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 0 32px; background: #fff; font-family: ${appTheme.fontFamily}, sans-serif; text-align: center; }',
+    '.title { margin: 0; font-size: 18px; font-weight: 700; color: #222; }',
+    '.hint { margin: 8px 0 0; font-size: 14px; line-height: 21px; color: #777; }',
+    'button { margin-top: 24px; height: 48px; padding: 0 32px; border: 0; border-radius: 12px; background: ${appTheme.accentColor}; color: #fff; font: 700 16px ${appTheme.fontFamily}, sans-serif; cursor: pointer; }'
+  ].join('\\n');
+  var cover = document.createElement('div');
+  cover.className = 'cover';
+  var title = document.createElement('p');
+  title.className = 'title';
+  title.textContent = ${JSON.stringify(title)};
+  var hint = document.createElement('p');
+  hint.className = 'hint';
+  hint.textContent = ${JSON.stringify(hint)};
+  var retry = document.createElement('button');
+  retry.textContent = ${JSON.stringify(loadErrorTexts.retry)};
+  retry.addEventListener('click', function () { if (typeof window.${retryBinding} === 'function') window.${retryBinding}(); });
+  cover.append(title, hint, retry);
+  root.append(style, cover);
+  document.documentElement.appendChild(host);
+})();`;
+}
+
+export const removeLoadErrorViewScript = `document.querySelectorAll('[data-homvia-load-error]').forEach(function (node) { node.remove(); });`;

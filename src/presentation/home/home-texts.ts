@@ -1,0 +1,21 @@
+import type { DownloadTexts } from '../../platform/embedded-web-view';
+import type { LoadErrorKind } from './home-page-state';
+
+/** The home screen's own texts, shown exactly as written. */
+export const loadErrorTexts = Object.freeze({
+  loadFailed: Object.freeze({
+    title: '페이지를 불러오지 못했습니다.',
+    hint: '네트워크 연결을 확인한 뒤 다시 시도해 주세요.',
+  }),
+  rendererGone: Object.freeze({
+    title: '페이지를 표시하지 못했습니다.',
+    hint: '잠시 후 다시 시도해 주세요.',
+  }),
+  retry: '다시 시도',
+} satisfies Record<LoadErrorKind, { title: string; hint: string }> & { retry: string });
+
+/** The web view's download notices. */
+export const downloadTexts: DownloadTexts = Object.freeze({
+  downloading: '파일을 내려받고 있습니다.',
+  lackPermission: '저장 공간 권한이 없어 파일을 내려받지 못했습니다.',
+});

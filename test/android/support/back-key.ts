@@ -1,0 +1,26 @@
+import { BackHandler } from 'react-native';
+
+type BackHandlerCallback = () => boolean | null | undefined;
+
+/**
+ * Takes the back-key handlers that screens register, for a test to press the key: call in
+ * `beforeEach`; `jest.restoreAllMocks` gives the real module back.
+ */
+export function captureBackKey() {
+  let handlers: BackHandlerCallback[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => (handlers = handlers.filter((each) => each !== handler)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  return {
+    get handlers(): readonly BackHandlerCallback[] {
+      return handlers;
+    },
+    /** As Android delivers it: the newest handler first, until one takes it; else the app leaves. */
+    press(): void {
+      for (const handler of [...handlers].reverse()) if (handler()) return;
+      BackHandler.exitApp();
+    },
+  };
+}

@@ -1,0 +1,103 @@
+// The Android web view over react-native-webview's own JavaScript (WebView.android.tsx and
+// its shared logic), with only the native view and module standing in: what the library
+// draws over the page on a failed load is its doing, not the stand-in's.
+import { act, render, screen } from '@testing-library/react-native';
+import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
+import type { EmbeddedWebViewProps, LoadFailure } from '../../src/platform/embedded-web-view';
+
+// The sources Metro bundles (the package's "react-native" entry), not the stand-in.
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(async () => true), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+/** A native event as React Native hands it to a host component's prop. */
+function nativeEvent(fields: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent: { url: 'https://m.homvia.example/', loading: false, title: '', canGoBack: false, canGoForward: false, ...fields },
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+const native = () => screen.getByTestId('native-web-view').props as Record<string, (event: unknown) => void>;
+const turn = () =>
+  act(async () => {
+    for (let step = 0; step < 3; step += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+function renderWebView(props: Partial<EmbeddedWebViewProps>) {
+  return render(<AndroidEmbeddedWebView initialUrl="https://m.homvia.example" {...props} />);
+}
+
+describe('react-native-webview under the Android web view', () => {
+  it('draws its own English error view where the app draws none', () => {
+    renderWebView({});
+    act(() => native().onLoadingError(nativeEvent({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' })));
+    expect(screen.getByText('Error loading page')).toBeTruthy();
+  });
+
+  it('draws nothing of its own when the app reports failed loads, each time a load fails', () => {
+    const failures: LoadFailure[] = [];
+    renderWebView({ onLoadFailed: (failure) => failures.push(failure), onLoaded: () => undefined });
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      act(() => {
+        native().onLoadingStart(nativeEvent({ loading: true }));
+        native().onLoadingFinish(nativeEvent({}));
+        native().onLoadingError(nativeEvent({ code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
+      });
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.toJSON()).toMatchObject({ children: [expect.objectContaining({ props: expect.objectContaining({ testID: 'native-web-view' }) })] });
+    }
+    expect(failures).toEqual([
+      { url: 'https://m.homvia.example/', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+      { url: 'https://m.homvia.example/', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+    ]);
+  });
+
+  it('reports a load once the library has finished it without a failure', async () => {
+    const events: string[] = [];
+    renderWebView({ onLoadFailed: ({ url }) => events.push(`failed ${url}`), onLoaded: (url) => events.push(`loaded ${url}`) });
+    act(() => {
+      native().onLoadingFinish(nativeEvent({ url: 'https://m.homvia.example/a' }));
+      native().onLoadingError(nativeEvent({ url: 'https://m.homvia.example/a', code: -8, description: 'net::ERR_TIMED_OUT' }));
+    });
+    act(() => native().onLoadingFinish(nativeEvent({ url: 'https://m.homvia.example/b' })));
+    await turn();
+    expect(events).toEqual(['failed https://m.homvia.example/a', 'loaded https://m.homvia.example/b']);
+  });
+
+  it('passes a failure of a page resource or an HTTP error status on to nobody', async () => {
+    const events: string[] = [];
+    renderWebView({ onLoadFailed: ({ url }) => events.push(`failed ${url}`), onLoaded: (url) => events.push(`loaded ${url}`) });
+    act(() => {
+      native().onLoadingSubResourceError(nativeEvent({ url: 'https://ads.example/x.js', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
+      native().onHttpError(nativeEvent({ statusCode: 500, description: 'Internal Server Error' }));
+    });
+    await turn();
+    expect(events).toEqual([]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('hands on a renderer that went away', () => {
+    const gone: unknown[] = [];
+    renderWebView({ onRendererGone: (event) => gone.push(event) });
+    act(() => native().onRenderProcessGone(nativeEvent({ url: 'https://m.homvia.example/deal/1', didCrash: true })));
+    expect(gone).toEqual([{ url: 'https://m.homvia.example/deal/1', crashed: true }]);
+  });
+
+  it('passes the download texts and the start scripts to the native view', () => {
+    renderWebView({ downloadTexts: { downloading: '받는 중', lackPermission: '권한 없음' }, documentStartScript: 'x();' });
+    expect(screen.getByTestId('native-web-view').props).toMatchObject({
+      downloadingMessage: '받는 중',
+      lackPermissionToDownloadMessage: '권한 없음',
+      injectedJavaScriptBeforeContentLoaded: 'x();',
+      allowFileAccess: false,
+    });
+  });
+});

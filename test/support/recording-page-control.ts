@@ -1,0 +1,37 @@
+import type { PageControl, UrlRequest } from '../../src/platform/web-view-control';
+
+/** A page control that keeps every script it was asked to evaluate, to wait until each has run. */
+export class RecordingPageControl implements PageControl {
+  readonly scripts: string[] = [];
+  private readonly runs: Promise<unknown>[] = [];
+
+  constructor(private readonly page: PageControl) {}
+
+  load(request: UrlRequest): Promise<void> {
+    return this.page.load(request);
+  }
+
+  canGoBack(): Promise<boolean | undefined> {
+    return this.page.canGoBack();
+  }
+
+  goBack(): Promise<void> {
+    return this.page.goBack();
+  }
+
+  evaluateScript(source: string): Promise<unknown> {
+    const run = this.page.evaluateScript(source);
+    this.scripts.push(source);
+    this.runs.push(run.catch(() => undefined));
+    return run;
+  }
+
+  clearCache(): Promise<void> {
+    return this.page.clearCache();
+  }
+
+  /** Waits until every script asked for so far has run or failed. */
+  async settled(): Promise<void> {
+    await Promise.all(this.runs);
+  }
+}
