@@ -17,6 +17,7 @@ export const usage = `Homvia desktop preview: the app on Chromium, with a demo s
 Options:
   --profile DIR               the preview's folder (default ~/.homvia-preview)
   --screenshot DIR            write a screenshot of each step to DIR (runs headless)
+  --no-screenshots            headless without a screenshot of each step
   --exit-after-home           exit 0 once the home page has loaded, non-zero with the reason otherwise
   --timeout SECONDS           with --exit-after-home: how long to wait for home (default 90)
   --headless / --headful      force the window off or on (default: on when a display exists)
@@ -105,6 +106,7 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
     options: {
       profile: { type: 'string' },
       screenshot: { type: 'string' },
+      'no-screenshots': { type: 'boolean' },
       'exit-after-home': { type: 'boolean' },
       timeout: { type: 'string' },
       headless: { type: 'boolean' },
@@ -136,7 +138,13 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
 
   const profileDir = resolve(values.profile ?? defaultProfileDir());
   const stamp = now.toISOString().replace(/[:.]/g, '-');
-  const screenshotDir = values.screenshot !== undefined ? resolve(values.screenshot) : headless ? join(profileDir, 'screenshots', stamp) : undefined;
+  if (values.screenshot !== undefined && values['no-screenshots']) throw new UsageError('--screenshot and --no-screenshots exclude each other');
+  const screenshotDir =
+    values.screenshot !== undefined
+      ? resolve(values.screenshot)
+      : headless && !values['no-screenshots']
+        ? join(profileDir, 'screenshots', stamp)
+        : undefined;
 
   const intro = values.intro ?? previewDefaults.introAnswer;
   if (!isIntroAnswerName(intro)) throw new UsageError(`--intro takes one of ${introAnswerNames.join(', ')}, not ${intro}`);

@@ -1,0 +1,176 @@
+// Figures of the desktop preview, each beside a floor measured in the same run:
+// - the bridge's round trip, timed inside the page, against a bare binding that answers null;
+// - the preview's cold start to home loaded, against a bare launch of the same Chromium
+//   loading the same demo page.
+// Then `npm run bench:navigation`, when the repository has it. Nothing here is asserted.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { buildSettings } from '../src/config/build-settings';
+import { ServiceRegistry } from '../src/core/service-registry';
+import { findChromium } from '../src/platform/desktop/chromium-finder';
+import { launchChromium } from '../src/platform/desktop/chromium-launcher';
+import { DemoService } from './demo-service/demo-service';
+import { makeRunCertificate } from './demo-service/run-certificate';
+import { appRoot } from './repo-root';
+import { defaultPreviewOptions, demoHostsFor, PreviewSession } from './preview-session';
+
+const bridgeCalls = 1000;
+const startRuns = 5;
+
+interface Summary {
+  readonly median: number;
+  readonly p95: number;
+}
+
+function summary(samples: readonly number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
+
+async function quietProfile(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'homvia-bench-'));
+  // A later launch, not the first: the notice is not part of a start.
+  await writeFile(join(dir, 'preferences.json'), JSON.stringify({ IS_FIRST_LAUNCH: false }));
+  return dir;
+}
+
+/** Times `count` awaited calls of `call` inside the page, one after another. */
+async function timedInPage(page: Page, call: string, count: number): Promise<number[]> {
+  return (await page.evaluate(`(async function () {
+    var times = [];
+    for (var i = 0; i < ${count}; i += 1) {
+      var start = performance.now();
+      await (${call});
+      times.push(performance.now() - start);
+    }
+    return times;
+  })()`)) as number[];
+}
+
+async function bridgeRoundTrip(): Promise<void> {
+  const profile = await quietProfile();
+  ServiceRegistry.resetInstance();
+  const session = await PreviewSession.start({ ...defaultPreviewOptions(profile), preferredPorts: { https: 0, http: 0 }, write: () => undefined });
+  try {
+    const outcome = await session.homeLoaded;
+    const page = session.app.router.screens.find((screen) => screen.name === 'home')?.page;
+    if (!outcome.loaded || !page) throw new Error(`home did not load: ${outcome.loaded ? 'no tab' : outcome.reason}`);
+    await page.exposeBinding('__benchBareBinding', () => null);
+    // Warm both paths up before timing them.
+    await timedInPage(page, "window.HomviaBridge.callHandler('BenchNoSuchHandler')", 50);
+    await timedInPage(page, 'window.__benchBareBinding()', 50);
+    const bridge = summary(await timedInPage(page, "window.HomviaBridge.callHandler('BenchNoSuchHandler')", bridgeCalls));
+    const bare = summary(await timedInPage(page, 'window.__benchBareBinding()', bridgeCalls));
+    console.log(`bridge round trip, ${bridgeCalls} calls timed in the page (a name no handler has, answered null by the app):`);
+    console.log(`  median ${ms(bridge.median)} = ${ratio(bridge.median, bare.median)} the bare binding's ${ms(bare.median)}`);
+    console.log(`  p95    ${ms(bridge.p95)} = ${ratio(bridge.p95, bare.p95)} the bare binding's ${ms(bare.p95)}`);
+  } finally {
+    await session.close();
+    await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+/** Runs a command until a line matches; answers the milliseconds from the spawn to that line. */
+function timeUntilLine(args: readonly string[], line: RegExp): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    let seen: number | undefined;
+    child.stdout.setEncoding('utf8').on('data', (text: string) => {
+      output += text;
+      if (seen === undefined && line.test(output)) seen = performance.now() - started;
+    });
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
+    child.once('exit', (code) => {
+      if (seen !== undefined) resolve(seen);
+      else reject(new Error(`${args.join(' ')} ended with ${code} before ${line}:\n${output}`));
+    });
+  });
+}
+
+/** The floor's child: the same Chromium with the same flags, a new profile, loading the demo page. */
+async function bareLaunch(port: string, keyHash: string, profile: string): Promise<void> {
+  const hosts = demoHostsFor(buildSettings.inAppDomains);
+  const context = await launchChromium({
+    executablePath: findChromium(),
+    userDataDir: profile,
+    headless: true,
+    localHosts: [hosts.web, hosts.inAppSubdomain, hosts.lookalike],
+    trustedKeyHashes: [keyHash],
+  });
+  const page = await context.newPage();
+  await page.goto(`https://${hosts.web}:${port}/`);
+  process.stdout.write('bare page loaded\n');
+  await context.close();
+}
+
+async function coldStart(): Promise<void> {
+  const entry = join(__dirname, 'preview.js');
+  const bench = __filename;
+  const hosts = demoHostsFor(buildSettings.inAppDomains);
+  const certificate = await makeRunCertificate([hosts.web, hosts.inAppSubdomain, hosts.lookalike]);
+  const demo = await DemoService.start({ hosts, certificate, introAnswer: 'normal', preferredPorts: { https: 0, http: 0 } });
+  const preview: number[] = [];
+  const bare: number[] = [];
+  try {
+    for (let run = 0; run < startRuns; run += 1) {
+      const profile = await quietProfile();
+      try {
+        preview.push(await timeUntilLine([entry, '--profile', profile, '--exit-after-home', '--no-screenshots'], /▶ home loaded/));
+      } finally {
+        await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+      }
+      const floorProfile = await mkdtemp(join(tmpdir(), 'homvia-bench-bare-'));
+      try {
+        bare.push(await timeUntilLine([bench, 'bare-launch', String(demo.port.https), certificate.publicKeyHash, floorProfile], /bare page loaded/));
+      } finally {
+        await rm(floorProfile, { recursive: true, force: true, maxRetries: 5 });
+      }
+    }
+  } finally {
+    await demo.stop();
+  }
+  const start = summary(preview);
+  const floor = summary(bare);
+  console.log(`cold start to home loaded, ${startRuns} runs each (a new process and a new Chromium profile every time, notice already seen):`);
+  console.log(`  preview median ${ms(start.median)} = ${ratio(start.median, floor.median)} a bare launch of the same Chromium loading the same page (${ms(floor.median)})`);
+}
+
+async function navigationBench(): Promise<void> {
+  const root = appRoot();
+  const scripts = (JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }).scripts ?? {};
+  if (!scripts['bench:navigation']) {
+    console.log('navigation figures: no bench:navigation script in this repository');
+    return;
+  }
+  console.log('navigation figures (npm run bench:navigation):');
+  execFileSync('npm', ['run', '--silent', 'bench:navigation'], { cwd: root, stdio: 'inherit' });
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  if (args[0] === 'bare-launch') {
+    const [, port, keyHash, profile] = args;
+    if (!port || !keyHash || !profile) throw new Error('bare-launch PORT KEY_HASH PROFILE');
+    await bareLaunch(port, keyHash, profile);
+    return;
+  }
+  await bridgeRoundTrip();
+  await coldStart();
+  await navigationBench();
+}
+
+main(process.argv.slice(2)).then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  },
+);
