@@ -6,6 +6,7 @@ import { bridgePageScript, desktopBridgeBinding } from '../../presentation/home/
 import { HomePageState, type HomePageServices, type HomeView, type WebViewOptions } from '../../presentation/home/home-page-state';
 import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
 import type { DesktopScreen } from './desktop-router';
+import { fontFaceScript } from './intro-view-html';
 import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
 import type { OpenedWindows } from './opened-windows';
 import type { PreviewLog } from './preview-log';
@@ -128,9 +129,13 @@ export class DesktopHomeScreen implements DesktopScreen {
       page = this.coverTab;
     }
     if (!page || page.isClosed()) return;
-    const script = view.error ? loadErrorViewScript(view.error) : removeLoadErrorViewScript;
     // A page on its way to another document shows the view again once it has loaded.
-    await page.evaluate(script).catch(() => undefined);
+    if (!view.error) {
+      await page.evaluate(removeLoadErrorViewScript).catch(() => undefined);
+      return;
+    }
+    await page.evaluate(await fontFaceScript()).catch(() => undefined);
+    await page.evaluate(loadErrorViewScript(view.error)).catch(() => undefined);
   }
 
   private async closeTabs(): Promise<void> {
@@ -173,6 +178,7 @@ export class DesktopHomeScreen implements DesktopScreen {
     // error page included, needs it again.
     webView.page.on('load', () => {
       if (host.view.state.error) void this.show(host.view.state);
+      else log.info(`page: ${webView.page.url()}`);
     });
     if (this.gone) {
       await webView.page.close();

@@ -15,23 +15,43 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
-let fontFaces: Promise<string> | undefined;
+const fontWeights = [
+  [400, 'Regular'],
+  [700, 'Bold'],
+] as const;
+
+let fontData: Promise<readonly (readonly [number, string])[]> | undefined;
+
+/** Pretendard's regular and bold faces as base64, read once. */
+function pretendardData(): Promise<readonly (readonly [number, string])[]> {
+  fontData ??= Promise.all(
+    fontWeights.map(async ([weight, name]) => {
+      const file = require.resolve(`pretendard/dist/web/static/woff2/Pretendard-${name}.woff2`);
+      return [weight, (await readFile(file)).toString('base64')] as const;
+    }),
+  );
+  return fontData;
+}
 
 /** Pretendard, the app's font, embedded so that Korean text shows on any machine. */
-function embeddedFonts(): Promise<string> {
-  fontFaces ??= Promise.all(
-    (
-      [
-        [400, 'Regular'],
-        [700, 'Bold'],
-      ] as const
-    ).map(async ([weight, name]) => {
-      const file = require.resolve(`pretendard/dist/web/static/woff2/Pretendard-${name}.woff2`);
-      const data = (await readFile(file)).toString('base64');
-      return `@font-face { font-family: ${appTheme.fontFamily}; font-weight: ${weight}; src: url(data:font/woff2;base64,${data}) format('woff2'); }`;
-    }),
-  ).then((faces) => faces.join('\n'));
-  return fontFaces;
+async function embeddedFonts(): Promise<string> {
+  const faces = await pretendardData();
+  return faces
+    .map(([weight, data]) => `@font-face { font-family: ${appTheme.fontFamily}; font-weight: ${weight}; src: url(data:font/woff2;base64,${data}) format('woff2'); }`)
+    .join('\n');
+}
+
+/**
+ * Adds the app's font to a document the app does not write itself (Chromium's error page),
+ * so its own views over it show Korean text on any machine. Resolves once the faces are loaded.
+ */
+export async function fontFaceScript(): Promise<string> {
+  const faces = await pretendardData();
+  return `Promise.all(${JSON.stringify(faces)}.map(function (face) {
+  var font = new FontFace(${JSON.stringify(appTheme.fontFamily)}, 'url(data:font/woff2;base64,' + face[1] + ')', { weight: String(face[0]) });
+  document.fonts.add(font);
+  return font.load();
+})).then(function () { return true; }, function () { return false; })`;
 }
 
 function picture(pictures: Pictures, path: string, width: number, height: number, className = ''): string {
