@@ -181,9 +181,15 @@ describe('the home web view in the preview', () => {
     const [popup] = await Promise.all([home.waitForEvent('popup'), home.click('#open-popup')]);
     await run.waitFor((event) => event.kind === 'step' && event.step === 'popup' && event.text.includes('/popup'));
     expect(run.session.app.router.screens.map((screen) => screen.name)).toEqual(['home', 'modal']);
-    // The pop-up has no settings of the home web view: not its user agent, not its bridge.
+    // The pop-up has no settings of the home web view: not its user agent, not its bridge,
+    // not the position the home page gets.
     expect(await popup.evaluate('navigator.userAgent')).not.toContain('HomviaApp01');
     expect(await popup.evaluate('typeof window.HomviaBridge')).toBe('undefined');
+    const position = `new Promise(function (resolve) {
+      navigator.geolocation.getCurrentPosition(function (p) { resolve([p.coords.latitude, p.coords.longitude]); }, function (e) { resolve('error ' + e.code); });
+    })`;
+    expect(await home.evaluate(position)).toEqual([37.5665, 126.978]);
+    expect(await popup.evaluate(position)).toMatch(/^error /);
     // The window may be gone before the click has returned.
     await Promise.all([popup.waitForEvent('close'), popup.click('#close-window', { noWaitAfter: true }).catch(() => undefined)]);
     await waitForRoutes(run, ['home']);

@@ -144,11 +144,24 @@ export class DesktopHomeScreen implements DesktopScreen {
     this.coverTab = undefined;
   }
 
+  /**
+   * Like the platform web view once the app holds the location permission: every origin that
+   * asks gets the position. Pop-up tabs override it with none.
+   */
+  private async allowGeolocation(): Promise<void> {
+    const { context, services } = this.dependencies;
+    const permission = await services.locationService.checkPermission();
+    if (permission !== 'whileInUse' && permission !== 'always') return;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await services.locationService.currentPosition());
+  }
+
   private async openWebView(options: WebViewOptions, initialUrl: string): Promise<ChromiumWebView | undefined> {
     const { context, services, windows, log, onFirstLoad } = this.dependencies;
     const host = this.host;
     // JavaScript, windows without a gesture and multiple windows are what Chromium does under
-    // playwright-core; the page's own geolocation is left to Chromium's prompt.
+    // playwright-core.
+    if (options.geolocationEnabled) await this.allowGeolocation();
     const { webViewEvents: events } = host;
     const webView = await ChromiumWebView.open(
       context,
