@@ -20,6 +20,8 @@ export interface ChromiumWebViewProps {
   readonly initialUrl: string;
   /** Replaces the tab's whole user-agent text, in its requests and in navigator.userAgent. */
   readonly userAgent?: string;
+  /** The position this tab's pages read through navigator.geolocation; none without it. */
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   /** Runs in the main frame of every page before the page's own scripts. */
   readonly documentStartScript?: string;
   /** A function the main frame's page calls with a text for the app; other frames are not heard. */
@@ -132,6 +134,8 @@ export class ChromiumWebView {
     const control = new MarkingPageControl(await ChromiumPageControl.of(page), cdp, log);
 
     if (props.userAgent !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent });
+    // Set on this tab alone: the context's own setting would reach every tab, pop-ups included.
+    if (props.geolocation) await cdp.send('Emulation.setGeolocationOverride', { ...props.geolocation, accuracy: 10 });
     await bindMessages(page, props, log);
     if (props.documentStartScript !== undefined) await page.addInitScript(mainFrameOnly(props.documentStartScript));
     await catchOutsideSchemes(page, props, log);

@@ -146,14 +146,19 @@ export class DesktopHomeScreen implements DesktopScreen {
 
   /**
    * Like the platform web view once the app holds the location permission: every origin that
-   * asks gets the position. Pop-up tabs override it with none.
+   * asks gets the position. Without the permission, or when it cannot be read, pages get none.
    */
-  private async allowGeolocation(): Promise<void> {
+  private async allowedPosition(): Promise<{ latitude: number; longitude: number } | undefined> {
     const { context, services } = this.dependencies;
-    const permission = await services.locationService.checkPermission();
-    if (permission !== 'whileInUse' && permission !== 'always') return;
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(await services.locationService.currentPosition());
+    try {
+      const permission = await services.locationService.checkPermission();
+      if (permission !== 'whileInUse' && permission !== 'always') return undefined;
+      await context.grantPermissions(['geolocation']);
+      return await services.locationService.currentPosition();
+    } catch (error) {
+      services.reportError(error);
+      return undefined;
+    }
   }
 
   private async openWebView(options: WebViewOptions, initialUrl: string): Promise<ChromiumWebView | undefined> {
@@ -161,13 +166,14 @@ export class DesktopHomeScreen implements DesktopScreen {
     const host = this.host;
     // JavaScript, windows without a gesture and multiple windows are what Chromium does under
     // playwright-core.
-    if (options.geolocationEnabled) await this.allowGeolocation();
+    const geolocation = options.geolocationEnabled ? await this.allowedPosition() : undefined;
     const { webViewEvents: events } = host;
     const webView = await ChromiumWebView.open(
       context,
       {
         initialUrl,
         userAgent: options.userAgent,
+        geolocation,
         documentStartScript: bridgePageScript,
         messageChannel: { name: desktopBridgeBinding, onMessage: events.onMessage },
         onCreated: events.onCreated,
