@@ -13,7 +13,7 @@ import { DesktopApp } from '../src/platform/desktop/desktop-app';
 import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
 import { DesktopPlatform } from '../src/platform/desktop/desktop-platform';
 import { defaultOpenableSchemes } from '../src/platform/desktop/desktop-url-launcher';
-import { LocalHostsHttpClient, ShortenedDeadlineHttpClient } from '../src/platform/desktop/local-hosts-http-client';
+import { localHostsHttpClient, ShortenedDeadlineHttpClient } from '../src/platform/desktop/local-hosts-http-client';
 import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
 import { PreviewLog } from '../src/platform/desktop/preview-log';
 import { PreviewSteps } from '../src/platform/desktop/preview-steps';
@@ -209,7 +209,7 @@ export class PreviewSession {
       });
       trustedKeyHashes = [certificate.publicKeyHash];
       const mapped = localHosts;
-      createHttpClient = () => new LocalHostsHttpClient({ localHosts: mapped, ca: certificate.cert });
+      createHttpClient = () => localHostsHttpClient(mapped, certificate.cert);
       log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}; intro answer "${options.introAnswer}"`);
     }
 

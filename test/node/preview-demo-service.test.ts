@@ -3,7 +3,8 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { DemoService } from '../../desktop/demo-service/demo-service';
 import { makeRunCertificate } from '../../desktop/demo-service/run-certificate';
 import { demoHostsFor } from '../../desktop/preview-session';
-import { LocalHostsHttpClient } from '../../src/platform/desktop/local-hosts-http-client';
+import type { HttpClient } from '../../src/platform/http-client';
+import { localHostsHttpClient } from '../../src/platform/desktop/local-hosts-http-client';
 
 const hosts = demoHostsFor(['homvia.example']);
 const mapped = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
@@ -17,7 +18,7 @@ async function occupiedPort(): Promise<Server> {
 describe('the demo service', () => {
   let service: DemoService;
   let blocker: Server;
-  let client: LocalHostsHttpClient;
+  let client: HttpClient;
   let certificate: Awaited<ReturnType<typeof makeRunCertificate>>;
 
   beforeAll(async () => {
@@ -27,7 +28,7 @@ describe('the demo service', () => {
     service = await DemoService.start({ hosts, certificate, introAnswer: 'normal', preferredPorts: { https: taken, http: 0 } });
   });
   beforeEach(() => {
-    client = new LocalHostsHttpClient({ localHosts: mapped, ca: certificate.cert });
+    client = localHostsHttpClient(mapped, certificate.cert);
   });
   afterEach(() => client.close());
   afterAll(async () => {

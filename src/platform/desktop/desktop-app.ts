@@ -1,15 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildSettings } from '../../config/build-settings';
-import { Environment } from '../../config/environment';
-import { IBaseUrls } from '../../config/urls-base';
-import { CustomLogger } from '../../custom-logger';
 import { reportError } from '../../core/report-error';
 import { ServiceRegistry } from '../../core/service-registry';
 import { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
+import { homePageServices } from '../../presentation/home/home-page-services';
 import type { HomePageServices } from '../../presentation/home/home-page-state';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
 import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId } from '../../presentation/routes';
-import { AppInfo } from '../app-info';
 import type { PlainAppRoot } from '../toolkit';
 import type { LoadOutcome } from './chromium-web-view';
 import { DesktopHomeScreen } from './desktop-home-screen';
@@ -109,26 +105,7 @@ export class DesktopApp implements PlainAppRoot {
   }
 
   private homePageServices(): HomePageServices {
-    const registry = ServiceRegistry.instance;
-    const services = this.settings.platform();
-    return {
-      baseUrls: registry.lookup(IBaseUrls),
-      environment: registry.lookup(Environment),
-      appInfo: registry.lookup(AppInfo),
-      logger: registry.lookup(CustomLogger),
-      urlLauncher: services.urlLauncher,
-      intentLauncher: services.intentLauncher,
-      connectivity: services.connectivity,
-      cookieStore: services.cookieStore,
-      locationService: services.locationService,
-      toastDisplay: services.toastDisplay,
-      systemBars: services.systemBars,
-      pushMessaging: services.pushMessaging,
-      router: this.router,
-      popupWindows: this.popupWindows,
-      inAppDomains: buildSettings.inAppDomains,
-      reportError,
-    };
+    return homePageServices(this.settings.platform(), this.router, this.popupWindows);
   }
 
   private buildHome({ extra }: RouteArguments): DesktopHomeScreen {

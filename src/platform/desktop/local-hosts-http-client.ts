@@ -1,13 +1,6 @@
 import type { LookupFunction } from 'node:net';
-import { Agent, fetch } from 'undici';
-import { noCacheHeaders, withinDeadline, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../http-client';
-
-export interface LocalHostsHttpClientOptions {
-  /** Host names that lead to 127.0.0.1; no other name resolves. */
-  readonly localHosts: readonly string[];
-  /** The certificate of the run's own server, the only one trusted. */
-  readonly ca: string;
-}
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../http-client';
+import { NodeFetchHttpClient } from './node-http-client';
 
 /**
  * Resolves the listed names to 127.0.0.1 and nothing else, as the preview's Chromium does
@@ -28,36 +21,11 @@ export function localHostsLookup(localHosts: readonly string[]): LookupFunction 
 }
 
 /**
- * One request through Node's fetch (undici) to the preview's local hosts, sent as the app's
- * Node client sends it: one deadline, no cookies, past every cache.
+ * One request to the preview's local hosts, sent as the app's Node client sends it (one
+ * deadline, no cookies, past every cache), trusting only the run's own certificate.
  */
-export class LocalHostsHttpClient implements HttpClient {
-  private readonly agent: Agent;
-  private readonly abort = new AbortController();
-
-  constructor(options: LocalHostsHttpClientOptions) {
-    this.agent = new Agent({ connect: { ca: options.ca, lookup: localHostsLookup(options.localHosts) } });
-  }
-
-  get(url: string, { deadlineMs }: HttpRequestOptions): Promise<HttpResponse> {
-    return withinDeadline(this.abort, deadlineMs, async (signal) => {
-      const response = await fetch(url, {
-        method: 'GET',
-        dispatcher: this.agent,
-        credentials: 'omit',
-        cache: 'no-store',
-        headers: noCacheHeaders,
-        signal,
-      });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, header: (name) => response.headers.get(name) ?? undefined, body };
-    });
-  }
-
-  close(): void {
-    this.abort.abort();
-    this.agent.destroy().catch(() => undefined);
-  }
+export function localHostsHttpClient(localHosts: readonly string[], ca: string): HttpClient {
+  return new NodeFetchHttpClient({ ca, lookup: localHostsLookup(localHosts) });
 }
 
 /**

@@ -1,9 +1,12 @@
+import type { LookupFunction } from 'node:net';
 import { Agent, fetch } from 'undici';
 import { noCacheHeaders, withinDeadline, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../http-client';
 
 export interface NodeHttpClientOptions {
   /** Certificates to trust instead of the system's, for a test server's own certificate. */
   ca?: string | Buffer;
+  /** How host names resolve; the system's resolver by default. */
+  lookup?: LookupFunction;
 }
 
 /** One request through Node's fetch (undici) on a connection pool of its own. */
@@ -12,7 +15,8 @@ export class NodeFetchHttpClient implements HttpClient {
   private readonly abort = new AbortController();
 
   constructor(options: NodeHttpClientOptions = {}) {
-    this.agent = new Agent(options.ca ? { connect: { ca: options.ca } } : {});
+    const { ca, lookup } = options;
+    this.agent = new Agent({ connect: { ...(ca ? { ca } : {}), ...(lookup ? { lookup } : {}) } });
   }
 
   get(url: string, { deadlineMs }: HttpRequestOptions): Promise<HttpResponse> {

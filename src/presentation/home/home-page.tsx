@@ -1,22 +1,15 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { buildSettings } from '../../config/build-settings';
-import { Environment } from '../../config/environment';
-import { IBaseUrls } from '../../config/urls-base';
-import { CustomLogger } from '../../custom-logger';
 import { reportError } from '../../core/report-error';
-import { ServiceRegistry } from '../../core/service-registry';
-import { AppInfo } from '../../platform/app-info';
 import { platform } from '../../platform/platform';
-import type { Router } from '../../platform/router';
 import { useRouter } from '../common/router-context';
 import type { DeepLinkInbox } from '../deep-links/deep-link-inbox';
 import { useHolderListener, useHolderState } from '../common/state-holder-hooks';
-import type { PopupWindows } from '../modal/popup-windows';
 import { usePopupWindows } from '../modal/popup-windows-context';
 import { useWebviewCubit } from './blocs/webview/webview-cubit-context';
 import { bridgePageScript } from './cores/bridge-page-script';
-import { HomePageState, type HomePageServices } from './home-page-state';
+import { homePageServices } from './home-page-services';
+import { HomePageState } from './home-page-state';
 import { downloadTexts } from './home-texts';
 import { LoadErrorView } from './load-error-view';
 
@@ -25,29 +18,6 @@ export interface HomePageProps {
   readonly fcmToken: string;
   /** Links other apps hand over; the one that started the app opens here instead of the home page. */
   readonly deepLinks?: DeepLinkInbox;
-}
-
-function homePageServices(router: Router, popupWindows: PopupWindows): HomePageServices {
-  const registry = ServiceRegistry.instance;
-  const services = platform();
-  return {
-    baseUrls: registry.lookup(IBaseUrls),
-    environment: registry.lookup(Environment),
-    appInfo: registry.lookup(AppInfo),
-    logger: registry.lookup(CustomLogger),
-    urlLauncher: services.urlLauncher,
-    intentLauncher: services.intentLauncher,
-    connectivity: services.connectivity,
-    cookieStore: services.cookieStore,
-    locationService: services.locationService,
-    toastDisplay: services.toastDisplay,
-    systemBars: services.systemBars,
-    pushMessaging: services.pushMessaging,
-    router,
-    popupWindows,
-    inAppDomains: buildSettings.inAppDomains,
-    reportError,
-  };
 }
 
 const exitApp = () => BackHandler.exitApp();
@@ -66,7 +36,7 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
   const router = useRouter();
   const popupWindows = usePopupWindows();
   const [host] = useState(() => {
-    const created = new HomePageState(fcmToken, cubit, homePageServices(router, popupWindows));
+    const created = new HomePageState(fcmToken, cubit, homePageServices(platform(), router, popupWindows));
     // Taken before the first render fixes the web view's settings, so it starts on that page.
     const startLink = deepLinks?.takePending();
     if (startLink !== undefined) openLink(created, startLink);
