@@ -44,7 +44,7 @@ if [ "$1" = update ]; then : > ${bin}/updated; fi
 if [ "$1" = install ]; then : > ${installed}; fi`,
       );
     }
-    const result = spawnSync('/bin/bash', [script], { env: { PATH: bin }, encoding: 'utf8' });
+    const result = spawnSync('/bin/bash', [script], { env: { NODE_ENV: 'test', PATH: bin }, encoding: 'utf8' });
     const commands = readFileSync(log, 'utf8').split('\n').filter((line) => line !== '' && !line.startsWith('fc-list'));
     return { status: result.status, stdout: result.stdout, stderr: result.stderr, commands };
   } finally {

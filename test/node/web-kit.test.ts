@@ -115,7 +115,7 @@ describe('the web kit against the app', () => {
     const good = Array.from({ length: 3 }, (_unused, at) => (texts.some((text) => text.at === at) ? `text ${at}` : null));
     expect(run(good)).not.toEqual([]);
     for (const { at, required } of texts) {
-      const wrong = [...good];
+      const wrong: unknown[] = [...good];
       wrong[at] = 7;
       // A required text drops the call; an optional one goes on without it.
       if (required) expect(() => run(wrong)).toThrow();
