@@ -17,7 +17,7 @@ import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
 import { homviaUserAgent } from '../../src/presentation/home/cores/user-agent';
 import { HomePageState } from '../../src/presentation/home/home-page-state';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
-import { FakeLocationService, FakeRouter, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher } from '../fakes/home-ports';
+import { FakeLocationService, FakeRouter, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
 import { FakePreferencesStore } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { launchChromium, waitUntil } from '../support/chromium';
@@ -25,15 +25,17 @@ import { TestHttpsServer } from '../support/https-server';
 import { RecordingPageControl } from '../support/recording-page-control';
 
 const root = join(__dirname, '..', '..');
+const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const moduleText = read('web/homvia-bridge.js');
 const typesText = read('web/homvia-bridge.d.ts');
 const docsText = read('docs/web-bridge.md');
 
-/** The names the app registers on its web view, in registration order. */
+/** The names the home host registers on its web view's bridge, in registration order. */
 function registeredNames(): string[] {
-  const none = () => undefined;
-  return new JSHandlers(none, none, none, none, none, none, none, none).handlers.map((handler) => handler.name);
+  const control = new FakeWebViewControl();
+  homeHost('m.homvia.example').host.onCreated(control);
+  return [...control.handlers.keys()];
 }
 
 interface TextArgument {
@@ -126,8 +128,6 @@ describe('the web kit against the app', () => {
 
 // Chromium from here on.
 
-const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
-
 let server: TestHttpsServer;
 let browser: Browser;
 /** Page bodies by path; the module is served as the demo service serves it. */
@@ -204,8 +204,8 @@ interface Home {
   reported: unknown[];
 }
 
-/** The home host over a Chromium tab; `injectEarly` false leaves the page script to the test. */
-async function home(options: { injectEarly?: boolean; userAgent?: string } = {}): Promise<Home> {
+/** The app's home host for the site at `webHost`, over fakes of the device. */
+function homeHost(webHost: string) {
   const preferences = new FakePreferencesStore();
   const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(preferences));
   const cubit = new WebviewCubit(new GetUserIdUsecase(repository), new SetUserIdUsecase(repository));
@@ -214,7 +214,7 @@ async function home(options: { injectEarly?: boolean; userAgent?: string } = {})
   const push = new FakePushMessaging();
   const launcher = new FakeUrlLauncher();
   const host = new HomePageState('fcm-token', cubit, {
-    baseUrls: { apiHost: `m.homvia.example:${port()}`, webHost: `m.homvia.example:${port()}` },
+    baseUrls: { apiHost: webHost, webHost },
     environment: new Environment(1, 'TQ3A.230901.001'),
     appInfo: { version: '1.4.2' },
     logger: new CustomLogger(),
@@ -228,6 +228,12 @@ async function home(options: { injectEarly?: boolean; userAgent?: string } = {})
     inAppDomains: domains,
     reportError: (error) => reported.push(error),
   });
+  return { host, cubit, preferences, reported, toasts, push, launcher };
+}
+
+/** The home host over a Chromium tab; `injectEarly` false leaves the page script to the test. */
+async function home(options: { injectEarly?: boolean; userAgent?: string } = {}): Promise<Home> {
+  const { host, cubit, preferences, reported, toasts, push, launcher } = homeHost(`m.homvia.example:${port()}`);
   const userAgent = options.userAgent ?? host._getOptions(cubit.state).userAgent;
   const context = await browser.newContext({ userAgent, ignoreHTTPSErrors: true });
   let bridge: BridgedWebViewControl | undefined;
