@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # A fresh machine to the point where tests and the desktop preview run: the npm packages,
-# then a Chromium when neither Chromium nor Chrome is there.
+# a Chromium when neither Chromium nor Chrome is there, and a Korean font when there is none.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,10 +11,7 @@ npx tsc -p desktop
 
 if chromium_path=$(node dist/desktop/desktop/find-chromium.js 2> /dev/null); then
   echo "Chromium: $chromium_path"
-  exit 0
-fi
-
-if command -v apt-get > /dev/null; then
+elif command -v apt-get > /dev/null; then
   if [ "$(id -u)" -eq 0 ]; then sudo=""; elif command -v sudo > /dev/null; then sudo="sudo"; else
     echo "No Chromium found, and installing one needs root: run apt-get install -y chromium as root" >&2
     exit 1
@@ -27,3 +24,5 @@ else
   echo "Install Chromium or Google Chrome with your system's package manager, or set HOMVIA_CHROMIUM to its path" >&2
   exit 1
 fi
+
+bash desktop/setup-fonts.sh

@@ -98,7 +98,11 @@ function handlerRows(): string {
     .join('');
 }
 
-// Page code of the demo: calls the bridge, shows answers and the scripts the app sends back.
+/** Where the demo service serves web/homvia-bridge.js, the module the site's pages copy. */
+export const bridgeModulePath = '/homvia-bridge.js';
+
+// Page code of the demo, a classic script: the log, and the names the app's result scripts
+// call, which must be globals of the page.
 const demoScript = `
 var log = document.getElementById('log');
 window.demoLog = [];
@@ -112,35 +116,37 @@ window.RequestTopicSubscribeResult = function (value) { note('script', 'RequestT
 window.RequestTopicUnsubscribeResult = function (value) { note('script', 'RequestTopicUnsubscribeResult(' + JSON.stringify(value) + ')'); };
 window.GetPosition = function (latitude, longitude) { note('script', 'GetPosition(' + JSON.stringify(latitude) + ', ' + JSON.stringify(longitude) + ')'); };
 (function showUserAgent() {
-  var fields = navigator.userAgent.split('$$');
-  var encoded = fields[5] || '';
-  var decoded = '(none)';
-  try { if (encoded) decoded = new TextDecoder().decode(Uint8Array.from(atob(encoded), function (c) { return c.charCodeAt(0); })); } catch (error) { decoded = '(not Base64)'; }
-  document.getElementById('user-id').textContent = decoded;
   var same = navigator.userAgent === document.body.dataset.ua;
   var cell = document.getElementById('ua-same');
   cell.textContent = same ? 'the same text' : navigator.userAgent;
   cell.className = same ? 'ok' : 'bad';
 })();
+document.getElementById('open-popup').addEventListener('click', function () { window.open('/popup', 'homvia-popup'); });
+document.getElementById('file').addEventListener('change', function (event) {
+  var files = Array.prototype.map.call(event.target.files, function (file) { return file.name + ' (' + file.size + ' bytes)'; });
+  document.getElementById('file-names').textContent = files.join(', ') || '(none)';
+});
+`;
+
+// The bridge through the module, as a page of the site would use it.
+const demoModuleScript = `
+import { HomviaBridge } from '${bridgeModulePath}';
+document.getElementById('user-id').textContent = HomviaBridge.userAgent ? HomviaBridge.userAgent.userId || '(none)' : '(not the app)';
 var bridgeState = document.getElementById('bridge-state');
-function showBridge() { bridgeState.textContent = window.HomviaBridge ? 'window.HomviaBridge is here' : 'no app bridge on this page'; bridgeState.className = window.HomviaBridge ? 'ok' : 'bad'; }
-showBridge();
-window.addEventListener('homviabridgeready', showBridge);
+bridgeState.textContent = 'waiting for the bridge';
+HomviaBridge.ready.then(function (there) {
+  bridgeState.textContent = there ? 'window.HomviaBridge is here' : 'no app bridge on this page';
+  bridgeState.className = there ? 'ok' : 'bad';
+});
 document.querySelectorAll('button[data-handler]').forEach(function (button) {
   button.addEventListener('click', function () {
     var name = button.dataset.handler;
     var args = Array.prototype.map.call(button.parentNode.querySelectorAll('input[data-arg]'), function (input) { return input.value; });
     note('call', name + '(' + args.map(function (a) { return JSON.stringify(a); }).join(', ') + ')');
-    if (!window.HomviaBridge) { note('answer', name + ': no bridge'); return; }
-    window.HomviaBridge.callHandler.apply(null, [name].concat(args)).then(
+    HomviaBridge.call.apply(null, [name].concat(args)).then(
       function (answer) { note('answer', name + ' answered ' + JSON.stringify(answer)); },
-      function (error) { note('answer', name + ' failed: ' + error); });
+      function (error) { note('answer', name + ' failed: ' + error.message); });
   });
-});
-document.getElementById('open-popup').addEventListener('click', function () { window.open('/popup', 'homvia-popup'); });
-document.getElementById('file').addEventListener('change', function (event) {
-  var files = Array.prototype.map.call(event.target.files, function (file) { return file.name + ' (' + file.size + ' bytes)'; });
-  document.getElementById('file-names').textContent = files.join(', ') || '(none)';
 });
 `;
 
@@ -172,7 +178,7 @@ export function demoPage(options: { url: URL; userAgent: string; hosts: DemoHost
 <section><h2>A frame of another site</h2><iframe id="forge-frame" src="${origins.lookalike}/forge"></iframe></section>`;
   // The header the server received, kept for the page's own comparison with navigator.userAgent.
   // A script the browser caches, to see the cache cleared.
-  return page('Homvia demo', `${body}<script src="/cached.js"></script>`, demoScript, ` data-ua="${escapeHtml(userAgent)}"`);
+  return page('Homvia demo', `${body}<script src="/cached.js"></script><script type="module">${demoModuleScript}</script>`, demoScript, ` data-ua="${escapeHtml(userAgent)}"`);
 }
 
 /** A page of the site's history, to step back through. */

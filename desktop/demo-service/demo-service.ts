@@ -3,7 +3,9 @@ import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { assetLinks, demoPage, forgePage, historyPage, popupPage, type DemoHosts, type DemoPorts } from './demo-pages';
+import { join } from 'node:path';
+import { appRoot } from '../repo-root';
+import { assetLinks, bridgeModulePath, demoPage, forgePage, historyPage, popupPage, type DemoHosts, type DemoPorts } from './demo-pages';
 import { introAnswerBody, isIntroRequest, type IntroAnswerName } from './intro-answers';
 import type { RunCertificate } from './run-certificate';
 
@@ -130,6 +132,12 @@ export class DemoService {
     if (font) {
       response.writeHead(200, { 'content-type': 'font/woff2', 'cache-control': 'max-age=86400' });
       response.end(await readFile(require.resolve(font)));
+      return;
+    }
+
+    if (url.pathname === bridgeModulePath) {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
+      response.end(await readFile(join(appRoot(), 'web', 'homvia-bridge.js')));
       return;
     }
 

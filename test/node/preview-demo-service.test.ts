@@ -1,5 +1,7 @@
 // The preview's stand-in for the real service, reached the way the app reaches it.
+import { readFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
+import { join } from 'node:path';
 import { DemoService } from '../../desktop/demo-service/demo-service';
 import { makeRunCertificate } from '../../desktop/demo-service/run-certificate';
 import { demoHostsFor } from '../../desktop/preview-session';
@@ -54,6 +56,13 @@ describe('the demo service', () => {
     const [statement] = JSON.parse(new TextDecoder().decode(response.body)) as { target: Record<string, unknown> }[];
     expect(statement?.target).toMatchObject({ namespace: 'android_app', package_name: 'com.quenlo.homvia' });
     expect((statement?.target.sha256_cert_fingerprints as string[])[0]).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+  });
+
+  it('serves the page module of web/ that the demo page imports', async () => {
+    const response = await client.get(`https://${service.webHost}/homvia-bridge.js`, { deadlineMs: 5000 });
+    expect(response.status).toBe(200);
+    expect(response.header('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(new TextDecoder().decode(response.body)).toBe(readFileSync(join(__dirname, '..', '..', 'web', 'homvia-bridge.js'), 'utf8'));
   });
 
   it('holds the intro request open when it is not to answer, until the deadline gives up', async () => {

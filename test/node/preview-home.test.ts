@@ -46,6 +46,8 @@ describe('the home web view in the preview', () => {
     expect(new Set(pageRequests.map((request) => request.userAgent))).toEqual(new Set([expected]));
     expect(await home.evaluate('navigator.userAgent')).toBe(expected);
     expect(await home.textContent('#user-id')).toBe(userId);
+    // Both come through the page module of web/.
+    await home.waitForFunction("document.getElementById('bridge-state').textContent === 'window.HomviaBridge is here'");
   });
 
   it('answers every handler null', async () => {

@@ -9,7 +9,8 @@ export const bridgeMessageMarker = 'homviaBridge';
 
 /**
  * Runs in the page before its own scripts. The page calls
- * `window.HomviaBridge.callHandler(name, ...args)` and gets a Promise of the answer.
+ * `window.HomviaBridge.callHandler(name, ...args)` and gets a Promise of the answer;
+ * `window.HomviaBridge.ready` is a Promise already resolved, for pages that wait for the bridge.
  *
  * The web view puts its message channel in every frame and does not say which frame a
  * message came from, so the script gives the main frame's document a random id that no
@@ -50,6 +51,7 @@ export const bridgePageScript = `(function () {
     }
   }
   var bridge = {
+    ready: Promise.resolve(),
     callHandler: function (name) {
       var args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve, reject) {
@@ -94,14 +96,27 @@ export const bridgePageScript = `(function () {
     }
   };
   Object.defineProperty(window, 'HomviaBridge', { value: Object.freeze(bridge), enumerable: false });
-  var ready;
-  try {
-    ready = new Event('${bridgeReadyEvent}');
-  } catch (error) {
-    ready = document.createEvent('Event');
-    ready.initEvent('${bridgeReadyEvent}', false, false);
+  function announce() {
+    var event;
+    try {
+      event = new Event('${bridgeReadyEvent}');
+    } catch (error) {
+      event = document.createEvent('Event');
+      event.initEvent('${bridgeReadyEvent}', false, false);
+    }
+    window.dispatchEvent(event);
   }
-  window.dispatchEvent(ready);
+  // Run before the page's first script, the event would reach no listener yet: it waits until
+  // the document is parsed. Injected later (Android may), it fires at once.
+  var page = window.document;
+  if (page && page.readyState === 'loading' && typeof page.addEventListener === 'function') {
+    page.addEventListener('DOMContentLoaded', function parsed() {
+      page.removeEventListener('DOMContentLoaded', parsed);
+      announce();
+    });
+  } else {
+    announce();
+  }
 })();
 true;`;
 

@@ -1,0 +1,87 @@
+// `npm run setup`'s Korean font step, run for real over stand-ins of fontconfig, apt-get, sudo
+// and id: PATH holds nothing else, so the machine's own package manager is never reached.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..', '..');
+const script = join(root, 'desktop', 'setup-fonts.sh');
+
+interface Machine {
+  /** Korean font families fontconfig lists before anything is installed; absent: no fc-list at all. */
+  readonly fonts?: string;
+  readonly uid: number;
+  readonly sudo: boolean;
+  readonly aptGet: boolean;
+  /** The first `apt-get install` fails, as with stale package lists. */
+  readonly staleLists?: boolean;
+}
+
+function run(machine: Machine): { status: number | null; stdout: string; stderr: string; commands: string[] } {
+  const bin = mkdtempSync(join(tmpdir(), 'homvia-fonts-'));
+  try {
+    const log = join(bin, 'commands.log');
+    const installed = join(bin, 'installed');
+    writeFileSync(log, '');
+    const tool = (name: string, body: string) => {
+      writeFileSync(join(bin, name), `#!/bin/bash\n${body}\n`);
+      chmodSync(join(bin, name), 0o755);
+    };
+    symlinkSync('/usr/bin/head', join(bin, 'head'));
+    tool('id', `echo ${machine.uid}`);
+    if (machine.fonts !== undefined) {
+      // Only the Korean query lists anything.
+      tool('fc-list', `echo "fc-list $*" >> ${log}\n[ "$1" = :lang=ko ] || exit 0\nif [ -e ${installed} ]; then echo "Noto Sans CJK KR"; else printf '%s' "${machine.fonts}"; fi`);
+    }
+    if (machine.sudo) tool('sudo', `echo "sudo $*" >> ${log}\n"$@"`);
+    if (machine.aptGet) {
+      tool(
+        'apt-get',
+        `echo "apt-get $*" >> ${log}
+if [ "$1" = install ] && [ "${machine.staleLists ? 1 : 0}" = 1 ] && [ ! -e ${bin}/updated ]; then exit 100; fi
+if [ "$1" = update ]; then : > ${bin}/updated; fi
+if [ "$1" = install ]; then : > ${installed}; fi`,
+      );
+    }
+    const result = spawnSync('/bin/bash', [script], { env: { NODE_ENV: 'test', PATH: bin }, encoding: 'utf8' });
+    const commands = readFileSync(log, 'utf8').split('\n').filter((line) => line !== '' && !line.startsWith('fc-list'));
+    return { status: result.status, stdout: result.stdout, stderr: result.stderr, commands };
+  } finally {
+    rmSync(bin, { recursive: true, force: true });
+  }
+}
+
+const install = 'apt-get install -y fonts-noto-cjk';
+
+describe('the Korean font step of npm run setup', () => {
+  it.each<[string, Machine, string[], RegExp]>([
+    ['a Korean font is there', { fonts: 'Noto Sans CJK KR\n', uid: 1000, sudo: true, aptGet: true }, [], /^Korean font: Noto Sans CJK KR$/m],
+    ['none, as root', { fonts: '', uid: 0, sudo: false, aptGet: true }, [install], /installing Debian's fonts-noto-cjk[\s\S]*Korean font: Noto Sans CJK KR/],
+    ['none, through sudo', { fonts: '', uid: 1000, sudo: true, aptGet: true }, [`sudo ${install}`, install], /Korean font: Noto Sans CJK KR/],
+    ['none, with stale package lists', { fonts: '', uid: 0, sudo: false, aptGet: true, staleLists: true }, [install, 'apt-get update', install], /Korean font/],
+    ['no fontconfig tools at all', { uid: 0, sudo: false, aptGet: true }, [install], /installing Debian's fonts-noto-cjk/],
+  ])('%s', (_case, machine, commands, output) => {
+    const result = run(machine);
+    expect(result.status).toBe(0);
+    expect(result.commands).toEqual(commands);
+    expect(result.stdout).toMatch(output);
+  });
+
+  it.each<[string, Machine, RegExp]>([
+    ['no root and no sudo', { fonts: '', uid: 1000, sudo: false, aptGet: true }, /run apt-get install -y fonts-noto-cjk as root/],
+    ['no apt-get', { fonts: '', uid: 0, sudo: true, aptGet: false }, /install a CJK font \(Noto Sans CJK\)/],
+  ])('says what to install, and goes on, with %s', (_case, machine, advice) => {
+    const result = run(machine);
+    expect(result.status).toBe(0);
+    expect(result.commands).toEqual([]);
+    expect(result.stderr).toMatch(advice);
+    expect(result.stderr.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('is a step of the set-up, after Chromium', () => {
+    const setup = readFileSync(join(root, 'desktop', 'setup.sh'), 'utf8');
+    expect(setup.trimEnd().endsWith('bash desktop/setup-fonts.sh')).toBe(true);
+    expect(existsSync(script)).toBe(true);
+  });
+});

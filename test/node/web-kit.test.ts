@@ -1,0 +1,388 @@
+// The kit the site's developers build against (web/ and docs/web-bridge.md): held against the
+// app's own handler table, and the page module and the ready signal in a real Chromium.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Environment } from '../../src/config/environment';
+import { CustomLogger } from '../../src/custom-logger';
+import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
+import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
+import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
+import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
+import { ChromiumPageControl } from '../../src/platform/desktop/chromium-page-control';
+import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
+import { bridgePageScript, desktopBridgeBinding } from '../../src/presentation/home/cores/bridge-page-script';
+import { BridgedWebViewControl } from '../../src/presentation/home/cores/bridged-web-view-control';
+import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
+import { homviaUserAgent } from '../../src/presentation/home/cores/user-agent';
+import { HomePageState } from '../../src/presentation/home/home-page-state';
+import { PopupWindows } from '../../src/presentation/modal/popup-windows';
+import { FakeLocationService, FakeRouter, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
+import { FakePreferencesStore } from '../fakes/preferences-store';
+import { FakePushMessaging } from '../fakes/push-messaging';
+import { launchChromium, waitUntil } from '../support/chromium';
+import { TestHttpsServer } from '../support/https-server';
+import { RecordingPageControl } from '../support/recording-page-control';
+
+const root = join(__dirname, '..', '..');
+const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const moduleText = read('web/homvia-bridge.js');
+const typesText = read('web/homvia-bridge.d.ts');
+const docsText = read('docs/web-bridge.md');
+
+/** The names the home host registers on its web view's bridge, in registration order. */
+function registeredNames(): string[] {
+  const control = new FakeWebViewControl();
+  homeHost('m.homvia.example').host.onCreated(control);
+  return [...control.handlers.keys()];
+}
+
+interface TextArgument {
+  readonly at: number;
+  readonly required: boolean;
+}
+
+/** The handler table of the page module, read from its source. */
+function moduleTable(): Map<string, TextArgument[]> {
+  const table = new Map<string, TextArgument[]>();
+  for (const row of moduleText.matchAll(/\{ name: '([^']+)', texts: \[(.*)\] \}/g)) {
+    const texts = [...row[2]!.matchAll(/\{ at: (\d+), label: '\w+', required: (true|false) \}/g)].map((text) => ({
+      at: Number(text[1]),
+      required: text[2] === 'true',
+    }));
+    table.set(row[1]!, texts);
+  }
+  return table;
+}
+
+/** The argument tuples of the typed contract, read from `HandlerArguments`. */
+function typesTable(): Map<string, TextArgument[]> {
+  const body = /export interface HandlerArguments \{([\s\S]*?)\n\}/.exec(typesText)?.[1] ?? '';
+  const table = new Map<string, TextArgument[]>();
+  for (const row of body.matchAll(/^ {2}(\w+): \[(.*)\];$/gm)) {
+    const elements = row[2]!.split(',').map((element) => element.trim()).filter((element) => element !== '');
+    const texts = elements.flatMap((element, at) => {
+      const typed = /^\w+(\??): (\w+)$/.exec(element);
+      return typed?.[2] === 'string' ? [{ at, required: typed[1] !== '?' }] : [];
+    });
+    table.set(row[1]!, texts);
+  }
+  return table;
+}
+
+/** The handler names of the table in docs/web-bridge.md, in its order. */
+function documentedNames(): string[] {
+  return [...docsText.matchAll(/^\| \d+ \| `(\w+)` \|/gm)].map((row) => row[1]!);
+}
+
+describe('the web kit against the app', () => {
+  const names = registeredNames();
+
+  it('names the nine handlers of the app, in its order, in the types, the module and the docs', () => {
+    expect(names).toHaveLength(9);
+    expect([...typesTable().keys()]).toEqual(names);
+    expect([...moduleTable().keys()]).toEqual(names);
+    expect(documentedNames()).toEqual(names);
+    // The union is the interface's keys, so it cannot hold a name of its own.
+    expect(typesText).toContain('export type HandlerName = keyof HandlerArguments;');
+  });
+
+  it('gives the types and the module the same text arguments', () => {
+    expect([...moduleTable()]).toEqual([...typesTable()]);
+  });
+
+  // Each handler with arguments that work, and what the app did with them.
+  it.each(names)('drops %s exactly when the module refuses its arguments', (name) => {
+    const texts = moduleTable().get(name)!;
+    const run = (args: unknown[]) => {
+      const done: string[] = [];
+      const push = new FakePushMessaging(done);
+      const note = (what: string) => (value?: unknown) => done.push(`${what} ${String(value)}`);
+      const handlers = new JSHandlers(
+        note('script'),
+        note('toast'),
+        note('open'),
+        note('login'),
+        note('logout'),
+        note('cache'),
+        note('position'),
+        note('back'),
+        { pushMessaging: push, reportError: note('error') },
+      );
+      const handler = handlers.handlers.find((candidate) => candidate.name === name)!;
+      expect(handler.callbackFactory()(args)).toBeNull();
+      return done;
+    };
+    const good = Array.from({ length: 3 }, (_unused, at) => (texts.some((text) => text.at === at) ? `text ${at}` : null));
+    expect(run(good)).not.toEqual([]);
+    for (const { at, required } of texts) {
+      const wrong: unknown[] = [...good];
+      wrong[at] = 7;
+      // A required text drops the call; an optional one goes on without it.
+      if (required) expect(() => run(wrong)).toThrow();
+      else expect(run(wrong)).toEqual(run(good.map((value, index) => (index === at ? undefined : value))));
+    }
+  });
+});
+
+// Chromium from here on.
+
+let server: TestHttpsServer;
+let browser: Browser;
+/** Page bodies by path; the module is served as the demo service serves it. */
+const pages = new Map<string, string>();
+/** Scripts the server holds until a test lets them go. */
+const held = new Map<string, () => void>();
+
+beforeAll(async () => {
+  server = await TestHttpsServer.start();
+  server.handler = (request, response) => {
+    const path = request.url ?? '/';
+    if (path === '/homvia-bridge.js') {
+      response.setHeader('content-type', 'text/javascript; charset=utf-8');
+      response.end(moduleText);
+    } else if (path.startsWith('/held/')) {
+      held.set(path, () => {
+        response.setHeader('content-type', 'text/javascript');
+        response.end('window.heldRan = true;');
+      });
+    } else {
+      response.setHeader('content-type', 'text/html; charset=utf-8');
+      response.end(pages.get(path.split('?')[0]!) ?? '<!doctype html><p>page</p>');
+    }
+  };
+  browser = await launchChromium(['m.homvia.example', 'map.kakao.com']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const port = () => server.host.split(':')[1];
+const site = (path = '/') => `https://m.homvia.example:${port()}${path}`;
+
+/** What a page's first script sets up: a listener for the event, and a look at the promise. */
+const firstScript = `<script>
+window.order = [];
+window.addEventListener('homviabridgeready', function () { window.order.push('event'); });
+if (window.HomviaBridge) window.HomviaBridge.ready.then(function () { window.order.push('ready, looked before the event'); });
+else window.order.push('no bridge yet');
+</script>`;
+
+/** The page's use of the module, as the site would write it. */
+const moduleScript = `<script type="module">
+import { HomviaBridge } from '/homvia-bridge.js';
+window.kit = HomviaBridge;
+HomviaBridge.ready.then(function (there) { window.order.push('module ready ' + there); });
+</script>`;
+
+pages.set('/first-script', `<!doctype html><html><head>${firstScript}${moduleScript}</head><body><p>first</p></body></html>`);
+pages.set('/held-parse', `<!doctype html><html><head>${firstScript}${moduleScript}<script src="/held/1"></script></head><body><p>held</p></body></html>`);
+pages.set(
+  '/results',
+  `<!doctype html><html><head>${moduleScript}<script>
+window.seen = [];
+var success = 'success';
+window.RequestTopicSubscribeResult = function (value) { window.seen.push(['subscribe', value.result]); };
+window.RequestTopicUnsubscribeResult = function (value) { window.seen.push(['unsubscribe', value.result]); };
+window.GetPosition = function (latitude, longitude) { window.seen.push(['position', [latitude, longitude]]); };
+</script></head><body><p>results</p></body></html>`,
+);
+
+interface Home {
+  host: HomePageState;
+  page: Page;
+  context: BrowserContext;
+  toasts: FakeToastDisplay;
+  push: FakePushMessaging;
+  launcher: FakeUrlLauncher;
+  preferences: FakePreferencesStore;
+  scripts: RecordingPageControl;
+  posted: string[];
+  reported: unknown[];
+}
+
+/** The app's home host for the site at `webHost`, over fakes of the device. */
+function homeHost(webHost: string) {
+  const preferences = new FakePreferencesStore();
+  const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(preferences));
+  const cubit = new WebviewCubit(new GetUserIdUsecase(repository), new SetUserIdUsecase(repository));
+  const reported: unknown[] = [];
+  const toasts = new FakeToastDisplay();
+  const push = new FakePushMessaging();
+  const launcher = new FakeUrlLauncher();
+  const host = new HomePageState('fcm-token', cubit, {
+    baseUrls: { apiHost: webHost, webHost },
+    environment: new Environment(1, 'TQ3A.230901.001'),
+    appInfo: { version: '1.4.2' },
+    logger: new CustomLogger(),
+    urlLauncher: launcher,
+    locationService: new FakeLocationService(),
+    toastDisplay: toasts,
+    systemBars: new FakeSystemBars(),
+    router: new FakeRouter(),
+    popupWindows: new PopupWindows(),
+    pushMessaging: push,
+    inAppDomains: domains,
+    reportError: (error) => reported.push(error),
+  });
+  return { host, cubit, preferences, reported, toasts, push, launcher };
+}
+
+/** The home host over a Chromium tab; `injectEarly` false leaves the page script to the test. */
+async function home(options: { injectEarly?: boolean; userAgent?: string } = {}): Promise<Home> {
+  const { host, cubit, preferences, reported, toasts, push, launcher } = homeHost(`m.homvia.example:${port()}`);
+  const userAgent = options.userAgent ?? host._getOptions(cubit.state).userAgent;
+  const context = await browser.newContext({ userAgent, ignoreHTTPSErrors: true });
+  let bridge: BridgedWebViewControl | undefined;
+  const posted: string[] = [];
+  await context.exposeBinding(desktopBridgeBinding, ({ frame }, text: string) => {
+    posted.push(text);
+    return bridge?.receive(text, frame.url());
+  });
+  if (options.injectEarly !== false) await context.addInitScript(bridgePageScript);
+  const page = await context.newPage();
+  const scripts = new RecordingPageControl(await ChromiumPageControl.of(page));
+  bridge = new BridgedWebViewControl(scripts, { log: () => undefined, reportError: (error) => reported.push(error) });
+  host.onCreated(bridge);
+  cubit.subscribe((state) => host.onState(state));
+  return { host, page, context, toasts, push, launcher, preferences, scripts, posted, reported };
+}
+
+describe('the ready signal in a page', () => {
+  let app: Home;
+  afterEach(() => app.context.close());
+
+  it('reaches a listener of the first script and resolves before and after the event, the bridge defined first', async () => {
+    app = await home();
+    await app.page.goto(site('/first-script'));
+    await app.page.waitForFunction('window.order.length >= 3');
+    // Looked at again long after the event.
+    expect(await app.page.evaluate('window.HomviaBridge.ready.then(function () { return "ready, looked after the event"; })')).toBe(
+      'ready, looked after the event',
+    );
+    expect(await app.page.evaluate('window.order')).toEqual(['ready, looked before the event', 'module ready true', 'event']);
+  });
+
+  // Parsing waits for the held script: the module runs after the bridge is there, before the event.
+  it.each([
+    ['while the page is still parsing', '/held-parse', true, ['no bridge yet', 'module ready true', 'event']],
+    ['once the page has loaded', '/first-script', false, ['no bridge yet', 'event', 'module ready true']],
+  ])('reaches the same listener when the app defines the bridge %s, as Android may', async (_when, path, holdParsing, order) => {
+    app = await home({ injectEarly: false });
+    await app.page.goto(site(path), { waitUntil: holdParsing ? 'commit' : 'load' });
+    if (holdParsing) await waitUntil(() => held.has('/held/1'), 'the held script');
+    expect(await app.page.evaluate('window.order')).toEqual(['no bridge yet']);
+    await app.page.evaluate(bridgePageScript);
+    held.get('/held/1')?.();
+    held.delete('/held/1');
+    await app.page.waitForFunction('window.order.length >= 3');
+    expect(await app.page.evaluate('window.order')).toEqual(order);
+    expect(await app.page.evaluate('window.HomviaBridge.ready.then(function () { return "resolved"; })')).toBe('resolved');
+    // A second injection in the same document announces nothing again.
+    await app.page.evaluate(bridgePageScript);
+    expect(await app.page.evaluate('window.order.filter(function (entry) { return entry === "event"; }).length')).toBe(1);
+  });
+});
+
+describe('the page module in a page', () => {
+  let app: Home;
+  afterEach(() => app.context.close());
+
+  const call = (page: Page, name: string, ...args: unknown[]) =>
+    page.evaluate(`window.kit.call(${[name, ...args].map((value) => JSON.stringify(value)).join(', ')})`);
+
+  it('calls every handler through the bridge, and the result functions receive the scripts', async () => {
+    app = await home();
+    await app.page.goto(site('/results'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    expect(await app.page.evaluate('window.kit.handlerNames')).toEqual(registeredNames());
+
+    const answers = [
+      await call(app.page, 'AppAlert', '저장되었습니다'),
+      await call(app.page, 'RequestTopicSubscribe', 'news', null, '7'),
+      await call(app.page, 'RequestTopicUnsubscribe', 'news', '', "'bye'"),
+      await call(app.page, 'RequestPosition'),
+      await call(app.page, 'webOpen', 'https://www.example.org/out'),
+      await call(app.page, 'GoExpireCache'),
+      await call(app.page, 'clickBackButton'),
+    ];
+    expect(answers).toEqual(Array(7).fill(null));
+    await app.page.waitForFunction('window.seen.length === 3');
+    expect(await app.page.evaluate('window.seen')).toEqual(
+      expect.arrayContaining([
+        ['subscribe', ['success', 7]],
+        ['unsubscribe', ['success', 'bye']],
+        ['position', ['37.5665', '126.978']],
+      ]),
+    );
+    expect(app.toasts.shown).toEqual(['저장되었습니다']);
+    expect(app.push.log).toEqual(['push.subscribeTopic(news)', 'push.unsubscribeTopic(news)']);
+    expect(app.launcher.calls).toContain('openUrl https://www.example.org/out externalApplication');
+
+    // A login loads the home page; the logout after it as well.
+    expect(await call(app.page, 'LoginSuccess', '김민준')).toBeNull();
+    await app.page.waitForURL(site('/'));
+    await waitUntil(() => app.preferences.getString('USER_ID') === '김민준', 'the stored user id');
+    await app.page.goto(site('/results'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    expect(await call(app.page, 'AfterLogout')).toBeNull();
+    await waitUntil(() => app.preferences.getString('USER_ID') === '', 'the cleared user id');
+    expect(app.reported).toEqual([]);
+  });
+
+  it.each([
+    ['a name the app does not have', ['ClickBackButton'], /not a handler of the app/],
+    ['the echo left out', ['RequestTopicSubscribe', 'news', '7'], /argument 2 \(echo\) must be a string, got nothing/],
+    ['a message that is no string', ['AppAlert', 7], /argument 0 \(message\) must be a string, got 7/],
+    ['a user id that is no string', ['LoginSuccess', 12], /argument 0 \(userId\)/],
+  ])('refuses %s before anything reaches the app', async (_what, [name, ...args], message) => {
+    app = await home();
+    await app.page.goto(site('/results'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    const error = (await app.page.evaluate(
+      `window.kit.call(${[name, ...args].map((value) => JSON.stringify(value)).join(', ')}).then(function () { return 'taken'; }, function (error) { return error.name + ': ' + error.message; })`,
+    )) as string;
+    expect(error).toMatch(/^TypeError: /);
+    expect(error).toMatch(message);
+    expect(app.posted).toEqual([]);
+  });
+
+  it('parses the app user agent, the Korean user id included', async () => {
+    const userAgent = homviaUserAgent({ appVersion: '1.4.2', platformCode: 1, deviceId: 'TQ3A.230901.001', fcmToken: 'token-7', userId: '김민준@homvia' });
+    app = await home({ userAgent });
+    await app.page.goto(site('/results'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    expect(await app.page.evaluate('window.kit.userAgent')).toEqual({
+      appVersion: '1.4.2',
+      platformCode: 1,
+      deviceId: 'TQ3A.230901.001',
+      pushToken: 'token-7',
+      encodedUserId: userAgent.split('$$')[5],
+      userId: '김민준@homvia',
+      platform: 'Android',
+    });
+  });
+
+  it('is ready with false at once outside the app and in a frame, and its calls reject', async () => {
+    app = await home({ userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36' });
+    await app.page.goto(site('/results'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    expect(await app.page.evaluate('window.kit.ready')).toBe(false);
+    expect(await app.page.evaluate('window.kit.userAgent')).toBeNull();
+    expect(await app.page.evaluate("window.kit.call('AppAlert', 'x').then(function () { return 'taken'; }, function (error) { return error.message; })")).toMatch(
+      /No Homvia app bridge/,
+    );
+    await app.context.close();
+
+    app = await home();
+    pages.set('/with-frame', `<!doctype html><iframe src="https://map.kakao.com:${port()}/first-script"></iframe>`);
+    await app.page.goto(site('/with-frame'));
+    const frame = app.page.frames().find((candidate) => candidate.url().includes('map.kakao.com'));
+    await frame?.waitForFunction('window.order && window.order.length >= 1');
+    expect(await frame?.evaluate('window.order')).toEqual(['no bridge yet', 'module ready false']);
+    expect(app.posted).toEqual([]);
+  });
+});
