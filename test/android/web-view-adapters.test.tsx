@@ -152,6 +152,7 @@ describe('the Android web view', () => {
       onOpenWindow: () => calls.push(`window ${round}`),
       onMessage: () => calls.push(`message ${round}`),
       onCreated: () => calls.push(`created ${round}`),
+      onLoadStarted: () => calls.push(`started ${round}`),
       onLoadFailed: () => calls.push(`failed ${round}`),
       onLoaded: () => calls.push(`loaded ${round}`),
       onRendererGone: () => calls.push(`gone ${round}`),
@@ -170,6 +171,7 @@ describe('the Android web view', () => {
         'onNavigationStateChange',
         'onLoadProgress',
         'originWhitelist',
+        'onLoadStart',
         'onLoad',
         'onError',
         'renderError',
@@ -181,9 +183,10 @@ describe('the Android web view', () => {
     after.onShouldStartLoadWithRequest?.({ url: 'https://m.homvia.example/' });
     after.onOpenWindow?.({ nativeEvent: { targetUrl: 'https://m.homvia.example/w' } });
     after.onMessage?.({ nativeEvent: { data: 'x', url: 'https://m.homvia.example/' } });
+    after.onLoadStart?.({ nativeEvent: { url: 'https://m.homvia.example/next' } });
     after.onError?.(errorEvent());
     after.onRenderProcessGone?.({ nativeEvent: { didCrash: true } });
-    expect(calls).toEqual(['created first', 'decide third', 'window third', 'message third', 'failed third', 'gone third']);
+    expect(calls).toEqual(['created first', 'decide third', 'window third', 'message third', 'started third', 'failed third', 'gone third']);
   });
 
   it('passes navigations, windows and messages on in the app terms', () => {

@@ -1,3 +1,4 @@
+import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import { Environment } from '../../src/config/environment';
 import { CustomLogger, Logger } from '../../src/custom-logger';
 import { PushListeners } from '../../src/core/firebase';
@@ -83,6 +84,7 @@ function homeHost({
     appInfo: { version: '1.4.2' },
     logger,
     inAppDomains: domains,
+    secureRandom: new NodeSecureRandom(),
     reportError: (error) => reported.push(error),
     startPushListeners,
     now: () => clock.now,

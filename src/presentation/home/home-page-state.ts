@@ -1,3 +1,4 @@
+import { serviceDomains } from '../../config/build-settings';
 import type { Environment } from '../../config/environment';
 import type { IBaseUrls } from '../../config/urls-base';
 import type { CustomLogger } from '../../custom-logger';
@@ -11,6 +12,7 @@ import type { IntentLauncher } from '../../platform/intent-launcher';
 import type { LocationService } from '../../platform/location-service';
 import type { PushMessaging } from '../../platform/push-messaging';
 import type { Router } from '../../platform/router';
+import type { SecureRandom } from '../../platform/secure-random';
 import type { SystemBars, SystemOverlayStyle } from '../../platform/system-bars';
 import type { ToastDisplay } from '../../platform/toast-display';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -20,6 +22,7 @@ import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
+import { isInAppPage } from './cores/in-app-host';
 import { isIntentUri } from './cores/intent-uri';
 import { JSHandlers } from './cores/js-handlers';
 import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
@@ -44,6 +47,8 @@ export interface HomePageServices {
   readonly startPushListeners?: (webviewCubit: WebviewCubit) => Promise<void>;
   /** The in-app domain list of the build settings. */
   readonly inAppDomains: readonly string[];
+  /** Where the bridge's challenges come from. */
+  readonly secureRandom: SecureRandom;
   readonly reportError: (error: unknown) => void;
   /** Android intents that intent: links name; without it their fallbacks are tried at once. */
   readonly intentLauncher?: IntentLauncher;
@@ -92,7 +97,10 @@ export interface WebViewOptions {
 
 /** The web view's callbacks into the host. */
 export type WebViewEvents = Required<
-  Pick<EmbeddedWebViewProps, 'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage' | 'onLoadFailed' | 'onLoaded' | 'onRendererGone'>
+  Pick<
+    EmbeddedWebViewProps,
+    'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage' | 'onLoadStarted' | 'onLoadFailed' | 'onLoaded' | 'onRendererGone'
+  >
 >;
 
 /** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
@@ -149,6 +157,7 @@ export class HomePageState {
     shouldStartLoad: (action: NavigationAction) => this.answerNavigationAtOnce(action) === 'allow',
     onOpenWindow: (action: OpenWindowAction) => this.unawaited(this._onCreateWindow(action)),
     onMessage: (data: string, pageUrl: string | undefined) => this.onPageMessage(data, pageUrl),
+    onLoadStarted: (url: string) => this.onLoadStarted(url),
     onLoadFailed: (failure: LoadFailure) => this.onLoadFailed(failure),
     onLoaded: (url: string) => this.onLoaded(url),
     onRendererGone: (gone: RendererGone) => this.onRendererGone(gone),
@@ -419,7 +428,9 @@ export class HomePageState {
     const { logger, reportError } = this.services;
     this.currentPage.attach(page);
     this.bridge = new BridgedWebViewControl(this.currentPage, {
+      isAllowedPage: (url) => isInAppPage(url, serviceDomains(this.services.inAppDomains)),
       log: (message, error) => logger.d(error === undefined ? message : `${message}: ${String(error)}`),
+      random: this.services.secureRandom,
       reportError,
     });
     this.onCreated(this.bridge);
@@ -446,6 +457,11 @@ export class HomePageState {
       return;
     }
     this.recreate(startUrl);
+  }
+
+  /** The main frame began to show another page: the bridge forgets the document it knew. */
+  onLoadStarted(_url: string): void {
+    this.bridge?.mainFrameLoadStarted();
   }
 
   /** The main frame's page failed to load: the app's error view shows over the web view. */
