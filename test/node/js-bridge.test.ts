@@ -128,6 +128,45 @@ describe('JSHandlers', () => {
     expect(scripts).toEqual([]);
   });
 
+  it.each([
+    ['a topic with a space', 'news today'],
+    ['a path', 'topics/news'],
+    ['an empty topic', ''],
+    ['a topic of 901 characters', 'a'.repeat(901)],
+    ['a Korean topic', '뉴스'],
+  ])('refuses %s itself: a log line and the same result script, no request and no report', async (_name, topic) => {
+    const scripts: string[] = [];
+    const reported: unknown[] = [];
+    const logged: string[] = [];
+    const calls: string[] = [];
+    const handlers = new JSHandlers(
+      (script) => scripts.push(script),
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      { pushMessaging: new FakePushMessaging(calls), reportError: (error) => reported.push(error), log: (line) => logged.push(line) },
+    );
+    expect(handlers.requestTopicSubscribe()([topic, null, '7'])).toBeNull();
+    await settle();
+    expect(calls).toEqual([]);
+    expect(scripts).toEqual(['javascript:RequestTopicSubscribeResult({result:[success,7]})']);
+    expect(reported).toEqual([]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]!.length).toBeLessThan(200);
+  });
+
+  it('sends the topics the push service takes', async () => {
+    const { call, calls } = handlerSet();
+    call('RequestTopicSubscribe', ['Aa0-_.~%', null, '1']);
+    call('RequestTopicUnsubscribe', ['a'.repeat(900), null, '1']);
+    await settle();
+    expect(calls).toEqual(['push.subscribeTopic(Aa0-_.~%)', `push.unsubscribeTopic(${'a'.repeat(900)})`]);
+  });
+
   it('reads the host callbacks when a call runs, not when the callback was made', () => {
     const { handlers, calls } = handlerSet();
     const callback = handlers.appAlert();

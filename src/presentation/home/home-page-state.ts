@@ -3,6 +3,7 @@ import type { Environment } from '../../config/environment';
 import type { IBaseUrls } from '../../config/urls-base';
 import type { CustomLogger } from '../../custom-logger';
 import { _fcmListener } from '../../core/firebase';
+import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
 import { StateHolder } from '../../core/state-holder';
 import type { AppInfo } from '../../platform/app-info';
 import type { CookieStore } from '../../platform/cookie-store';
@@ -113,7 +114,7 @@ export const locationServiceOffMessage = '위치정보가 비활성화 되어 �
 export const locationPermissionMessage = '위치정보를 활성화 해주세요.';
 
 /** A requested address the home web view will not load. */
-export class UnloadableUrlError extends Error {
+export class UnloadableUrlError extends Refusal {
   override readonly name = 'UnloadableUrlError';
 }
 
@@ -163,12 +164,16 @@ export class HomePageState {
     onRendererGone: (gone: RendererGone) => this.onRendererGone(gone),
   });
 
+  /** Where failures go: what a page or a push can cause at will to the log, the rest to the reporter. */
+  private readonly report: (error: unknown) => void;
+
   constructor(
     /** The launch flow's push token; only the user agent carries it. */
     readonly fcmToken: string,
     private readonly webviewCubit: WebviewCubit,
     private readonly services: HomePageServices,
   ) {
+    this.report = reportingRefusalsAsLogLines(services.reportError, (line) => services.logger.d(line));
     this.currentPage = new CurrentPage(services.reportError);
     this.view = new StateHolder<HomeView>(firstView, services.reportError);
   }
@@ -274,7 +279,7 @@ export class HomePageState {
     try {
       this._requestUrl(state.requestUrl);
     } catch (error) {
-      this.services.reportError(error);
+      this.report(error);
     }
   }
 
@@ -287,7 +292,7 @@ export class HomePageState {
     if (this.services.router.canCloseRoute()) return false;
     this._pressBackButton().then((goesThrough) => {
       if (goesThrough) exitApp();
-    }, this.services.reportError);
+    }, this.report);
     return true;
   }
 
@@ -519,7 +524,7 @@ export class HomePageState {
   }
 
   _onWebViewCreated(holder: WebviewCubit, control: WebViewControl): void {
-    const { pushMessaging, reportError } = this.services;
+    const { pushMessaging, logger } = this.services;
     const handlers = new JSHandlers(
       (script) => this._evaluateJavaScript(script),
       (message) => this._showToast(message),
@@ -529,7 +534,7 @@ export class HomePageState {
       () => this._expireCache(),
       (evaluateInCaller) => this.unawaited(this._getLocation(evaluateInCaller)),
       () => this.unawaited(this._clickBackButton()),
-      { pushMessaging, reportError },
+      { pushMessaging, reportError: this.report, log: (line) => logger.d(line) },
     );
     this.jsHandlers = handlers;
     for (const handler of handlers.handlers) control.addScriptHandler(handler.name, handler.callbackFactory());
@@ -582,11 +587,17 @@ export class HomePageState {
     if (await this.services.urlLauncher.canOpenUrl(url)) await this.services.urlLauncher.openUrl(url, 'platformDefault');
   }
 
+  /** No app taking the address is a log line; the decision still answers. */
   private async openOutside(url: string): Promise<void> {
-    await this.services.urlLauncher.openUrl(url, 'externalApplication');
+    try {
+      await this.services.urlLauncher.openUrl(url, 'externalApplication');
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      this.report(error);
+    }
   }
 
   private unawaited(work: Promise<unknown>): void {
-    work.catch(this.services.reportError);
+    work.catch(this.report);
   }
 }
