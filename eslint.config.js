@@ -19,6 +19,7 @@ const nativeLibraries = [
   'expo/fetch',
   'expo-splash-screen',
   'expo-intent-launcher',
+  'expo-crypto',
   '@react-native-community/netinfo',
   '@react-native-cookies/cookies',
   'react-native-svg',

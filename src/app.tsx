@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { appLogLine } from './core/refusal';
 import { reportError } from './core/report-error';
 import { platform } from './platform/platform';
 import { RouterContext } from './presentation/common/router-context';
@@ -28,7 +29,7 @@ function createShell(): Shell {
     navigation,
     router: new NavigationRouter(navigation),
     popupWindows: new PopupWindows(),
-    deepLinks: new DeepLinkInbox(reportError),
+    deepLinks: new DeepLinkInbox(reportError, appLogLine),
   };
 }
 

@@ -19,6 +19,14 @@ export interface BuildSettings {
   readonly inAppDomains: readonly string[];
 }
 
+/**
+ * The service's own two domains, the first two of the in-app list: the bridge answers their
+ * pages only. The portal domains after them stay in-app for navigation alone.
+ */
+export function serviceDomains(inAppDomains: readonly string[]): readonly string[] {
+  return inAppDomains.slice(0, 2);
+}
+
 /** A stand-in host: builds with it work, but talk to no real service. */
 export const placeholderWebHost: string = defaults.webHost;
 

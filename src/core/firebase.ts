@@ -164,14 +164,61 @@ export function urlOfPayload(payload: string | undefined): string | undefined {
   return typeof url === 'string' ? url : undefined;
 }
 
+/** A field of whatever came in; a getter or proxy that throws gives nothing. */
+function fieldOf(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null) return undefined;
+  try {
+    return (value as Record<string, unknown>)[key];
+  } catch {
+    return undefined;
+  }
+}
+
+function textOrNothing(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The message as the app reads it, whatever shape it arrived in: data keeps its text values,
+ * the notification its text title and body, and anything else is absent. It never throws.
+ */
+export function readPushMessage(raw: unknown): PushMessage {
+  const data: Record<string, string> = {};
+  const rawData = fieldOf(raw, 'data');
+  let keys: string[] = [];
+  try {
+    keys = typeof rawData === 'object' && rawData !== null ? Object.keys(rawData) : [];
+  } catch {
+    keys = [];
+  }
+  for (const key of keys) {
+    const value = fieldOf(rawData, key);
+    // "__proto__" would set the object's prototype, not a value.
+    if (typeof value === 'string' && key !== '__proto__') data[key] = value;
+  }
+  const rawNotification = fieldOf(raw, 'notification');
+  const notification =
+    typeof rawNotification === 'object' && rawNotification !== null
+      ? { title: textOrNothing(fieldOf(rawNotification, 'title')), body: textOrNothing(fieldOf(rawNotification, 'body')) }
+      : undefined;
+  const sentTime = fieldOf(raw, 'sentTime');
+  return {
+    messageId: textOrNothing(fieldOf(raw, 'messageId')),
+    sentTime: typeof sentTime === 'number' && Number.isFinite(sentTime) ? sentTime : undefined,
+    data,
+    notification,
+  };
+}
+
 export function _parseInitialMessage(webviewCubit: UrlRequester, message: PushMessage, logger?: CustomLogger): void {
-  const url = message.data.value1;
+  const url = readPushMessage(message).data.value1;
   logger?.d(`_parseInitialMessage: ${textOf(url)}`);
   webviewCubit.requestUrl(url);
 }
 
 /** The same received message always gets the same id, within 32 signed bits. */
-export function notificationId(message: PushMessage): number {
+export function notificationId(received: PushMessage): number {
+  const message = readPushMessage(received);
   const part = message.notification;
   return hashOf([message.messageId, part?.title, part?.body, message.data]);
 }
@@ -182,15 +229,16 @@ function notificationText(part: PushNotification | undefined): string {
 
 /** The time a notification shows: when the message was sent, or now when it does not say. */
 export function postingTime(message: PushMessage, now: () => number = Date.now): number {
-  return message.sentTime ?? now();
+  return readPushMessage(message).sentTime ?? now();
 }
 
 export function _showLocalNotification(
-  message: PushMessage,
+  received: PushMessage,
   plugin: AndroidNotificationPlugin | undefined,
   logger?: CustomLogger,
   now: () => number = Date.now,
 ): void {
+  const message = readPushMessage(received);
   const part = message.notification;
   logger?.d(`_showLocalNotification: ${notificationText(part)}`);
   if (!part || !plugin) return;

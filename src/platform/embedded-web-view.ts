@@ -76,6 +76,11 @@ export interface EmbeddedWebViewProps {
    * the page; failures of frames and of a page's resources are not reported.
    */
   readonly onLoadFailed?: (failure: LoadFailure) => void;
+  /**
+   * The main frame began to show another page (Android: the library's load-start event,
+   * which comes when the history is updated for it; also for history.pushState).
+   */
+  readonly onLoadStarted?: (url: string) => void;
   /** The main frame's page loaded (reported once it is sure the load did not fail). */
   readonly onLoaded?: (url: string) => void;
   /** This web view is dead; only a new one shows pages again. */

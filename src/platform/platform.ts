@@ -17,6 +17,7 @@ import type { LocationService } from './location-service';
 import type { PreferencesStore } from './preferences-store';
 import type { PushMessaging } from './push-messaging';
 import type { SafeAreaProps } from './safe-area';
+import type { SecureRandom } from './secure-random';
 import type { SystemBars } from './system-bars';
 import type { ToastDisplay } from './toast-display';
 import type { Toolkit } from './toolkit';
@@ -59,6 +60,8 @@ export interface Platform {
   readonly cookieStore: CookieStore;
   readonly appLifecycle: AppLifecycle;
   readonly deepLinks: DeepLinkSource;
+  /** Cryptographic random bytes (Hermes has no Web Crypto). */
+  readonly secureRandom: SecureRandom;
   readonly views: PlatformViews;
   /** The installed package's information. */
   packageInfo(): Promise<AppInfo>;

@@ -181,6 +181,17 @@ describe('Firebase push messaging', () => {
 });
 
 describe('app service adapters', () => {
+  it("fills random bytes in place through expo-crypto's getRandomValues", () => {
+    const Crypto = jest.requireMock<{ getRandomValues: jest.Mock }>('expo-crypto');
+    const { ExpoSecureRandom } = jest.requireActual<typeof import('../../src/platform/android/secure-random')>(
+      '../../src/platform/android/secure-random',
+    );
+    const bytes = new Uint8Array(32);
+    new ExpoSecureRandom().fill(bytes);
+    expect(Crypto.getRandomValues).toHaveBeenCalledWith(bytes);
+    expect(bytes.some((byte) => byte !== 0)).toBe(true);
+  });
+
   it('flushes the web view cookie store through the cookies module, loaded on first use', async () => {
     const CookieManager = jest.requireMock<{ default: { flush: jest.Mock } }>('@react-native-cookies/cookies').default;
     const { WebViewCookieStore } = jest.requireActual<typeof import('../../src/platform/android/cookie-store')>(

@@ -213,7 +213,8 @@ describe('links from other apps', () => {
     await settle();
     expect(page.history).toEqual(['https://m.homvia.example/deal/10']);
     expect(fake.urlLauncher.calls).toEqual(['openUrl https://elsewhere.example/ externalApplication']);
-    expect(fake.errorReporter.captured).toHaveLength(1);
+    // The refused script link is a log line, not an error report.
+    expect(fake.errorReporter.captured).toEqual([]);
   });
 
   it('keeps a link that arrives under a launch dialog until home, and drops it with a forced update', async () => {

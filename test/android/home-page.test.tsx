@@ -135,7 +135,8 @@ describe('HomePage', () => {
     });
     await settle();
     expect(page.history).toEqual(['https://m.homvia.example/deal/1', 'https://m.homvia.example/deal/1']);
-    expect(fake.errorReporter.messages).toEqual(['Requested URL is not a web page: javascript:alert(1)']);
+    // Refused, as a log line rather than an error report.
+    expect(fake.errorReporter.messages).toEqual([]);
   });
 
   it('answers bridge calls of in-app pages only, in the page that called', async () => {
@@ -282,7 +283,7 @@ describe('HomePage', () => {
     await settle();
     expect(webViews.length).toBeGreaterThan(2);
     const first = callbacksOf(webViews[0]!);
-    expect(Object.keys(first).sort()).toEqual(['onCreated', 'onLoadFailed', 'onLoaded', 'onMessage', 'onOpenWindow', 'onRendererGone', 'shouldStartLoad']);
+    expect(Object.keys(first).sort()).toEqual(['onCreated', 'onLoadFailed', 'onLoadStarted', 'onLoaded', 'onMessage', 'onOpenWindow', 'onRendererGone', 'shouldStartLoad']);
     for (const props of webViews) {
       const each = callbacksOf(props);
       for (const name of Object.keys(first)) expect(each[name]).toBe(first[name]);
@@ -303,7 +304,8 @@ describe('HomePage', () => {
     await settle();
     expect(page.history).toEqual(['https://m.homvia.example/deal/7']);
     expect(fake.urlLauncher.calls).toEqual(['openUrl https://evil.example/ externalApplication']);
-    expect(fake.errorReporter.messages).toEqual(['Requested URL is not a web page: intent://x#Intent;end']);
+    // The refused intent: target is a log line, not an error report.
+    expect(fake.errorReporter.messages).toEqual([]);
   });
 });
 

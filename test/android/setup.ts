@@ -85,3 +85,9 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));
+
+// expo-crypto's native module is synchronous on the device (CryptoModule.kt, SecureRandom);
+// here Node's generator fills the array the same way, in place.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: jest.fn(<T extends ArrayBufferView>(array: T): T => require('node:crypto').randomFillSync(array)),
+}));

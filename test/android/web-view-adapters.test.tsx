@@ -16,6 +16,8 @@ import { ExpoLocationService } from '../../src/platform/android/location-service
 import { InsetSafeArea } from '../../src/platform/android/safe-area';
 import { ExpoSystemBars } from '../../src/platform/android/system-bars';
 import { AndroidToastDisplay } from '../../src/platform/android/toast-display';
+import { NoAppForUrlError } from '../../src/platform/url-launcher';
+import { Refusal } from '../../src/core/refusal';
 import { LinkingUrlLauncher } from '../../src/platform/android/url-launcher';
 import type { PageControl } from '../../src/platform/web-view-control';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
@@ -152,6 +154,7 @@ describe('the Android web view', () => {
       onOpenWindow: () => calls.push(`window ${round}`),
       onMessage: () => calls.push(`message ${round}`),
       onCreated: () => calls.push(`created ${round}`),
+      onLoadStarted: () => calls.push(`started ${round}`),
       onLoadFailed: () => calls.push(`failed ${round}`),
       onLoaded: () => calls.push(`loaded ${round}`),
       onRendererGone: () => calls.push(`gone ${round}`),
@@ -170,6 +173,7 @@ describe('the Android web view', () => {
         'onNavigationStateChange',
         'onLoadProgress',
         'originWhitelist',
+        'onLoadStart',
         'onLoad',
         'onError',
         'renderError',
@@ -181,9 +185,10 @@ describe('the Android web view', () => {
     after.onShouldStartLoadWithRequest?.({ url: 'https://m.homvia.example/' });
     after.onOpenWindow?.({ nativeEvent: { targetUrl: 'https://m.homvia.example/w' } });
     after.onMessage?.({ nativeEvent: { data: 'x', url: 'https://m.homvia.example/' } });
+    after.onLoadStart?.({ nativeEvent: { url: 'https://m.homvia.example/next' } });
     after.onError?.(errorEvent());
     after.onRenderProcessGone?.({ nativeEvent: { didCrash: true } });
-    expect(calls).toEqual(['created first', 'decide third', 'window third', 'message third', 'failed third', 'gone third']);
+    expect(calls).toEqual(['created first', 'decide third', 'window third', 'message third', 'started third', 'failed third', 'gone third']);
   });
 
   it('passes navigations, windows and messages on in the app terms', () => {
@@ -239,8 +244,20 @@ describe('the other Android adapters', () => {
     expect(await launcher.openUrl('https://www.example.org/', 'externalApplication')).toBe(true);
     expect(can).toHaveBeenCalledWith('tel:1');
     expect(open.mock.calls).toEqual([['tel:1'], ['https://www.example.org/']]);
-    open.mockRejectedValueOnce(new Error('No Activity found'));
-    await expect(launcher.openUrl('intent://x', 'externalApplication')).rejects.toThrow('No Activity found');
+    open.mockRejectedValueOnce(new Error('native module gone'));
+    await expect(launcher.openUrl('intent://x', 'externalApplication')).rejects.toThrow('native module gone');
+  });
+
+  it.each([
+    ["Could not open URL 'weird:x': No Activity found to handle Intent { act=android.intent.action.VIEW dat=weird:x }"],
+    ["Could not open URL 'x:y': Permission Denial: starting Intent"],
+    ['Invalid URL: cannot be empty'],
+  ])('turn what IntentModule.kt refuses of a URL into a refusal: %s', async (text) => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error(text));
+    const failure = await new LinkingUrlLauncher().openUrl('weird:x', 'externalApplication').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NoAppForUrlError);
+    expect(failure).toBeInstanceOf(Refusal);
+    expect((failure as Error).message).toBe(text);
   });
 
   it('show short toasts at the bottom', () => {

@@ -4,7 +4,7 @@ import type { LocationPermission, LocationService, Position } from '../../src/pl
 import type { RouteName, Router } from '../../src/platform/router';
 import type { SystemBars, SystemOverlayStyle } from '../../src/platform/system-bars';
 import type { ToastDisplay } from '../../src/platform/toast-display';
-import type { LaunchMode, UrlLauncher } from '../../src/platform/url-launcher';
+import { NoAppForUrlError, type LaunchMode, type UrlLauncher } from '../../src/platform/url-launcher';
 import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../src/platform/web-view-control';
 
 /** Answers whether a URL can be opened from `openable`; every call goes to `calls`. */
@@ -27,7 +27,7 @@ export class FakeUrlLauncher implements UrlLauncher {
     this.calls.push(`openUrl ${url} ${mode}`);
     if (this.failWith) throw this.failWith;
     const scheme = /^([^:]+):/.exec(url)?.[1]?.toLowerCase();
-    if (scheme !== undefined && this.failingSchemes.has(scheme)) throw new Error(`No Activity found to handle ${url}`);
+    if (scheme !== undefined && this.failingSchemes.has(scheme)) throw new NoAppForUrlError(`Could not open URL '${url}': No Activity found to handle Intent`);
     return true;
   }
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import type { AppInfo } from '../../src/platform/app-info';
 import type { HttpClient } from '../../src/platform/http-client';
 import { installPlatform, uninstallPlatform, type Platform, type PlatformViews } from '../../src/platform/platform';
@@ -69,6 +70,7 @@ export class FakePlatform implements Platform {
   readonly launchSplash = new FakeLaunchSplash();
   readonly cookieStore = new FakeCookieStore();
   readonly appLifecycle = new FakeAppLifecycle();
+  readonly secureRandom = new NodeSecureRandom();
   readonly deepLinks: FakeDeepLinkSource;
   readonly views: PlatformViews;
   readonly disk: FakeDisk;

@@ -1,14 +1,16 @@
 import { DeepLinkInbox } from '../../src/presentation/deep-links/deep-link-inbox';
+import { UnloadableUrlError } from '../../src/presentation/home/home-page-state';
 import { FakeDeepLinkSource } from '../fakes/app-services';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function inbox() {
   const errors: unknown[] = [];
+  const logged: string[] = [];
   const opened: string[] = [];
-  const box = new DeepLinkInbox((error) => errors.push(error));
+  const box = new DeepLinkInbox((error) => errors.push(error), (line) => logged.push(line));
   const target = { openDeepLink: (url: string) => opened.push(url) };
-  return { box, errors, opened, target };
+  return { box, errors, logged, opened, target };
 }
 
 describe('DeepLinkInbox', () => {
@@ -51,12 +53,25 @@ describe('DeepLinkInbox', () => {
     expect(opened).toEqual(['https://m.homvia.example/new']);
   });
 
-  it.each([['not a url'], [''], ['//m.homvia.example/x'], [42], [null]])('refuses and reports %j', (url) => {
-    const { box, errors, opened, target } = inbox();
+  it.each([['not a url'], [''], ['//m.homvia.example/x'], [42], [null]])('refuses %j with a log line, not an error report', (url) => {
+    const { box, errors, logged, opened, target } = inbox();
     box.attach(target);
     box.receive(url);
     expect(opened).toEqual([]);
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([]);
+    expect(logged).toEqual([expect.stringMatching(/^refused: UnreadableDeepLinkError: Deep link is not a URL/)]);
+  });
+
+  it("logs the target's refusal of a link, and reports any other failure of it", () => {
+    const { box, errors, logged } = inbox();
+    box.attach({
+      openDeepLink: (url) => {
+        throw new UnloadableUrlError(`Requested URL is not a web page: ${url}`);
+      },
+    });
+    box.receive('tel:0212345678');
+    expect(errors).toEqual([]);
+    expect(logged).toEqual(['refused: UnloadableUrlError: Requested URL is not a web page: tel:0212345678']);
   });
 
   it('reports a target that throws and goes on', () => {

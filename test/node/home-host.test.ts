@@ -1,3 +1,4 @@
+import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import { Environment } from '../../src/config/environment';
 import { CustomLogger, Logger } from '../../src/custom-logger';
 import { PushListeners } from '../../src/core/firebase';
@@ -20,7 +21,6 @@ import {
   type HomePageServices,
   type HomeView,
 } from '../../src/presentation/home/home-page-state';
-import { MalformedIntentUriError } from '../../src/presentation/home/intent-links';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import {
   FakeConnectivity,
@@ -83,6 +83,7 @@ function homeHost({
     appInfo: { version: '1.4.2' },
     logger,
     inAppDomains: domains,
+    secureRandom: new NodeSecureRandom(),
     reportError: (error) => reported.push(error),
     startPushListeners,
     now: () => clock.now,
@@ -193,15 +194,15 @@ describe('requested URLs', () => {
     ['is a data address', 'data:text/html,<script>alert(1)</script>'],
     ['is a file', 'file:///data/data/com.quenlo.homvia/shared_prefs/x.xml'],
     ['is an intent', 'intent://scan/#Intent;scheme=zxing;end'],
-  ])('are refused and reported when the URL %s, and the page stays', async (_name, url) => {
-    const { host, cubit, control, reported } = homeHost();
+  ])('are refused with a log line, not an error report, when the URL %s, and the page stays', async (_name, url) => {
+    const { host, cubit, control, reported, logged } = homeHost();
     host.onCreated(control);
     cubit.subscribe((state) => host.onState(state));
     cubit.requestUrl(url);
     await settle();
     expect(control.history).toEqual([]);
-    expect(reported).toHaveLength(1);
-    expect(reported[0]).toBeInstanceOf(UnloadableUrlError);
+    expect(reported).toEqual([]);
+    expect(logged().filter((line) => line.startsWith('refused: UnloadableUrlError: '))).toHaveLength(1);
   });
 
   it('are loaded in their parsed form', () => {
@@ -245,7 +246,7 @@ describe('push targets', () => {
   const cases = taps.flatMap(([tap, run]) => targets.map(([name, url, loaded, launched, refused]) => [tap, name, run, url, loaded, launched, refused] as const));
 
   it.each(cases)('from %s: %s', async (_tap, _name, tap, url, loaded, launched, refused) => {
-    const { host, cubit, control, urlLauncher, pushMessaging, reported } = homeHost();
+    const { host, cubit, control, urlLauncher, pushMessaging, reported, logged } = homeHost();
     host.onCreated(control);
     cubit.subscribe((state) => host.onState(state));
     const notifications = new FakeLocalNotifications();
@@ -254,8 +255,9 @@ describe('push targets', () => {
     await settle();
     expect(control.history).toEqual(loaded);
     expect(urlLauncher.calls).toEqual(launched);
-    expect(reported).toHaveLength(refused ? 1 : 0);
-    if (refused) expect(reported[0]).toBeInstanceOf(UnloadableUrlError);
+    // A push can carry any of these at will: a refusal is a log line, never an error report.
+    expect(reported).toEqual([]);
+    expect(logged().filter((line) => line.startsWith('refused: UnloadableUrlError: '))).toHaveLength(refused ? 1 : 0);
   });
 
   it('open the browser before the web view exists too, and load nothing', async () => {
@@ -266,6 +268,33 @@ describe('push targets', () => {
     await settle();
     expect(urlLauncher.calls).toEqual(['openUrl https://evil.example/ externalApplication']);
     expect(host.webViewControl).toBeUndefined();
+  });
+});
+
+describe('refusals a page can cause at will', () => {
+  it.each<[string, (host: HomePageState) => unknown]>([
+    ['webOpen of an address no app takes', (host) => host._openBrowse('weird:thing')],
+    ['a link no app takes, answered at once', (host) => host.answerNavigationAtOnce({ url: 'weird:thing' })],
+    ['a link no app takes, decided in full', (host) => host._shouldOverrideUrlLoading(undefined, { url: 'weird:thing' })],
+  ])('%s is a log line, not an error report', async (_name, act) => {
+    const { host, control, urlLauncher, reported, logged } = homeHost();
+    host.onCreated(control);
+    urlLauncher.openable.add('weird');
+    urlLauncher.failingSchemes.add('weird');
+    await act(host);
+    await settle();
+    expect(urlLauncher.calls).toEqual(['openUrl weird:thing externalApplication']);
+    expect(reported).toEqual([]);
+    expect(logged().filter((line) => line.startsWith('refused: NoAppForUrlError: '))).toHaveLength(1);
+  });
+
+  it('reports a launcher failure that is no refusal', async () => {
+    const { host, control, urlLauncher, reported } = homeHost();
+    host.onCreated(control);
+    urlLauncher.failWith = new Error('activity manager gone');
+    host._openBrowse('https://evil.example/');
+    await settle();
+    expect(reported).toEqual([urlLauncher.failWith]);
   });
 });
 
@@ -724,7 +753,7 @@ describe('intent: links', () => {
 
   it.each(cases)('from %s: %s', async (_entry, _name, run, url, outcome, setUp) => {
     const world = homeHost();
-    const { host, control, intentLauncher, urlLauncher, reported } = world;
+    const { host, control, intentLauncher, urlLauncher, reported, logged } = world;
     host.onCreated(control);
     setUp(world);
     await run(host, url);
@@ -732,8 +761,8 @@ describe('intent: links', () => {
     expect(intentLauncher.calls).toEqual(outcome.intents);
     expect(urlLauncher.calls).toEqual(outcome.launched);
     expect(control.history).toEqual(outcome.loaded);
-    expect(reported).toHaveLength(outcome.refused ? 1 : 0);
-    if (outcome.refused) expect(reported[0]).toBeInstanceOf(MalformedIntentUriError);
+    expect(reported).toEqual([]);
+    expect(logged().filter((line) => line.startsWith('refused: MalformedIntentUriError: '))).toHaveLength(outcome.refused ? 1 : 0);
   });
 
   it('reports a launcher failure other than a missing app, and tries no fallback', async () => {
@@ -756,13 +785,14 @@ describe('intent: links', () => {
   });
 
   it('are still refused as push targets', async () => {
-    const { host, cubit, control, intentLauncher, reported } = homeHost();
+    const { host, cubit, control, intentLauncher, reported, logged } = homeHost();
     host.onCreated(control);
     cubit.subscribe((state) => host.onState(state));
     cubit.requestUrl(kakao);
     await settle();
     expect(intentLauncher.calls).toEqual([]);
-    expect(reported[0]).toBeInstanceOf(UnloadableUrlError);
+    expect(reported).toEqual([]);
+    expect(logged().filter((line) => line.startsWith('refused: UnloadableUrlError: '))).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { createContext, runInContext } from 'node:vm';
 import * as fc from 'fast-check';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
-import { BridgeDispatcher } from '../../src/presentation/home/cores/bridge-dispatcher';
+import { BridgeDispatcher, maxWaitingCalls, maxWaitingCallsPerOrigin } from '../../src/presentation/home/cores/bridge-dispatcher';
 import { bridgePageScript, scriptForDocument, staysInsideBlock, type BridgeCaller } from '../../src/presentation/home/cores/bridge-page-script';
 import {
   inAppHostPattern,
@@ -17,10 +17,12 @@ import {
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
 import { classifyNavigation } from '../../src/presentation/home/cores/navigation-policy';
 import { formatCoordinate, getValueByIndex, isText, positionScript } from '../../src/presentation/utils/js-util';
+import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { bridgeHandlerNames } from '../support/bridge';
 import { BridgedPage, PageDocument } from '../support/bridge-page';
 
+const random = new NodeSecureRandom();
 const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 
 function handlerSet() {
@@ -124,6 +126,45 @@ describe('JSHandlers', () => {
     await settle();
     expect(calls).toEqual([]);
     expect(scripts).toEqual([]);
+  });
+
+  it.each([
+    ['a topic with a space', 'news today'],
+    ['a path', 'topics/news'],
+    ['an empty topic', ''],
+    ['a topic of 901 characters', 'a'.repeat(901)],
+    ['a Korean topic', '뉴스'],
+  ])('refuses %s itself: a log line and the same result script, no request and no report', async (_name, topic) => {
+    const scripts: string[] = [];
+    const reported: unknown[] = [];
+    const logged: string[] = [];
+    const calls: string[] = [];
+    const handlers = new JSHandlers(
+      (script) => scripts.push(script),
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      { pushMessaging: new FakePushMessaging(calls), reportError: (error) => reported.push(error), log: (line) => logged.push(line) },
+    );
+    expect(handlers.requestTopicSubscribe()([topic, null, '7'])).toBeNull();
+    await settle();
+    expect(calls).toEqual([]);
+    expect(scripts).toEqual(['javascript:RequestTopicSubscribeResult({result:[success,7]})']);
+    expect(reported).toEqual([]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]!.length).toBeLessThan(200);
+  });
+
+  it('sends the topics the push service takes', async () => {
+    const { call, calls } = handlerSet();
+    call('RequestTopicSubscribe', ['Aa0-_.~%', null, '1']);
+    call('RequestTopicUnsubscribe', ['a'.repeat(900), null, '1']);
+    await settle();
+    expect(calls).toEqual(['push.subscribeTopic(Aa0-_.~%)', `push.unsubscribeTopic(${'a'.repeat(900)})`]);
   });
 
   it('reads the host callbacks when a call runs, not when the callback was made', () => {
@@ -434,6 +475,19 @@ describe('bridge dispatcher', () => {
     expect(answers).toEqual(['ok', null, null]);
   });
 
+  it.each<[string, unknown]>([
+    ['https://m.homvia.example/', 'ok'],
+    ['https://a.b.homvia-land.example/', 'ok'],
+    ['https://map.kakao.com/', null],
+    ['https://m.search.daum.net/', null],
+    ['https://m.naver.com/', null],
+    ['https://homvia-land.example/', null],
+  ])('answers %s with %j by the build settings: the service\'s own two domains only', async (url, answer) => {
+    const bridge = new BridgedPage({ pageUrl: url });
+    bridge.dispatcher.addScriptHandler('AppAlert', () => 'ok');
+    await expect(bridge.call('AppAlert')).resolves.toBe(answer);
+  });
+
   describe('refuses whatever a page outside the in-app hosts sends, and still answers it', () => {
     it.each<[string, unknown]>([
       ['a name with its own toString', { toString: 1 }],
@@ -472,6 +526,7 @@ describe('bridge dispatcher', () => {
         throw new Error('web view gone');
       },
       log: () => undefined,
+      random,
     });
     await expect(dispatcher.receive(message({ doc: forgedDocument, id: 1, name: 'x', args: [] }), page)).resolves.toBeUndefined();
   });
@@ -524,6 +579,7 @@ describe('bridge dispatcher', () => {
         isAllowedPage: (url) => isInAppPage(url, domains),
         evaluate: (script) => evaluated.push(script),
         log: () => undefined,
+        random,
       });
       dispatcher.addScriptHandler('AppAlert', (args) => ran.push(String(args[0])));
       await dispatcher.receive(message({ doc: forgedDocument, id: 1, name: 'AppAlert', args: ['hi'] }), page);
@@ -555,14 +611,105 @@ describe('bridge dispatcher', () => {
       expect(heard).toEqual(['before from the page', 'one from the page', 'two from the page', 'three from the page']);
     });
 
-    it('keeps at most 64 calls waiting for a main frame that never answers', async () => {
+    it("keeps the page's first call waiting through a flood of forged calls from a frame", async () => {
+      // The main frame gets the bridge's scripts only once the flood is in.
+      const held: string[] = [];
+      const dispatcher = new BridgeDispatcher({ isAllowedPage: (url) => isInAppPage(url, domains), evaluate: (script) => held.push(script), log: () => undefined, random });
+      const heard: string[] = [];
+      dispatcher.addScriptHandler('AppAlert', (args) => heard.push(String(args[0])) && 'shown');
+      const document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+      const own = document.bridge.callHandler('AppAlert', 'mine');
+      for (let id = 1; id <= 90; id += 1) {
+        await dispatcher.receive(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), 'https://ads.homvia-land.example');
+      }
+      const refusedAtOnce = held.filter((script) => script.startsWith(`window.HomviaBridge && window.HomviaBridge._resolve("${forgedDocument}"`));
+      expect(refusedAtOnce).toHaveLength(90 - maxWaitingCallsPerOrigin);
+      while (held.length > 0) {
+        for (const script of held.splice(0)) document.run(script);
+        await settle();
+      }
+      await expect(own).resolves.toBe('shown');
+      expect(heard).toEqual(['mine']);
+    });
+
+    it('refuses a new call, not the oldest, once the waiting list is full', async () => {
       const evaluated: string[] = [];
-      const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: () => undefined });
-      for (let id = 1; id <= 65; id += 1) await dispatcher.receive(message({ doc: forgedDocument, id, name: 'x', args: [] }), page);
-      expect(evaluated.filter((script) => script.includes('_identify('))).toHaveLength(65);
-      expect(evaluated.filter((script) => script.includes('_resolve('))).toEqual([
-        `window.HomviaBridge && window.HomviaBridge._resolve("${forgedDocument}", 1, "null");`,
+      const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: () => undefined, random });
+      const origins = ['a', 'b', 'c', 'd', 'e'].map((label) => `https://${label}.homvia.example`);
+      let id = 0;
+      for (const origin of origins) {
+        for (let count = 0; count < maxWaitingCallsPerOrigin; count += 1) {
+          id += 1;
+          await dispatcher.receive(message({ doc: forgedDocument, id, name: 'x', args: [] }), `${origin}/page`);
+        }
+      }
+      const refused = evaluated.map((script) => /_resolve\("[0-9a-f]+", (\d+), "null"\)/.exec(script)?.[1]).filter(Boolean).map(Number);
+      expect(evaluated.filter((script) => script.includes('_identify('))).toHaveLength(maxWaitingCalls);
+      expect(refused).toEqual(Array.from({ length: id - maxWaitingCalls }, (_value, index) => maxWaitingCalls + 1 + index));
+    });
+
+    it('refuses a call it cannot make a challenge for, and still answers it', async () => {
+      const evaluated: string[] = [];
+      const logs: string[] = [];
+      const broken = {
+        fill: () => {
+          throw new Error('no random source');
+        },
+      };
+      const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: (line) => logs.push(line), random: broken });
+      await dispatcher.receive(message({ doc: forgedDocument, id: 1, name: 'x', args: [] }), page);
+      expect(evaluated).toEqual([`window.HomviaBridge && window.HomviaBridge._resolve("${forgedDocument}", 1, "null");`]);
+      expect(logs).toEqual(['bridge challenge could not be made', 'bridge call "x" refused: no challenge']);
+    });
+
+    it('takes its challenges from the random source it is given', async () => {
+      const evaluated: string[] = [];
+      let next = 0;
+      const counting = { fill: (bytes: Uint8Array) => bytes.forEach((_byte, index) => (bytes[index] = (next + index) & 0xff)) };
+      const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: () => undefined, random: counting });
+      await dispatcher.receive(message({ doc: forgedDocument, id: 1, name: 'x', args: [] }), page);
+      next = 0xf0;
+      await dispatcher.receive(message({ doc: forgedDocument, id: 2, name: 'x', args: [] }), page);
+      expect(evaluated).toEqual([
+        'window.HomviaBridge && window.HomviaBridge._identify("000102030405060708090a0b0c0d0e0f");',
+        'window.HomviaBridge && window.HomviaBridge._identify("f0f1f2f3f4f5f6f7f8f9fafbfcfdfeff");',
       ]);
+    });
+
+    it("forgets the page's document when the main frame starts the next load", async () => {
+      const { bridge, heard } = withAlert();
+      await bridge.call('AppAlert', 'first page');
+      const earlier = bridge.current.documentId();
+      bridge.navigate('https://m.homvia.example/next');
+      // A frame of the next page sends the id of the page before, before the page has called.
+      bridge.post(message({ doc: earlier, id: 7, name: 'AppAlert', args: ['phish'] }), 'https://ads.homvia-land.example');
+      await bridge.settle();
+      expect(heard).toEqual(['first page from the page']);
+      expect(bridge.answersTo(earlier, 7)).toEqual([null]);
+      await expect(bridge.call('AppAlert', 'next page')).resolves.toBe('shown');
+    });
+
+    it('lets a late answer of the previous document settle its own call, but not make that document current', async () => {
+      const evaluated: string[] = [];
+      const ran: string[] = [];
+      const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: () => undefined, random });
+      dispatcher.addScriptHandler('AppAlert', (args) => ran.push(String(args[0])));
+      const earlier = '0123456789abcdef0123456789abcdef';
+      await dispatcher.receive(message({ doc: earlier, id: 1, name: 'AppAlert', args: ['before the load'] }), page);
+      const challenge = /_identify\("([0-9a-f]+)"\)/.exec(evaluated[0]!)![1];
+      dispatcher.mainFrameLoadStarted();
+      // A frame of the next page sends the earlier id; the earlier document's answer comes after.
+      await dispatcher.receive(message({ doc: earlier, id: 2, name: 'AppAlert', args: ['phish'] }), 'https://ads.homvia-land.example');
+      await dispatcher.receive(message({ doc: earlier, identify: challenge }), page);
+      expect(ran).toEqual(['before the load']);
+      await dispatcher.receive(message({ doc: earlier, id: 3, name: 'AppAlert', args: ['phish again'] }), 'https://ads.homvia-land.example');
+      expect(ran).toEqual(['before the load']);
+      // Both wait for the main frame, which now holds another document.
+      const next = 'fedcba9876543210fedcba9876543210';
+      const latest = [...evaluated].reverse().map((script) => /_identify\("([0-9a-f]+)"\)/.exec(script)?.[1]).find(Boolean);
+      await dispatcher.receive(message({ doc: next, identify: latest }), page);
+      expect(ran).toEqual(['before the load']);
+      expect(evaluated.filter((script) => script.startsWith(`window.HomviaBridge && window.HomviaBridge._resolve("${earlier}"`))).toHaveLength(3);
     });
   });
 
@@ -720,8 +867,32 @@ describe('result scripts', () => {
     );
   });
 
+  it.each([
+    '1]}); var leaked = 1; ({a:[1',
+    '1]}); function leaked() {} ({a:[1',
+    '1]}); async function leaked() {} ({a:[1',
+    '1]}); function* leaked() {} ({a:[1',
+    '1]}); if (true) { var leaked } ({a:[1',
+    '1]}); { { function leaked() {} } } ({a:[1',
+  ])('with the declaring echo %j leaves no new global in another document', (echo) => {
+    const calling = siteDocument();
+    const guarded = scriptForDocument(calling.caller, spelled(echo));
+    const other = siteDocument(`${origin}/next`);
+    const before = Object.getOwnPropertyNames(other.document.window);
+    runQuietly(other.document, guarded);
+    expect(Object.getOwnPropertyNames(other.document.window)).toEqual(before);
+    // The calling document runs it as written.
+    runQuietly(calling.document, guarded);
+    expect(Object.getOwnPropertyNames(calling.document.window)).toContain('leaked');
+  });
+
   it.each<[string, boolean]>([
     ["javascript:RequestTopicSubscribeResult({result:[success,7]})", true],
+    ['f(1); var x', false],
+    ['f(function () { return 1 })', false],
+    ["f('var')", false],
+    ['f(variable, functions, $var)', false],
+    ['f(variable, functions)', true],
     ["GetPosition('37.5665','127.0')", true],
     ['f("}")', true],
     ["f('{')", true],
@@ -791,7 +962,7 @@ describe('bridge page script', () => {
     ]);
 
     // The host's answer scripts, as the dispatcher writes them, out of order.
-    const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => document.run(script), log: () => undefined });
+    const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => document.run(script), log: () => undefined, random });
     dispatcher.addScriptHandler('LoginSuccess', () => ({ ok: '예' }));
     dispatcher.addScriptHandler('AppAlert', () => null);
     const channel = document.window.ReactNativeWebView as { postMessage: (text: string) => void };

@@ -3,6 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import { Environment } from '../../src/config/environment';
 import { CustomLogger } from '../../src/custom-logger';
 import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
@@ -30,9 +31,13 @@ let plainServer: Server;
 let browser: Browser;
 const userAgents: string[] = [];
 
-// Every page links to /next; /with-frame holds a frame of another in-app host.
+/** Hosts of the frames some pages hold: a portal's, and one on the service's second domain. */
+const frameHosts: Record<string, string> = { '/with-frame': 'map.kakao.com', '/with-own-frame': 'ads.homvia-land.example' };
+
+// Every page links to /next; /with-frame and /with-own-frame hold a frame of another in-app host.
 function sitePage(path: string): string {
-  const frame = path === '/with-frame' ? `<iframe src="https://map.kakao.com:${port()}/frame"></iframe>` : '';
+  const frameHost = frameHosts[path];
+  const frame = frameHost ? `<iframe src="https://${frameHost}:${port()}/frame"></iframe>` : '';
   return `<!doctype html><title>${path}</title><p>${path}</p><a id="next" href="/next">next</a>${frame}`;
 }
 
@@ -48,7 +53,7 @@ beforeAll(async () => {
     response.end(sitePage(request.url ?? '/'));
   });
   await new Promise<void>((resolve) => plainServer.listen(0, '127.0.0.1', resolve));
-  browser = await launchChromium(['m.homvia.example', 'map.kakao.com', 'evil.example']);
+  browser = await launchChromium(['m.homvia.example', 'map.kakao.com', 'ads.homvia-land.example', 'evil.example']);
 });
 
 afterAll(async () => {
@@ -108,21 +113,27 @@ async function homeInChromium(): Promise<{
     popupWindows: new PopupWindows(),
     pushMessaging: push,
     inAppDomains: domains,
+    secureRandom: new NodeSecureRandom(),
     reportError: (error) => reported.push(error),
   });
   const options = host._getOptions(cubit.state);
   const context = await browser.newContext({ userAgent: options.userAgent, ignoreHTTPSErrors: true });
-  let bridge: BridgedWebViewControl | undefined;
   const posted: { text: string; url: string }[] = [];
+  // Android's library hands over every frame's messages, each with the frame's own address.
   await context.exposeBinding(desktopBridgeBinding, ({ frame }, text: string) => {
     posted.push({ text, url: frame.url() });
-    return bridge?.receive(text, frame.url());
+    host.webViewEvents.onMessage(text, frame.url());
   });
   await context.addInitScript(bridgePageScript);
   const page = await context.newPage();
+  // The library's load-start event comes with the main frame's history update, as this does.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) host.webViewEvents.onLoadStarted(frame.url());
+  });
   const scripts = new RecordingPageControl(await ChromiumPageControl.of(page));
-  bridge = new BridgedWebViewControl(scripts, { log: () => undefined, reportError: (error) => reported.push(error) });
-  host.onCreated(bridge);
+  host.webViewEvents.onCreated(scripts);
+  // The bridge the host put over the page.
+  const bridge = host.webViewControl as BridgedWebViewControl;
   cubit.subscribe((state) => host.onState(state));
   await page.goto(options.initialRequest.url);
   return { host, cubit, page, context, toasts, reported, push, location, bridge, scripts, posted };
@@ -175,6 +186,19 @@ describe('a page in the app', () => {
     expect(await callHandler(home.page, 'AppAlert', 'phish')).toBeNull();
     expect(home.toasts.shown).toEqual(['저장되었습니다']);
     expect(home.reported).toEqual([]);
+  });
+
+  it('gets null on a portal host, which is in-app for navigation only', async () => {
+    await home.page.goto(`https://map.kakao.com:${port()}/`);
+    expect(await callHandler(home.page, 'AppAlert', 'from the portal')).toBeNull();
+    expect(await callHandler(home.page, 'RequestPosition')).toBeNull();
+    await home.scripts.settled();
+    expect(home.toasts.shown).toEqual([]);
+    expect(home.location.calls).toEqual([]);
+    // Back on the service's own second domain, it is answered again.
+    await home.page.goto(`https://ads.homvia-land.example:${port()}/`);
+    expect(await callHandler(home.page, 'AppAlert', 'own domain')).toBeNull();
+    expect(home.toasts.shown).toEqual(['own domain']);
   });
 
   it('receives the position through its own GetPosition function', async () => {
@@ -277,6 +301,60 @@ describe('a page and the frames and pages around it', () => {
     await callHandler(home.page, 'RequestTopicSubscribe', 'news', null, 'location.pathname');
     await home.page.waitForFunction('window.results.length === 1');
     expect(await home.page.evaluate('window.results')).toEqual(['/next']);
+    expect(home.reported).toEqual([]);
+  });
+
+  it("keeps the page's first call waiting through a flood of forged calls from a frame", async () => {
+    await home.page.goto(site('/with-own-frame'));
+    const frame = await frameOf(home.page, 'ads.homvia-land.example');
+    // The main frame answers no question until the flood is in.
+    home.scripts.holding = (script) => script.includes('_identify(');
+    await home.page.evaluate(`window.HomviaBridge.callHandler('AppAlert', 'mine'); true`);
+    await waitUntil(() => home.posted.some((message) => message.text.includes('"mine"')), "the page's call");
+    await frame.evaluate(`for (var id = 1; id <= 90; id += 1) {
+      window.${desktopBridgeBinding}(JSON.stringify({ homviaBridge: 1, doc: ${JSON.stringify(forgedDocument)}, id: id, name: 'AppAlert', args: ['phish'] }));
+    }`);
+    // One script for every message: a question to the main frame, or a refusal.
+    await waitUntil(() => home.scripts.scripts.length >= 91, 'the flood to be handled');
+    home.scripts.release();
+    await waitUntil(() => home.toasts.shown.length > 0, "the page's own call to run");
+    await answered(forgedDocument, 90);
+    expect(home.toasts.shown).toEqual(['mine']);
+    expect(home.reported).toEqual([]);
+  });
+
+  it("runs nothing a frame of the next page sends with the previous page's id before that page has called", async () => {
+    await callHandler(home.page, 'AppAlert', 'first page');
+    const { doc } = JSON.parse(home.posted.find((message) => message.text.includes('first page'))!.text) as { doc: string };
+    await home.page.goto(site('/with-own-frame'));
+    const frame = await frameOf(home.page, 'ads.homvia-land.example');
+    await postFrom(frame, { doc, id: 1, name: 'AppAlert', args: ['phish'] });
+    // The first page's own call was answered once already; this is the frame's.
+    await answered(doc, 1, 2);
+    expect(home.toasts.shown).toEqual(['first page']);
+    expect(await callHandler(home.page, 'AppAlert', 'next page')).toBeNull();
+    expect(home.toasts.shown).toEqual(['first page', 'next page']);
+  });
+
+  it('leaves no global of a declaring echo in the page that gets the result after the caller left', async () => {
+    let complete: () => void = () => undefined;
+    home.push.topicRequest = () => new Promise<void>((resolve) => (complete = resolve));
+    await home.page.evaluate(resultFunctions);
+    const echo = "1]}); var leaked = 'var'; function leakedFunction() {} ({a:[1";
+    expect(await callHandler(home.page, 'RequestTopicSubscribe', 'news', null, echo)).toBeNull();
+    await home.page.goto(site('/next'));
+    await home.page.evaluate(resultFunctions);
+    complete();
+    await waitUntil(() => home.scripts.scripts.some((script) => script.includes('RequestTopicSubscribeResult')), 'the result script');
+    await home.scripts.settled();
+    expect(await home.page.evaluate("['leaked', 'leakedFunction'].filter((name) => Object.prototype.hasOwnProperty.call(window, name))")).toEqual([]);
+    expect(await home.page.evaluate('window.results')).toEqual([]);
+
+    // In the calling document the echo does what it spells.
+    home.push.topicRequest = async () => undefined;
+    await callHandler(home.page, 'RequestTopicSubscribe', 'news', null, echo);
+    await home.page.waitForFunction('window.results.length === 1');
+    expect(await home.page.evaluate('[window.leaked, typeof window.leakedFunction]')).toEqual(['var', 'function']);
     expect(home.reported).toEqual([]);
   });
 

@@ -6,11 +6,14 @@ import {
   _requestNotificationPermission,
   _showLocalNotification,
   checkNotificationPermission,
+  _parseInitialMessage,
   notificationId,
   PushListeners,
+  readPushMessage,
   urlOfPayload,
 } from '../../src/core/firebase';
-import { AndroidNotificationPlugin } from '../../src/config/android-notification-plugin';
+import * as fc from 'fast-check';
+import { AndroidNotificationPlugin, homviaChannel } from '../../src/config/android-notification-plugin';
 import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
 import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
 import { GetFcmTokenUsecase } from '../../src/domain/usecases/get-fcm-token-usecase';
@@ -284,5 +287,86 @@ describe('push listeners over the installed platform', () => {
     _showLocalNotification(message({}, { title: 't' }), new AndroidNotificationPlugin(fake.localNotifications));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.errorReporter.messages).toEqual(['display refused']);
+  });
+});
+
+describe('messages of any shape', () => {
+  const shapes = {
+    withBigInt: true,
+    withBoxedValues: true,
+    withDate: true,
+    withMap: true,
+    withNullPrototype: true,
+    withObjectString: true,
+    withSet: true,
+    withSparseArray: true,
+    withTypedArray: true,
+  };
+  const field = fc.anything(shapes);
+  const messageShape = fc.oneof(
+    field,
+    fc.record(
+      {
+        messageId: field,
+        sentTime: fc.oneof(fc.double(), field),
+        data: fc.oneof(fc.constant(null), fc.dictionary(fc.oneof(fc.string(), fc.constantFrom('value1', '__proto__')), field), field),
+        notification: fc.oneof(fc.record({ title: field, body: field }, { requiredKeys: [] }), field),
+      },
+      { requiredKeys: [] },
+    ),
+  );
+
+  function throwing(): unknown {
+    return new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('a getter that throws');
+        },
+        ownKeys: () => {
+          throw new Error('keys that throw');
+        },
+      },
+    );
+  }
+
+  function readsEveryway(raw: unknown): void {
+    const cubit = new RecordingCubit();
+    const notifications = new FakeLocalNotifications();
+    const plugin = new AndroidNotificationPlugin(notifications, homviaChannel);
+    const read = readPushMessage(raw);
+    expect(Object.values(read.data).every((value) => typeof value === 'string')).toBe(true);
+    _parseInitialMessage(cubit, raw as PushMessage, new CustomLogger());
+    expect(cubit.urls).toEqual([read.data.value1]);
+    expect(Number.isInteger(notificationId(raw as PushMessage))).toBe(true);
+    _showLocalNotification(raw as PushMessage, plugin, new CustomLogger(), () => clockTime);
+  }
+
+  it.each<[string, unknown]>([
+    ['data that is null', { data: null }],
+    ['no data at all', {}],
+    ['nothing', undefined],
+    ['null', null],
+    ['a text', 'value1'],
+    ['data that throws', { get data() { return throwing(); } }],
+    ['a message that throws', throwing()],
+    ['a value1 that is no text', { data: { value1: 7 } }],
+  ])('never throws for %s, and asks for no URL it does not carry', (_name, raw) => {
+    expect(() => readsEveryway(raw)).not.toThrow();
+  });
+
+  it('reads the URL of data that is null as absent, as of a message without one', () => {
+    const cubit = new RecordingCubit();
+    _parseInitialMessage(cubit, { data: null } as unknown as PushMessage);
+    expect(cubit.urls).toEqual([undefined]);
+  });
+
+  it('never throws, whatever shape a message has', () => {
+    fc.assert(
+      fc.property(messageShape, (raw) => {
+        readsEveryway(raw);
+      }),
+      { seed: 18062, numRuns: 400 },
+    );
   });
 });

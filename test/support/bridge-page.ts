@@ -1,6 +1,7 @@
 import { createContext, runInContext, type Context } from 'node:vm';
 import { BridgeDispatcher, type BridgeDispatcherOptions } from '../../src/presentation/home/cores/bridge-dispatcher';
 import { bridgePageScript } from '../../src/presentation/home/cores/bridge-page-script';
+import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 
 interface PageBridge {
   callHandler(name: string, ...args: unknown[]): Promise<unknown>;
@@ -90,12 +91,17 @@ export class BridgedPage {
         this.current.run(script);
       },
       log: options.log ?? ((message) => this.logs.push(message)),
+      random: new NodeSecureRandom(),
     });
     this.current = this.open(options.pageUrl ?? 'https://m.homvia.example/list', options.globals);
   }
 
-  /** The frame goes to a new document; the old one stays reachable, as a late message would. */
+  /**
+   * The frame goes to a new document, and the dispatcher hears of the load as the web view
+   * reports it; the old document stays reachable, as a late message would.
+   */
   navigate(pageUrl = this.current.pageUrl, globals?: Record<string, unknown>): PageDocument {
+    this.dispatcher.mainFrameLoadStarted();
     this.current = this.open(pageUrl, globals);
     return this.current;
   }

@@ -4,6 +4,9 @@ import type { PageControl, UrlRequest } from '../../src/platform/web-view-contro
 export class RecordingPageControl implements PageControl {
   readonly scripts: string[] = [];
   private readonly runs: Promise<unknown>[] = [];
+  /** Scripts it matches wait, unrun, until `release`: a main frame that is slow to answer. */
+  holding: ((source: string) => boolean) | undefined;
+  private readonly held: (() => void)[] = [];
 
   constructor(private readonly page: PageControl) {}
 
@@ -20,7 +23,9 @@ export class RecordingPageControl implements PageControl {
   }
 
   evaluateScript(source: string): Promise<unknown> {
-    const run = this.page.evaluateScript(source);
+    const run = this.holding?.(source)
+      ? new Promise<unknown>((resolve) => this.held.push(() => resolve(this.page.evaluateScript(source))))
+      : this.page.evaluateScript(source);
     this.scripts.push(source);
     this.runs.push(run.catch(() => undefined));
     return run;
@@ -28,6 +33,12 @@ export class RecordingPageControl implements PageControl {
 
   clearCache(): Promise<void> {
     return this.page.clearCache();
+  }
+
+  /** Runs the held scripts in their order, and holds nothing from now on. */
+  release(): void {
+    this.holding = undefined;
+    for (const run of this.held.splice(0)) run();
   }
 
   /** Waits until every script asked for so far has run or failed. */

@@ -21,6 +21,7 @@ import { MmkvPreferencesStore } from './preferences-store';
 import { NetInfoConnectivity } from './netinfo-connectivity';
 import { FirebasePushMessaging } from './push-messaging';
 import { InsetSafeArea } from './safe-area';
+import { ExpoSecureRandom } from './secure-random';
 import { ExpoSystemBars } from './system-bars';
 import { AndroidToastDisplay } from './toast-display';
 import { ReactNativeToolkit } from './toolkit';
@@ -48,6 +49,7 @@ export function createAndroidPlatform(): Platform {
     cookieStore: new WebViewCookieStore(),
     appLifecycle: new ReactNativeAppLifecycle(),
     deepLinks: new LinkingDeepLinkSource(),
+    secureRandom: new ExpoSecureRandom(),
     views: {
       EmbeddedWebView: AndroidEmbeddedWebView,
       SafeArea: InsetSafeArea,

@@ -161,6 +161,9 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
   const onNavigationStateChange = useCallback((state: WebViewNavigation) => control.noteHistory(state.canGoBack), [control]);
   const onLoadProgress = useCallback((event: WebViewProgressEvent) => control.noteHistory(event.nativeEvent.canGoBack), [control]);
 
+  // RNCWebViewClient sends the load-start event from doUpdateVisitedHistory: the main frame's
+  // history entry for the new page, same-document ones included.
+  const onLoadStart = useCallback((event: WebViewNavigationEvent) => latest.current.onLoadStarted?.(event.nativeEvent.url), []);
   // RNCWebViewClient.onReceivedError sends a finish event just before the error of the same
   // load, so a finish counts as a load only if no error follows it in the same turn.
   const pendingLoaded = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -224,6 +227,7 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
       onMessage={props.onMessage || props.fileInputCamera ? onPageMessage : undefined}
       onNavigationStateChange={onNavigationStateChange}
       onLoadProgress={onLoadProgress}
+      onLoadStart={props.onLoadStarted ? onLoadStart : undefined}
       onLoad={props.onLoaded ? onLoad : undefined}
       {...(props.onLoadFailed ? { onError, renderError: renderNothing } : {})}
       onRenderProcessGone={props.onRendererGone ? onRenderProcessGone : undefined}

@@ -38,6 +38,8 @@ export interface ChromiumWebViewProps {
   readonly shouldStartLoad?: (action: NavigationAction) => Promise<boolean>;
   /** A window the page opened, as its own tab. */
   readonly onOpenWindow?: (window: Page, action: OpenWindowAction) => void;
+  /** The main frame began to show another page (its navigation committed, same-document ones too). */
+  readonly onLoadStarted?: (url: string) => void;
   /** The main frame's page failed to load: no connection, no such host, a TLS failure. */
   readonly onLoadFailed?: (failure: LoadFailure) => void;
   /** The main frame's page loaded, and it is not Chromium's error page. */
@@ -155,7 +157,12 @@ function isErrorPage(url: string): boolean {
   return url.startsWith('chrome-error:');
 }
 
-function reportLoads(page: Page, { onLoadFailed, onLoaded, onRendererGone }: ChromiumWebViewProps): void {
+function reportLoads(page: Page, { onLoadStarted, onLoadFailed, onLoaded, onRendererGone }: ChromiumWebViewProps): void {
+  if (onLoadStarted) {
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) onLoadStarted(frame.url());
+    });
+  }
   if (onLoadFailed) {
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? '';

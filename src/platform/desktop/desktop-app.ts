@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { reportError } from '../../core/report-error';
+import { appLogLine } from '../../core/refusal';
 import { ServiceRegistry } from '../../core/service-registry';
 import { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import { homePageServices } from '../../presentation/home/home-page-services';
@@ -35,7 +36,7 @@ export class DesktopApp implements PlainAppRoot {
   readonly router: DesktopRouter;
   readonly popupWindows = new PopupWindows();
   readonly windows = new OpenedWindows();
-  readonly deepLinks = new DeepLinkInbox(reportError);
+  readonly deepLinks = new DeepLinkInbox(reportError, appLogLine);
 
   constructor(private readonly settings: DesktopAppSettings) {
     this.router = new DesktopRouter(

@@ -186,6 +186,7 @@ export class DesktopHomeScreen implements DesktopScreen {
             .then(() => windows.dropUnclaimed(window))
             .catch(() => undefined);
         },
+        onLoadStarted: events.onLoadStarted,
         onLoadFailed: events.onLoadFailed,
         onLoaded: events.onLoaded,
         onRendererGone: events.onRendererGone,

@@ -25,6 +25,7 @@ import type { PreviewLog, PreviewStep } from './preview-log';
 import { SimulatedLocalNotifications } from './simulated-local-notifications';
 import { SimulatedPushMessaging } from './simulated-push-messaging';
 import { TerminalErrorReporter } from './terminal-error-reporter';
+import { NodeSecureRandom } from './node-secure-random';
 
 export interface DesktopPlatformSettings {
   /** The preview's profile folder: preferences and the simulated push state live in it. */
@@ -83,6 +84,7 @@ export class DesktopPlatform implements Platform {
   readonly launchSplash = new DesktopLaunchSplash();
   readonly cookieStore = new DesktopCookieStore();
   readonly appLifecycle = new DesktopAppLifecycle();
+  readonly secureRandom = new NodeSecureRandom();
   readonly deepLinks: DesktopDeepLinkSource;
   readonly dialogs: DesktopDialogPresenter;
   readonly imageAssets: FileImageAssets;

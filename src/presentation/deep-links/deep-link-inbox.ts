@@ -1,3 +1,4 @@
+import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
 import type { DeepLinkSource } from '../../platform/deep-link-source';
 
 /** Where deep links end up once home is shown. */
@@ -6,7 +7,7 @@ export interface DeepLinkTarget {
 }
 
 /** A deep link that is no absolute URL; it opens nothing. */
-export class UnreadableDeepLinkError extends Error {
+export class UnreadableDeepLinkError extends Refusal {
   override readonly name = 'UnreadableDeepLinkError';
 }
 
@@ -19,7 +20,12 @@ export class DeepLinkInbox {
   private pending: string | undefined;
   private target: DeepLinkTarget | undefined;
 
-  constructor(private readonly reportError: (error: unknown) => void) {}
+  /** Another app may hand over anything: what the app refuses of it is a log line, not a report. */
+  private readonly reportError: (error: unknown) => void;
+
+  constructor(reportError: (error: unknown) => void, log: (message: string) => void = () => undefined) {
+    this.reportError = reportingRefusalsAsLogLines(reportError, log);
+  }
 
   /** Listens to `source` and takes the link that started the app; returns the unsubscribe. */
   listen(source: DeepLinkSource): () => void {

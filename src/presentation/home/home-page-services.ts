@@ -29,6 +29,7 @@ export function homePageServices(services: Platform, router: Router, popupWindow
     router,
     popupWindows,
     inAppDomains: buildSettings.inAppDomains,
+    secureRandom: services.secureRandom,
     reportError,
   };
 }

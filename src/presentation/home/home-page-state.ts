@@ -1,7 +1,9 @@
+import { serviceDomains } from '../../config/build-settings';
 import type { Environment } from '../../config/environment';
 import type { IBaseUrls } from '../../config/urls-base';
 import type { CustomLogger } from '../../custom-logger';
 import { _fcmListener } from '../../core/firebase';
+import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
 import { StateHolder } from '../../core/state-holder';
 import type { AppInfo } from '../../platform/app-info';
 import type { CookieStore } from '../../platform/cookie-store';
@@ -11,6 +13,7 @@ import type { IntentLauncher } from '../../platform/intent-launcher';
 import type { LocationService } from '../../platform/location-service';
 import type { PushMessaging } from '../../platform/push-messaging';
 import type { Router } from '../../platform/router';
+import type { SecureRandom } from '../../platform/secure-random';
 import type { SystemBars, SystemOverlayStyle } from '../../platform/system-bars';
 import type { ToastDisplay } from '../../platform/toast-display';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -20,6 +23,7 @@ import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
+import { isInAppPage } from './cores/in-app-host';
 import { isIntentUri } from './cores/intent-uri';
 import { JSHandlers } from './cores/js-handlers';
 import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
@@ -44,6 +48,8 @@ export interface HomePageServices {
   readonly startPushListeners?: (webviewCubit: WebviewCubit) => Promise<void>;
   /** The in-app domain list of the build settings. */
   readonly inAppDomains: readonly string[];
+  /** Where the bridge's challenges come from. */
+  readonly secureRandom: SecureRandom;
   readonly reportError: (error: unknown) => void;
   /** Android intents that intent: links name; without it their fallbacks are tried at once. */
   readonly intentLauncher?: IntentLauncher;
@@ -92,7 +98,10 @@ export interface WebViewOptions {
 
 /** The web view's callbacks into the host. */
 export type WebViewEvents = Required<
-  Pick<EmbeddedWebViewProps, 'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage' | 'onLoadFailed' | 'onLoaded' | 'onRendererGone'>
+  Pick<
+    EmbeddedWebViewProps,
+    'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage' | 'onLoadStarted' | 'onLoadFailed' | 'onLoaded' | 'onRendererGone'
+  >
 >;
 
 /** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
@@ -105,7 +114,7 @@ export const locationServiceOffMessage = '위치정보가 비활성화 되어 �
 export const locationPermissionMessage = '위치정보를 활성화 해주세요.';
 
 /** A requested address the home web view will not load. */
-export class UnloadableUrlError extends Error {
+export class UnloadableUrlError extends Refusal {
   override readonly name = 'UnloadableUrlError';
 }
 
@@ -149,10 +158,14 @@ export class HomePageState {
     shouldStartLoad: (action: NavigationAction) => this.answerNavigationAtOnce(action) === 'allow',
     onOpenWindow: (action: OpenWindowAction) => this.unawaited(this._onCreateWindow(action)),
     onMessage: (data: string, pageUrl: string | undefined) => this.onPageMessage(data, pageUrl),
+    onLoadStarted: (url: string) => this.onLoadStarted(url),
     onLoadFailed: (failure: LoadFailure) => this.onLoadFailed(failure),
     onLoaded: (url: string) => this.onLoaded(url),
     onRendererGone: (gone: RendererGone) => this.onRendererGone(gone),
   });
+
+  /** Where failures go: what a page or a push can cause at will to the log, the rest to the reporter. */
+  private readonly report: (error: unknown) => void;
 
   constructor(
     /** The launch flow's push token; only the user agent carries it. */
@@ -160,6 +173,7 @@ export class HomePageState {
     private readonly webviewCubit: WebviewCubit,
     private readonly services: HomePageServices,
   ) {
+    this.report = reportingRefusalsAsLogLines(services.reportError, (line) => services.logger.d(line));
     this.currentPage = new CurrentPage(services.reportError);
     this.view = new StateHolder<HomeView>(firstView, services.reportError);
   }
@@ -265,7 +279,7 @@ export class HomePageState {
     try {
       this._requestUrl(state.requestUrl);
     } catch (error) {
-      this.services.reportError(error);
+      this.report(error);
     }
   }
 
@@ -278,7 +292,7 @@ export class HomePageState {
     if (this.services.router.canCloseRoute()) return false;
     this._pressBackButton().then((goesThrough) => {
       if (goesThrough) exitApp();
-    }, this.services.reportError);
+    }, this.report);
     return true;
   }
 
@@ -419,7 +433,9 @@ export class HomePageState {
     const { logger, reportError } = this.services;
     this.currentPage.attach(page);
     this.bridge = new BridgedWebViewControl(this.currentPage, {
+      isAllowedPage: (url) => isInAppPage(url, serviceDomains(this.services.inAppDomains)),
       log: (message, error) => logger.d(error === undefined ? message : `${message}: ${String(error)}`),
+      random: this.services.secureRandom,
       reportError,
     });
     this.onCreated(this.bridge);
@@ -446,6 +462,11 @@ export class HomePageState {
       return;
     }
     this.recreate(startUrl);
+  }
+
+  /** The main frame began to show another page: the bridge forgets the document it knew. */
+  onLoadStarted(_url: string): void {
+    this.bridge?.mainFrameLoadStarted();
   }
 
   /** The main frame's page failed to load: the app's error view shows over the web view. */
@@ -503,7 +524,7 @@ export class HomePageState {
   }
 
   _onWebViewCreated(holder: WebviewCubit, control: WebViewControl): void {
-    const { pushMessaging, reportError } = this.services;
+    const { pushMessaging, logger } = this.services;
     const handlers = new JSHandlers(
       (script) => this._evaluateJavaScript(script),
       (message) => this._showToast(message),
@@ -513,7 +534,7 @@ export class HomePageState {
       () => this._expireCache(),
       (evaluateInCaller) => this.unawaited(this._getLocation(evaluateInCaller)),
       () => this.unawaited(this._clickBackButton()),
-      { pushMessaging, reportError },
+      { pushMessaging, reportError: this.report, log: (line) => logger.d(line) },
     );
     this.jsHandlers = handlers;
     for (const handler of handlers.handlers) control.addScriptHandler(handler.name, handler.callbackFactory());
@@ -566,11 +587,17 @@ export class HomePageState {
     if (await this.services.urlLauncher.canOpenUrl(url)) await this.services.urlLauncher.openUrl(url, 'platformDefault');
   }
 
+  /** No app taking the address is a log line; the decision still answers. */
   private async openOutside(url: string): Promise<void> {
-    await this.services.urlLauncher.openUrl(url, 'externalApplication');
+    try {
+      await this.services.urlLauncher.openUrl(url, 'externalApplication');
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      this.report(error);
+    }
   }
 
   private unawaited(work: Promise<unknown>): void {
-    work.catch(this.services.reportError);
+    work.catch(this.report);
   }
 }

@@ -1,3 +1,4 @@
+import { Refusal } from '../../core/refusal';
 import type { CustomLogger } from '../../custom-logger';
 import type { IntentLauncher } from '../../platform/intent-launcher';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -5,7 +6,7 @@ import { parseIntentUri } from './cores/intent-uri';
 import { isWebScheme, schemeOf } from './cores/navigation-policy';
 
 /** An intent: address that does not read as one; nothing of it is opened. */
-export class MalformedIntentUriError extends Error {
+export class MalformedIntentUriError extends Refusal {
   override readonly name = 'MalformedIntentUriError';
 }
 

@@ -1,4 +1,5 @@
-import { buildSettings } from '../../../config/build-settings';
+import { buildSettings, serviceDomains } from '../../../config/build-settings';
+import type { SecureRandom } from '../../../platform/secure-random';
 import { answerScript, bridgeMessageMarker, identifyScript, type BridgeCaller } from './bridge-page-script';
 import { isInAppPage, webUrlParts } from './in-app-host';
 
@@ -9,21 +10,30 @@ import { isInAppPage, webUrlParts } from './in-app-host';
 export type BridgeHandler = (args: unknown[], caller: BridgeCaller) => unknown;
 
 export interface BridgeDispatcherOptions {
-  /** Whether the page at this URL may use the bridge; checked on every call. Https in-app pages by default. */
+  /**
+   * Whether the page at this URL may use the bridge; checked on every call. By default https
+   * pages on the service's own two domains (not the portals, which are in-app for navigation only).
+   */
   isAllowedPage?: (pageUrl: string | undefined) => boolean;
   /** Evaluates a script in the main frame's current document. */
   evaluate: (script: string) => void;
   /** Where failures of handlers and refused calls are written; the page never sees them. */
   log: (message: string, error?: unknown) => void;
-  /** Makes the unguessable text of a challenge; random by default. */
-  newChallenge?: () => string;
+  /** Where challenges come from: a frame must not predict the next one. */
+  random: SecureRandom;
 }
 
 /** The shape of the id the page script makes; anything else names no document. */
 const documentIdShape = /^[0-9a-z]{16,64}$/;
 
-/** Calls that wait for the main frame's id at most; the oldest is refused beyond. */
-const maxWaitingCalls = 64;
+/** Calls that wait for the main frame's id at most; a new call is refused beyond. */
+export const maxWaitingCalls = 64;
+
+/**
+ * Waiting calls of one sender origin at most, so a frame flooding the bridge leaves room
+ * for the page's own calls.
+ */
+export const maxWaitingCallsPerOrigin = 16;
 
 interface BridgeCall {
   readonly documentId: string | undefined;
@@ -40,6 +50,8 @@ type DecodedMessage =
 interface WaitingCall {
   readonly call: BridgeCall;
   readonly challenge: string;
+  /** The main-frame load the call came in, counted from the bridge's start. */
+  readonly load: number;
 }
 
 function decodeMessage(raw: unknown): DecodedMessage | undefined {
@@ -68,16 +80,11 @@ function describe(value: unknown): string {
   return typeof value === 'string' ? JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value) : `a value of type ${typeof value}`;
 }
 
-function randomChallenge(): string {
-  const words = new Uint32Array(4);
-  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint32Array) => Uint32Array } }).crypto;
-  if (typeof source?.getRandomValues === 'function') {
-    source.getRandomValues(words);
-  } else {
-    // React Native has no Web Crypto; a frame in the web view never sees the app's random numbers.
-    for (let index = 0; index < words.length; index += 1) words[index] = Math.floor(Math.random() * 0x100000000);
-  }
-  return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
+/** 128 random bits in hex. */
+export function challengeFrom(random: SecureRandom): string {
+  const bytes = new Uint8Array(16);
+  random.fill(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -95,21 +102,33 @@ export class BridgeDispatcher {
 
   private readonly isAllowedPage: (pageUrl: string | undefined) => boolean;
 
-  private readonly newChallenge: () => string;
-
-  /** The id the main frame's document confirmed last. */
+  /** The id the main frame's document confirmed last, since the last main-frame load. */
   private currentDocument: string | undefined;
+
+  /** Main-frame loads so far. */
+  private load = 0;
 
   /** Calls waiting for the main frame's answer, oldest first. */
   private waiting: WaitingCall[] = [];
 
   constructor(private readonly options: BridgeDispatcherOptions) {
-    this.isAllowedPage = options.isAllowedPage ?? ((url) => isInAppPage(url, buildSettings.inAppDomains));
-    this.newChallenge = options.newChallenge ?? randomChallenge;
+    const domains = serviceDomains(buildSettings.inAppDomains);
+    this.isAllowedPage = options.isAllowedPage ?? ((url) => isInAppPage(url, domains));
   }
 
   addScriptHandler(name: string, handler: BridgeHandler): void {
     this.handlers.set(name, handler);
+  }
+
+  /**
+   * The main frame began to show another document: the confirmed one is forgotten, so a
+   * call naming it (a frame of the new page may send the old id) is asked about again.
+   * An answer to a question sent before now still settles its calls, but names no current
+   * document.
+   */
+  mainFrameLoadStarted(): void {
+    this.currentDocument = undefined;
+    this.load += 1;
   }
 
   /**
@@ -157,12 +176,25 @@ export class BridgeDispatcher {
   }
 
   private wait(call: BridgeCall): void {
-    const challenge = this.newChallenge();
-    this.waiting.push({ call, challenge });
-    if (this.waiting.length > maxWaitingCalls) {
-      const dropped = this.waiting.shift();
-      if (dropped) this.refuse(dropped.call);
+    // A full list refuses the newcomer: the calls already waiting, the page's among them, stay.
+    if (this.waiting.length >= maxWaitingCalls) {
+      this.refuse(call, 'too many calls are waiting');
+      return;
     }
+    const fromOrigin = this.waiting.filter((waiting) => waiting.call.origin === call.origin).length;
+    if (fromOrigin >= maxWaitingCallsPerOrigin) {
+      this.refuse(call, `too many calls from ${describe(call.origin)} are waiting`);
+      return;
+    }
+    let challenge: string;
+    try {
+      challenge = challengeFrom(this.options.random);
+    } catch (error) {
+      this.log('bridge challenge could not be made', error);
+      this.refuse(call, 'no challenge');
+      return;
+    }
+    this.waiting.push({ call, challenge, load: this.load });
     this.evaluate(identifyScript(challenge));
   }
 
@@ -171,21 +203,30 @@ export class BridgeDispatcher {
     const answered = this.waiting.findIndex((waiting) => waiting.challenge === challenge);
     // A challenge already settled, or a reply nobody asked for.
     if (answered < 0) return;
-    this.currentDocument = documentId;
+    const { load } = this.waiting[answered]!;
+    // A question from before the latest main-frame load says nothing of the document shown now.
+    if (load === this.load) this.currentDocument = documentId;
     const runNow: BridgeCall[] = [];
     const stillWaiting: WaitingCall[] = [];
     this.waiting.forEach((waiting, index) => {
-      if (waiting.call.documentId === documentId) runNow.push(waiting.call);
-      // Calls that came before the challenge was sent belong to a document that is not current.
-      else if (index <= answered) this.refuse(waiting.call);
-      else stillWaiting.push(waiting);
+      const named = waiting.call.documentId === documentId;
+      // Calls that came before the challenge was sent: the main frame then held `documentId`.
+      if (index <= answered) {
+        if (named) runNow.push(waiting.call);
+        else this.refuse(waiting.call, "not from the main frame's current document");
+      } else if (named && waiting.load === load) {
+        runNow.push(waiting.call);
+      } else {
+        // Later calls of a later load are settled by their own challenges.
+        stillWaiting.push(waiting);
+      }
     });
     this.waiting = stillWaiting;
     await Promise.all(runNow.map((call) => this.run(call)));
   }
 
-  private refuse(call: BridgeCall): void {
-    this.log(`bridge call ${describe(call.name)} refused: not from the main frame's current document`);
+  private refuse(call: BridgeCall, why: string): void {
+    this.log(`bridge call ${describe(call.name)} refused: ${why}`);
     this.answer(call, null);
   }
 

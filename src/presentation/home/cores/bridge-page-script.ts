@@ -144,13 +144,19 @@ export function identifyScript(challenge: string): string {
   return `window.HomviaBridge && window.HomviaBridge._identify(${scriptString(challenge)});`;
 }
 
+// `var` and function declarations inside a block still make a global of the whole script,
+// even where the block never runs. Spelled anywhere, in a quoted text too, they count.
+const declaringWord = /\b(?:var|function)\b/;
+
 /**
  * Whether `script`, put inside a block, can neither end that block nor hide a bracket from
- * this check: no escapes, comments, regular expressions, template texts or line breaks,
- * and every bracket outside plain quoted texts closed by its partner.
+ * this check, nor declare a name outside it: no escapes, comments, regular expressions,
+ * template texts or line breaks, no `var` or `function`, and every bracket outside plain
+ * quoted texts closed by its partner.
  */
 export function staysInsideBlock(script: string): boolean {
   if (/[\\/`<\n\r\u2028\u2029]/.test(script)) return false;
+  if (declaringWord.test(script)) return false;
   const open: string[] = [];
   for (let index = 0; index < script.length; index += 1) {
     const character = script[index];

@@ -44,6 +44,11 @@ export class BridgedWebViewControl implements WebViewControl {
     this.dispatcher.addScriptHandler(name, handler);
   }
 
+  /** The main frame began to show another document. */
+  mainFrameLoadStarted(): void {
+    this.dispatcher.mainFrameLoadStarted();
+  }
+
   /**
    * A text the page or one of its frames posted, with the address the web view gives for it
    * (the sender's origin, or the page's address). Only bridge calls of the main frame's

@@ -34,7 +34,15 @@ function requiredText(args: readonly unknown[], index: number, handler: string):
 export interface JSHandlersServices {
   pushMessaging: PushMessaging;
   reportError: (error: unknown) => void;
+  /** Where refusals a page causes at will are written; nowhere by default. */
+  log?: (message: string) => void;
 }
+
+/**
+ * The topic names Firebase Cloud Messaging takes; it fails every other one. Such a failure is
+ * the page's own doing, so the app refuses the name itself instead of reporting the failure.
+ */
+const pushTopicName = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
 /** The nine handlers through which the page calls into the app. Every answer is null. */
 export class JSHandlers {
@@ -163,10 +171,16 @@ export class JSHandlers {
   ): void {
     const topic = requiredText(args, 0, name);
     const echo = requiredText(args, 2, name);
-    const { pushMessaging, reportError: report } = this.services();
+    const { pushMessaging, reportError: report, log } = this.services();
     // The echo goes in unchanged, as the site writes it; it runs only in the calling document.
     const spelled = getEvaluateJavaScriptString(`${name}Result({result:[success,${echo}]})`);
     const result = caller ? scriptForDocument(caller, spelled) : spelled;
+    if (!pushTopicName.test(topic)) {
+      // The page hears what a failed request would have told it.
+      log?.(`${name}: the push service takes no topic ${JSON.stringify(topic.length > 80 ? `${topic.slice(0, 80)}…` : topic)}`);
+      Promise.resolve().then(() => this.onEvaluateJavaScript(result), report);
+      return;
+    }
     // The page learns only that the request finished; a failure still reaches the reporter.
     send(pushMessaging, topic).then(
       () => this.onEvaluateJavaScript(result),
