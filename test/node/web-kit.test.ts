@@ -10,6 +10,7 @@ import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-rep
 import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
 import { ChromiumPageControl } from '../../src/platform/desktop/chromium-page-control';
+import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
 import { bridgePageScript, desktopBridgeBinding } from '../../src/presentation/home/cores/bridge-page-script';
 import { BridgedWebViewControl } from '../../src/presentation/home/cores/bridged-web-view-control';
@@ -114,7 +115,7 @@ describe('the web kit against the app', () => {
       expect(handler.callbackFactory()(args)).toBeNull();
       return done;
     };
-    const good = Array.from({ length: 3 }, (_unused, at) => (texts.some((text) => text.at === at) ? `text ${at}` : null));
+    const good = Array.from({ length: 3 }, (_unused, at) => (texts.some((text) => text.at === at) ? `text-${at}` : null));
     expect(run(good)).not.toEqual([]);
     for (const { at, required } of texts) {
       const wrong: unknown[] = [...good];
@@ -226,6 +227,7 @@ function homeHost(webHost: string) {
     popupWindows: new PopupWindows(),
     pushMessaging: push,
     inAppDomains: domains,
+    secureRandom: new NodeSecureRandom(),
     reportError: (error) => reported.push(error),
   });
   return { host, cubit, preferences, reported, toasts, push, launcher };
@@ -245,7 +247,11 @@ async function home(options: { injectEarly?: boolean; userAgent?: string } = {})
   if (options.injectEarly !== false) await context.addInitScript(bridgePageScript);
   const page = await context.newPage();
   const scripts = new RecordingPageControl(await ChromiumPageControl.of(page));
-  bridge = new BridgedWebViewControl(scripts, { log: () => undefined, reportError: (error) => reported.push(error) });
+  bridge = new BridgedWebViewControl(scripts, {
+    log: () => undefined,
+    random: new NodeSecureRandom(),
+    reportError: (error) => reported.push(error),
+  });
   host.onCreated(bridge);
   cubit.subscribe((state) => host.onState(state));
   return { host, page, context, toasts, push, launcher, preferences, scripts, posted, reported };
