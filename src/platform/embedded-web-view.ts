@@ -56,9 +56,15 @@ export interface EmbeddedWebViewProps {
   readonly supportMultipleWindows?: boolean;
   /**
    * Whether pages may read the device position through `navigator.geolocation`; off unless
-   * given. Once the app holds the location permission every origin that asks is granted it.
+   * given. Only pages that `permissionDomains` lets have the device get it.
    */
   readonly geolocationEnabled?: boolean;
+  /**
+   * Domains whose https pages (hosts `<labels>.<domain>`) may have the camera and the
+   * position once the app holds the permission; no page of any other origin, and none at
+   * all unless given.
+   */
+  readonly permissionDomains?: readonly string[];
   /** Runs in the main frame of every page before the page's own scripts. */
   readonly documentStartScript?: string;
   /** Called once, when the web view exists. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
+import { buildSettings } from '../../src/config/build-settings';
 import { Environment } from '../../src/config/environment';
 import { IBaseUrls } from '../../src/config/urls-base';
 import { CustomLogger } from '../../src/custom-logger';
@@ -250,7 +251,13 @@ describe('HomePage', () => {
       render(<HomePage fcmToken="t" />, { wrapper: Providers });
       await settle();
       expect(screen.getAllByTestId('native-web-view')).toHaveLength(1);
-      expect(nativeProps()).toMatchObject({ userAgent: withId, geolocationEnabled: true, setSupportMultipleWindows: true });
+      expect(nativeProps()).toMatchObject({
+        userAgent: withId,
+        geolocationEnabled: true,
+        setSupportMultipleWindows: true,
+        // The patched library grants the camera and the position to in-app https pages only.
+        permissionDomains: buildSettings.inAppDomains,
+      });
       // A later state changes nothing of a web view that exists.
       await act(() => cubit.login('someone-else'));
       expect(nativeProps().userAgent).toBe(withId);
@@ -547,6 +554,8 @@ describe('ModalPage', () => {
       source: { uri: 'https://pay.example.org/' },
       geolocationEnabled: false,
       setSupportMultipleWindows: false,
+      // No page of the pop-up gets the camera or the position from the patched library.
+      permissionDomains: [],
     });
     expect(nativeProps()).not.toHaveProperty('userAgent');
   });

@@ -57,6 +57,7 @@ describe('the Android web view', () => {
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
       geolocationEnabled: true,
+      permissionDomains: ['homvia.example'],
       documentStartScript: 'window.x = 1;',
       shouldStartLoad: () => true,
     });
@@ -69,6 +70,7 @@ describe('the Android web view', () => {
       injectedJavaScriptBeforeContentLoaded: 'window.x = 1;',
       originWhitelist: ['*'],
       geolocationEnabled: true,
+      permissionDomains: ['homvia.example'],
       textZoom: 100,
     });
   });
@@ -77,6 +79,7 @@ describe('the Android web view', () => {
     const { native } = renderWebView();
     const props = native();
     expect(props.geolocationEnabled).toBe(false);
+    expect(props.permissionDomains).toEqual([]);
     for (const key of ['userAgent', 'setSupportMultipleWindows', 'originWhitelist', 'javaScriptCanOpenWindowsAutomatically']) {
       expect(props).not.toHaveProperty(key);
     }
@@ -340,6 +343,7 @@ describe('the Android web view when things go wrong', () => {
 
 describe('the camera for file inputs', () => {
   const cameraMessage = JSON.stringify({ homviaFileInput: 'camera' });
+  const permissionDomains = ['homvia.example', 'kakao.com'];
 
   it('runs its script after the page script, and only when asked for', () => {
     expect(renderWebView({ documentStartScript: 'bridge();', fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(
@@ -358,7 +362,7 @@ describe('the camera for file inputs', () => {
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(held);
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     const messages: string[] = [];
-    const { native } = renderWebView({ fileInputCamera: true, onMessage: (data) => messages.push(data) });
+    const { native } = renderWebView({ fileInputCamera: true, permissionDomains, onMessage: (data) => messages.push(data) });
     native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
     native().onMessage?.({ nativeEvent: { data: '{"homviaBridge":1}', url: 'https://m.homvia.example/' } });
     await turn();
@@ -371,12 +375,34 @@ describe('the camera for file inputs', () => {
   it('hands the input back when the user refuses, and asks once for overlapping requests', async () => {
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('never_ask_again');
-    const { native } = renderWebView({ fileInputCamera: true });
+    const { native } = renderWebView({ fileInputCamera: true, permissionDomains });
     native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
     native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
     await turn();
     expect(request).toHaveBeenCalledTimes(1);
     expect(webViewMethods.injectJavaScript).toHaveBeenCalledTimes(2);
+  });
+
+  // The library names the sender's origin; the old bridge names the main frame's address.
+  it.each([
+    ['an opaque origin', 'null', permissionDomains],
+    ['no sender', undefined, permissionDomains],
+    ['an outside origin', 'https://evil.example', permissionDomains],
+    ['a look-alike host', 'https://m.homvia.example.evil.net', permissionDomains],
+    ['the bare domain', 'https://homvia.example', permissionDomains],
+    ['plain http', 'http://m.homvia.example', permissionDomains],
+    ['a web view given no domains', 'https://m.homvia.example', undefined],
+  ])('takes no camera message from %s, and passes it nowhere', async (_name, url, domains) => {
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    const messages: string[] = [];
+    const { native } = renderWebView({ fileInputCamera: true, permissionDomains: domains, onMessage: (data) => messages.push(data) });
+    native().onMessage?.({ nativeEvent: { data: cameraMessage, url } });
+    await turn();
+    expect(check).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
+    expect(webViewMethods.injectJavaScript).not.toHaveBeenCalled();
+    expect(messages).toEqual([]);
   });
 
   it('passes the message on like any other where the camera is off', () => {

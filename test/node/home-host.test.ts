@@ -123,6 +123,7 @@ describe('the user agent', () => {
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
       geolocationEnabled: true,
+      permissionDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'],
     });
   });
 

@@ -88,6 +88,8 @@ export interface WebViewOptions {
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
   readonly supportMultipleWindows: boolean;
   readonly geolocationEnabled: boolean;
+  /** Whose pages may have the camera and the position: https pages on in-app hosts. */
+  readonly permissionDomains: readonly string[];
 }
 
 /** The web view's callbacks into the host. */
@@ -211,8 +213,9 @@ export class HomePageState {
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
-      // Every main-frame page here is an in-app one, and the site's map reads the position.
+      // The site's map reads the position; frames and pages of other origins get none.
       geolocationEnabled: true,
+      permissionDomains: this.services.inAppDomains,
     };
   }
 
