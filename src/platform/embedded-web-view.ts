@@ -84,6 +84,12 @@ export interface EmbeddedWebViewProps {
   readonly onLoadFailed?: (failure: LoadFailure) => void;
   /** The main frame's page loaded (reported once it is sure the load did not fail). */
   readonly onLoaded?: (url: string) => void;
+  /**
+   * The main frame is at `url`: a load of it started, committed, made progress or finished.
+   * The same address comes several times; loads the navigation decision never saw (a POST)
+   * come here too.
+   */
+  readonly onMainFrameUrl?: (url: string) => void;
   /** This web view is dead; only a new one shows pages again. */
   readonly onRendererGone?: (gone: RendererGone) => void;
   /** Texts for the platform's download notices; its own (English) ones otherwise. */

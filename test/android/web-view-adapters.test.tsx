@@ -75,6 +75,18 @@ describe('the Android web view', () => {
     });
   });
 
+  it('reports the main frame\'s address at every load start, commit, progress and finish', async () => {
+    const urls: string[] = [];
+    const { native, created } = renderWebView({ onMainFrameUrl: (url) => urls.push(url) });
+    act(() => {
+      native().onNavigationStateChange?.({ url: 'https://www.example.org/posted', canGoBack: true });
+      native().onLoadProgress?.({ nativeEvent: { url: 'https://www.example.org/posted', canGoBack: true, progress: 0.4 } });
+    });
+    expect(urls).toEqual(['https://www.example.org/posted', 'https://www.example.org/posted']);
+    // The history answer is already the load's own when the host hears of it.
+    expect(await created[0]?.canGoBack()).toBe(true);
+  });
+
   it('leaves out what it was not given, and keeps geolocation off unless asked', () => {
     const { native } = renderWebView();
     const props = native();

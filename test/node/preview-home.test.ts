@@ -153,6 +153,24 @@ describe('the home web view in the preview', () => {
     expect(await home.evaluate('1 + 1')).toBe(2);
   });
 
+  // Android never asks the decision about a POST; Chromium's request interception sees it.
+  it.each([
+    ['the page\'s own form', `var form = document.createElement('form');
+      form.method = 'post'; form.action = 'https://www.example.org/posted';
+      document.body.appendChild(form); form.submit();`],
+    ['a frame\'s form aimed at the top', `var frame = document.createElement('iframe');
+      frame.srcdoc = '<form method="post" target="_top" action="https://www.example.org/posted"></form>';
+      frame.onload = function () { frame.contentDocument.forms[0].submit(); };
+      document.body.appendChild(frame);`],
+  ])('hands a POST of %s to an outside page out of the app and stays on its page', async (_name, script) => {
+    const before = run.events.filter(isKind('outside')).length;
+    await home.evaluate(script);
+    const outside = await run.waitFor((event) => event.kind === 'outside' && run.events.indexOf(event) >= before && event.url === 'https://www.example.org/posted');
+    expect(outside).toMatchObject({ mode: 'externalApplication' });
+    expect(home.url()).toBe(`${run.origin()}/`);
+    expect(await home.evaluate('1 + 1')).toBe(2);
+  });
+
   it('loads the web fallback of an intent: link no app takes in the web view', async () => {
     await home.click('#link-intent-fallback');
     await home.waitForURL(`${run.origin('inAppSubdomain')}/?from=intent`);

@@ -161,8 +161,23 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
     (event: WebViewOpenWindowEvent) => latest.current.onOpenWindow?.({ targetUrl: event.nativeEvent.targetUrl }),
     [],
   );
-  const onNavigationStateChange = useCallback((state: WebViewNavigation) => control.noteHistory(state.canGoBack), [control]);
-  const onLoadProgress = useCallback((event: WebViewProgressEvent) => control.noteHistory(event.nativeEvent.canGoBack), [control]);
+  // RNCWebViewClient reports a load start when the main frame commits (doUpdateVisitedHistory),
+  // and RNCWebChromeClient the main frame's address with its progress: a POST, which never
+  // reaches the decision, is seen here.
+  const onNavigationStateChange = useCallback(
+    (state: WebViewNavigation) => {
+      control.noteHistory(state.canGoBack);
+      latest.current.onMainFrameUrl?.(state.url);
+    },
+    [control],
+  );
+  const onLoadProgress = useCallback(
+    (event: WebViewProgressEvent) => {
+      control.noteHistory(event.nativeEvent.canGoBack);
+      latest.current.onMainFrameUrl?.(event.nativeEvent.url);
+    },
+    [control],
+  );
 
   // RNCWebViewClient.onReceivedError sends a finish event just before the error of the same
   // load, so a finish counts as a load only if no error follows it in the same turn.

@@ -26,6 +26,7 @@ import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, typ
 import { homviaUserAgent } from './cores/user-agent';
 import { CurrentPage } from './current-page';
 import { openIntentLink } from './intent-links';
+import { MainFrameGuard } from './main-frame-guard';
 
 /** Everything the home screen's host works with; the screen looks these up once. */
 export interface HomePageServices {
@@ -94,7 +95,10 @@ export interface WebViewOptions {
 
 /** The web view's callbacks into the host. */
 export type WebViewEvents = Required<
-  Pick<EmbeddedWebViewProps, 'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage' | 'onLoadFailed' | 'onLoaded' | 'onRendererGone'>
+  Pick<
+    EmbeddedWebViewProps,
+    'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage' | 'onLoadFailed' | 'onLoaded' | 'onRendererGone' | 'onMainFrameUrl'
+  >
 >;
 
 /** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
@@ -138,6 +142,8 @@ export class HomePageState {
   private startLink: string | undefined;
   /** A handed-over page that came after the settings were fixed but before the web view reported itself. */
   private linkAwaitingPage: UrlRequest | undefined;
+  /** Takes the main frame back from pages the navigation decision never saw. */
+  private readonly mainFrame: MainFrameGuard;
 
   /** What the screen shows of the web view and the error view over it. */
   readonly view: StateHolder<HomeView>;
@@ -154,6 +160,7 @@ export class HomePageState {
     onLoadFailed: (failure: LoadFailure) => this.onLoadFailed(failure),
     onLoaded: (url: string) => this.onLoaded(url),
     onRendererGone: (gone: RendererGone) => this.onRendererGone(gone),
+    onMainFrameUrl: (url: string) => this.mainFrame.onMainFrameUrl(url),
   });
 
   constructor(
@@ -164,6 +171,14 @@ export class HomePageState {
   ) {
     this.currentPage = new CurrentPage(services.reportError);
     this.view = new StateHolder<HomeView>(firstView, services.reportError);
+    this.mainFrame = new MainFrameGuard({
+      inAppDomains: services.inAppDomains,
+      logger: services.logger,
+      control: () => this.webViewControl,
+      homePageUrl: () => this.homePageUrl,
+      openInBrowser: (url) => this._openBrowse(url),
+      reportError: services.reportError,
+    });
   }
 
   get homePageUrl(): string {
