@@ -289,7 +289,7 @@ describe('HomePage', () => {
     await settle();
     expect(webViews.length).toBeGreaterThan(2);
     const first = callbacksOf(webViews[0]!);
-    expect(Object.keys(first).sort()).toEqual(['onCreated', 'onLoadFailed', 'onLoaded', 'onMessage', 'onOpenWindow', 'onRendererGone', 'shouldStartLoad']);
+    expect(Object.keys(first).sort()).toEqual(['onCreated', 'onLoadFailed', 'onLoaded', 'onMainFrameUrl', 'onMessage', 'onOpenWindow', 'onRendererGone', 'shouldStartLoad']);
     for (const props of webViews) {
       const each = callbacksOf(props);
       for (const name of Object.keys(first)) expect(each[name]).toBe(first[name]);

@@ -16,7 +16,7 @@ import { ExpoLocationService } from '../../src/platform/android/location-service
 import { InsetSafeArea } from '../../src/platform/android/safe-area';
 import { ExpoSystemBars } from '../../src/platform/android/system-bars';
 import { AndroidToastDisplay } from '../../src/platform/android/toast-display';
-import { LinkingUrlLauncher } from '../../src/platform/android/url-launcher';
+import { BrowsableUrlLauncher } from '../../src/platform/android/url-launcher';
 import type { PageControl } from '../../src/platform/web-view-control';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
 
@@ -245,17 +245,50 @@ describe('the Android location service', () => {
 });
 
 describe('the other Android adapters', () => {
-  it('open URLs through Linking in both modes, and fail as Linking fails', async () => {
+  // IntentModule.kt's openURL starts ACTION_VIEW without CATEGORY_BROWSABLE, so nothing
+  // is opened through it.
+  it.each([
+    ['tel:0212345678', 'platformDefault'],
+    ['sms:01012345678', 'platformDefault'],
+    ['mailto:help@homvia.example', 'externalApplication'],
+    ['market://details?id=com.quenlo.homvia', 'externalApplication'],
+    ['https://www.example.org/', 'externalApplication'],
+    ['kakaolink://send?x=1', 'externalApplication'],
+  ] as const)('open %s as a browsable view in its own task, never through Linking', async (url, mode) => {
+    const open = jest.spyOn(Linking, 'openURL');
+    const launcher = new BrowsableUrlLauncher(new ExpoIntentLauncher());
+    expect(await launcher.openUrl(url, mode)).toBe(true);
+    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: url,
+      category: 'android.intent.category.BROWSABLE',
+      flags: 0x10000000,
+    });
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/x', 'content://com.quenlo.homvia.provider/x', 'android-app://com.android.settings', 'intent://x#Intent;end', 'data:text/html,x', 'no-scheme'])(
+    'open nothing for %s, and say no app can',
+    async (url) => {
+      const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      const open = jest.spyOn(Linking, 'openURL');
+      const launcher = new BrowsableUrlLauncher(new ExpoIntentLauncher());
+      expect(await launcher.openUrl(url, 'externalApplication')).toBe(false);
+      expect(await launcher.canOpenUrl(url)).toBe(false);
+      expect(startActivityAsync).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+      expect(can).not.toHaveBeenCalled();
+    },
+  );
+
+  it('ask Linking whether an app can open an address, and fail as Linking did when none takes it', async () => {
     const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    const launcher = new LinkingUrlLauncher();
+    const launcher = new BrowsableUrlLauncher(new ExpoIntentLauncher());
     expect(await launcher.canOpenUrl('tel:1')).toBe(true);
-    expect(await launcher.openUrl('tel:1', 'platformDefault')).toBe(true);
-    expect(await launcher.openUrl('https://www.example.org/', 'externalApplication')).toBe(true);
     expect(can).toHaveBeenCalledWith('tel:1');
-    expect(open.mock.calls).toEqual([['tel:1'], ['https://www.example.org/']]);
-    open.mockRejectedValueOnce(new Error('No Activity found'));
-    await expect(launcher.openUrl('intent://x', 'externalApplication')).rejects.toThrow('No Activity found');
+    jest.mocked(startActivityAsync).mockRejectedValueOnce(
+      Object.assign(new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent'), { code: 'ERR_UNEXPECTED' }),
+    );
+    await expect(launcher.openUrl('market://details?id=x.y', 'externalApplication')).rejects.toThrow('No Activity found');
   });
 
   it('show short toasts at the bottom', () => {
@@ -467,6 +500,7 @@ describe('the Android intent launcher', () => {
     expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'kakaolink://send?x=1',
       category: 'android.intent.category.BROWSABLE',
+      flags: 0x10000000,
     });
   });
 
@@ -478,14 +512,28 @@ describe('the Android intent launcher', () => {
   });
 
   it.each([
-    ['starts it', undefined, 'started'],
-    ['finds no app', new Error("Could not open URL 'ispmobile://pay': No Activity found to handle Intent"), 'noActivity'],
-  ] as const)('goes through Linking while an earlier start waits for its result, and %s', async (_name, failure, outcome) => {
-    jest.mocked(startActivityAsync).mockRejectedValueOnce(alreadyStarted);
+    ['starts it', [alreadyStarted], 'started', 2, [100]],
+    ['finds no app', [alreadyStarted, alreadyStarted, noActivity], 'noActivity', 3, [100, 300]],
+  ] as const)('tries again, still browsable, while an earlier start waits for its answer, and %s', async (_name, failures, outcome, starts, waited) => {
+    for (const failure of failures) jest.mocked(startActivityAsync).mockRejectedValueOnce(failure);
     const open = jest.spyOn(Linking, 'openURL');
-    if (failure) open.mockRejectedValueOnce(failure);
-    else open.mockResolvedValueOnce(undefined);
-    expect(await new ExpoIntentLauncher().view({ data: 'ispmobile://pay' })).toBe(outcome);
-    expect(open).toHaveBeenCalledWith('ispmobile://pay');
+    const waits: number[] = [];
+    const launcher = new ExpoIntentLauncher(async (ms) => {
+      waits.push(ms);
+    });
+    expect(await launcher.view({ data: 'ispmobile://pay' })).toBe(outcome);
+    const categories = jest.mocked(startActivityAsync).mock.calls.map(([, params]) => params?.category);
+    expect(categories).toEqual(Array.from({ length: starts }, () => 'android.intent.category.BROWSABLE'));
+    expect(waits).toEqual(waited);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('gives up, starting nothing else, when the earlier start never answers', async () => {
+    jest.mocked(startActivityAsync).mockRejectedValue(alreadyStarted);
+    const open = jest.spyOn(Linking, 'openURL');
+    const launcher = new ExpoIntentLauncher(async () => undefined);
+    await expect(launcher.view({ data: 'ispmobile://pay' })).rejects.toBe(alreadyStarted);
+    expect(startActivityAsync).toHaveBeenCalledTimes(4);
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -294,11 +294,9 @@ describe('the navigation decision', () => {
       ['a domain followed by more labels', 'https://m.homvia.example.evil.net/'],
       ['a dot replaced', 'https://m.homviaXexample/'],
       ['another host', 'https://www.example.org/'],
-      ['a file address', 'file://m.homvia.example/etc/hosts'],
-      ['a script', 'javascript:alert(1)'],
-      ['a data address', 'data:text/html,hi'],
       ['a store link', 'market://details?id=com.quenlo.homvia'],
       ['a host-less address', 'mailto:help@homvia.example'],
+      ["another app's scheme", 'kakaolink://send?x=1'],
     ].map(([name, url]): [string, string, string, string[], string, string[]] => [
       name!,
       url!,
@@ -307,6 +305,17 @@ describe('the navigation decision', () => {
       'cancel',
       [`openUrl ${url} externalApplication`],
     ]),
+    // Handed to no other app: the page stays and nothing opens.
+    ...[
+      ['a file address', 'file://m.homvia.example/etc/hosts'],
+      ['a script', 'javascript:alert(1)'],
+      ['a script in upper case', 'JavaScript:alert(1)'],
+      ['a data address', 'data:text/html,hi'],
+      ['a content address', 'content://com.quenlo.homvia.provider/x'],
+      ['an android-app link', 'android-app://com.android.settings/'],
+      ['a blank page', 'about:blank'],
+      ['a blob', 'blob:https://evil.example/5b1a'],
+    ].map(([name, url]): [string, string, string, string[], string, string[]] => [name!, url!, 'cancel', [], 'cancel', []]),
     ['tel with a dialer', 'tel:0212345678', 'cancel', ['canOpenUrl tel:0212345678', 'openUrl tel:0212345678 platformDefault'], 'cancel', ['canOpenUrl tel:0212345678', 'openUrl tel:0212345678 platformDefault']],
     ['SMS in upper case', 'SMS:01012345678', 'cancel', ['canOpenUrl SMS:01012345678', 'openUrl SMS:01012345678 platformDefault'], 'cancel', ['canOpenUrl SMS:01012345678', 'openUrl SMS:01012345678 platformDefault']],
   ];
@@ -365,6 +374,27 @@ describe('the navigation decision', () => {
   it('classifies by the in-app rule of the build settings when given those domains', () => {
     expect(classifyNavigation('https://land.homvia-land.example/', domains)).toBe('inApp');
     expect(classifyNavigation('https://land.homvia-land.example/', [])).toBe('other');
+  });
+});
+
+describe('addresses the page hands to other apps', () => {
+  it.each([
+    ['a script', 'javascript:alert(1)', []],
+    ['a content address', 'content://com.quenlo.homvia.provider/x', []],
+    ['an android-app link', 'android-app://com.android.settings/', []],
+    ['a file', 'file:///sdcard/x', []],
+    ['no scheme', 'www.example.org', []],
+    ['mail', 'mailto:help@homvia.example', ['openUrl mailto:help@homvia.example externalApplication']],
+    ['the store', 'market://details?id=com.quenlo.homvia', ['openUrl market://details?id=com.quenlo.homvia externalApplication']],
+    ['the dialer', 'tel:0212345678', ['openUrl tel:0212345678 externalApplication']],
+    ['a web page', 'https://www.example.org/', ['openUrl https://www.example.org/ externalApplication']],
+  ])('through webOpen: %s', async (_name, url, launched) => {
+    const { host, urlLauncher, logged, reported } = homeHost();
+    host._openBrowse(url);
+    await settle();
+    expect(urlLauncher.calls).toEqual(launched);
+    expect(logged().some((line) => line.startsWith('refused to hand out'))).toBe(launched.length === 0);
+    expect(reported).toEqual([]);
   });
 });
 
@@ -555,6 +585,15 @@ describe('links handed over by other apps', () => {
     expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example/deal/9?from=chat' });
   });
 
+  it('starts on the home page, not on a portal page another app handed over first', async () => {
+    const { host, cubit, urlLauncher } = homeHost();
+    host.openDeepLink('https://map.kakao.com/link/to/x');
+    await cubit.init();
+    expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example' });
+    await settle();
+    expect(urlLauncher.calls).toEqual(['openUrl https://map.kakao.com/link/to/x externalApplication']);
+  });
+
   it('loads an in-app link in the web view once, and sends other web pages to the browser', async () => {
     const { host, cubit, control, urlLauncher } = homeHost();
     await cubit.init();
@@ -565,11 +604,18 @@ describe('links handed over by other apps', () => {
     host.openDeepLink('https://a.homvia-land.example/x');
     host.openDeepLink('https://evilhomvia.example/phish');
     host.openDeepLink('http://m.homvia.example/plain');
+    // Portal pages stay in-app for navigation, but App Links vouch only for the service's hosts.
+    host.openDeepLink('https://map.kakao.com/link/to/x');
+    host.openDeepLink('https://m.search.naver.com/q');
+    host.openDeepLink('https://homvia.example/bare');
     await settle();
     expect(control.calls).toEqual(['load https://m.homvia.example/deal/10', 'load https://a.homvia-land.example/x']);
     expect(urlLauncher.calls).toEqual([
       'openUrl https://evilhomvia.example/phish externalApplication',
       'openUrl http://m.homvia.example/plain externalApplication',
+      'openUrl https://map.kakao.com/link/to/x externalApplication',
+      'openUrl https://m.search.naver.com/q externalApplication',
+      'openUrl https://homvia.example/bare externalApplication',
     ]);
     expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example' });
   });

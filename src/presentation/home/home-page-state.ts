@@ -20,8 +20,10 @@ import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
+import { isInAppPage } from './cores/in-app-host';
 import { isIntentUri } from './cores/intent-uri';
 import { JSHandlers } from './cores/js-handlers';
+import { isRefusedOutsideUrl } from './cores/outside-schemes';
 import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
 import { homviaUserAgent } from './cores/user-agent';
 import { CurrentPage } from './current-page';
@@ -261,13 +263,14 @@ export class HomePageState {
   }
 
   /**
-   * A link another app handed over (Android App Links), by the same rule as a requested URL:
-   * an in-app https page loads here, any other web page opens in the browser, anything else
-   * is refused (it throws). One that arrives before the web view exists is where it starts.
+   * A link another app handed over (Android App Links): an https page on the service's own
+   * two domains (the first two in-app domains, the hosts App Links verify) loads here, any
+   * other web page, portal pages included, opens in the browser, anything else is refused
+   * (it throws). One that arrives before the web view exists is where it starts.
    */
   openDeepLink(url: string): void {
     const request = this._getUrlRequest({ url });
-    if (!this.isInAppPage(request.url)) {
+    if (!isInAppPage(request.url, this.services.inAppDomains.slice(0, 2))) {
       this._openBrowse(request.url);
     } else if (!this.creation) {
       this.startLink = request.url;
@@ -332,7 +335,7 @@ export class HomePageState {
       this.openIntent(url);
       return;
     }
-    this.unawaited(this.services.urlLauncher.openUrl(url, 'externalApplication'));
+    this.unawaited(this.openOutside(url));
   }
 
   _showToast(message: string): void {
@@ -584,7 +587,12 @@ export class HomePageState {
     if (await this.services.urlLauncher.canOpenUrl(url)) await this.services.urlLauncher.openUrl(url, 'platformDefault');
   }
 
+  /** Scripts, files, content and the like are handed to no other app: a log line, nothing opens. */
   private async openOutside(url: string): Promise<void> {
+    if (isRefusedOutsideUrl(url)) {
+      this.services.logger.d(`refused to hand out ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
+      return;
+    }
     await this.services.urlLauncher.openUrl(url, 'externalApplication');
   }
 
