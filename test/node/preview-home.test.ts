@@ -220,6 +220,28 @@ describe('the home web view in the preview', () => {
     expect(home.isClosed()).toBe(false);
   });
 
+  it('gives the position only to in-app https pages, as the patched Android library does', async () => {
+    const position = `new Promise(function (resolve) {
+      navigator.geolocation.getCurrentPosition(function (p) { resolve([p.coords.latitude, p.coords.longitude]); }, function (e) { resolve('error ' + e.code); });
+    })`;
+    expect(await home.evaluate(position)).toEqual([37.5665, 126.978]);
+    await home.evaluate(`new Promise(function (resolve) {
+      var frame = document.createElement('iframe');
+      frame.allow = 'geolocation';
+      frame.src = ${JSON.stringify(`${run.origin('lookalike')}/forge?delegated`)};
+      frame.onload = resolve;
+      document.body.appendChild(frame);
+    })`);
+    // Chromium would let the delegated frame use the top page's grant; Android asks about the frame.
+    const frame = home.frames().find((candidate) => candidate.url().endsWith('/forge?delegated'));
+    expect(await frame?.evaluate(position)).toBe('error 1');
+    const control = run.homeHost().webViewControl;
+    await control?.load({ url: `${run.origin('lookalike')}/` });
+    expect(await home.evaluate(position)).toBe('error 1');
+    await control?.load({ url: `${run.origin('inAppSubdomain')}/` });
+    expect(await home.evaluate(position)).toEqual([37.5665, 126.978]);
+  });
+
   it('loads the URL of a tapped push notification, and of a message opened from the background', async () => {
     const tapped = await run.session.push({ url: `${run.origin()}/page/7`, title: '새 매물', body: '관심 지역', as: 'foreground', tap: true });
     expect(tapped).toMatchObject({ delivered: 1, tapped: true });
