@@ -94,6 +94,9 @@ export interface EmbeddedWebViewProps {
   readonly onRendererGone?: (gone: RendererGone) => void;
   /** Texts for the platform's download notices; its own (English) ones otherwise. */
   readonly downloadTexts?: DownloadTexts;
-  /** A page's file inputs for images also offer the camera; off unless given. */
+  /**
+   * A page's file inputs for images also offer the camera, asked for only by pages that
+   * `permissionDomains` lets have it; off unless given.
+   */
   readonly fileInputCamera?: boolean;
 }
