@@ -56,9 +56,15 @@ export interface EmbeddedWebViewProps {
   readonly supportMultipleWindows?: boolean;
   /**
    * Whether pages may read the device position through `navigator.geolocation`; off unless
-   * given. Once the app holds the location permission every origin that asks is granted it.
+   * given. Only pages that `permissionDomains` lets have the device get it.
    */
   readonly geolocationEnabled?: boolean;
+  /**
+   * Domains whose https pages (hosts `<labels>.<domain>`) may have the camera and the
+   * position once the app holds the permission; no page of any other origin, and none at
+   * all unless given.
+   */
+  readonly permissionDomains?: readonly string[];
   /** Runs in the main frame of every page before the page's own scripts. */
   readonly documentStartScript?: string;
   /** Called once, when the web view exists. */
@@ -83,10 +89,19 @@ export interface EmbeddedWebViewProps {
   readonly onLoadStarted?: (url: string) => void;
   /** The main frame's page loaded (reported once it is sure the load did not fail). */
   readonly onLoaded?: (url: string) => void;
+  /**
+   * The main frame is at `url`: a load of it started, committed, made progress or finished.
+   * The same address comes several times; loads the navigation decision never saw (a POST)
+   * come here too.
+   */
+  readonly onMainFrameUrl?: (url: string) => void;
   /** This web view is dead; only a new one shows pages again. */
   readonly onRendererGone?: (gone: RendererGone) => void;
   /** Texts for the platform's download notices; its own (English) ones otherwise. */
   readonly downloadTexts?: DownloadTexts;
-  /** A page's file inputs for images also offer the camera; off unless given. */
+  /**
+   * A page's file inputs for images also offer the camera, asked for only by pages that
+   * `permissionDomains` lets have it; off unless given.
+   */
   readonly fileInputCamera?: boolean;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
+import { buildSettings } from '../../src/config/build-settings';
 import { Environment } from '../../src/config/environment';
 import { IBaseUrls } from '../../src/config/urls-base';
 import { CustomLogger } from '../../src/custom-logger';
@@ -251,7 +252,13 @@ describe('HomePage', () => {
       render(<HomePage fcmToken="t" />, { wrapper: Providers });
       await settle();
       expect(screen.getAllByTestId('native-web-view')).toHaveLength(1);
-      expect(nativeProps()).toMatchObject({ userAgent: withId, geolocationEnabled: true, setSupportMultipleWindows: true });
+      expect(nativeProps()).toMatchObject({
+        userAgent: withId,
+        geolocationEnabled: true,
+        setSupportMultipleWindows: true,
+        // The patched library grants the camera and the position to in-app https pages only.
+        permissionDomains: buildSettings.inAppDomains,
+      });
       // A later state changes nothing of a web view that exists.
       await act(() => cubit.login('someone-else'));
       expect(nativeProps().userAgent).toBe(withId);
@@ -283,7 +290,17 @@ describe('HomePage', () => {
     await settle();
     expect(webViews.length).toBeGreaterThan(2);
     const first = callbacksOf(webViews[0]!);
-    expect(Object.keys(first).sort()).toEqual(['onCreated', 'onLoadFailed', 'onLoadStarted', 'onLoaded', 'onMessage', 'onOpenWindow', 'onRendererGone', 'shouldStartLoad']);
+    expect(Object.keys(first).sort()).toEqual([
+      'onCreated',
+      'onLoadFailed',
+      'onLoadStarted',
+      'onLoaded',
+      'onMainFrameUrl',
+      'onMessage',
+      'onOpenWindow',
+      'onRendererGone',
+      'shouldStartLoad',
+    ]);
     for (const props of webViews) {
       const each = callbacksOf(props);
       for (const name of Object.keys(first)) expect(each[name]).toBe(first[name]);
@@ -549,6 +566,8 @@ describe('ModalPage', () => {
       source: { uri: 'https://pay.example.org/' },
       geolocationEnabled: false,
       setSupportMultipleWindows: false,
+      // No page of the pop-up gets the camera or the position from the patched library.
+      permissionDomains: [],
     });
     expect(nativeProps()).not.toHaveProperty('userAgent');
   });

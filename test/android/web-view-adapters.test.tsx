@@ -18,7 +18,7 @@ import { ExpoSystemBars } from '../../src/platform/android/system-bars';
 import { AndroidToastDisplay } from '../../src/platform/android/toast-display';
 import { NoAppForUrlError } from '../../src/platform/url-launcher';
 import { Refusal } from '../../src/core/refusal';
-import { LinkingUrlLauncher } from '../../src/platform/android/url-launcher';
+import { BrowsableUrlLauncher } from '../../src/platform/android/url-launcher';
 import type { PageControl } from '../../src/platform/web-view-control';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
 
@@ -59,6 +59,7 @@ describe('the Android web view', () => {
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
       geolocationEnabled: true,
+      permissionDomains: ['homvia.example'],
       documentStartScript: 'window.x = 1;',
       shouldStartLoad: () => true,
     });
@@ -71,14 +72,28 @@ describe('the Android web view', () => {
       injectedJavaScriptBeforeContentLoaded: 'window.x = 1;',
       originWhitelist: ['*'],
       geolocationEnabled: true,
+      permissionDomains: ['homvia.example'],
       textZoom: 100,
     });
+  });
+
+  it('reports the main frame\'s address at every load start, commit, progress and finish', async () => {
+    const urls: string[] = [];
+    const { native, created } = renderWebView({ onMainFrameUrl: (url) => urls.push(url) });
+    act(() => {
+      native().onNavigationStateChange?.({ url: 'https://www.example.org/posted', canGoBack: true });
+      native().onLoadProgress?.({ nativeEvent: { url: 'https://www.example.org/posted', canGoBack: true, progress: 0.4 } });
+    });
+    expect(urls).toEqual(['https://www.example.org/posted', 'https://www.example.org/posted']);
+    // The history answer is already the load's own when the host hears of it.
+    expect(await created[0]?.canGoBack()).toBe(true);
   });
 
   it('leaves out what it was not given, and keeps geolocation off unless asked', () => {
     const { native } = renderWebView();
     const props = native();
     expect(props.geolocationEnabled).toBe(false);
+    expect(props.permissionDomains).toEqual([]);
     for (const key of ['userAgent', 'setSupportMultipleWindows', 'originWhitelist', 'javaScriptCanOpenWindowsAutomatically']) {
       expect(props).not.toHaveProperty(key);
     }
@@ -235,29 +250,55 @@ describe('the Android location service', () => {
 });
 
 describe('the other Android adapters', () => {
-  it('open URLs through Linking in both modes, and fail as Linking fails', async () => {
-    const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    const launcher = new LinkingUrlLauncher();
-    expect(await launcher.canOpenUrl('tel:1')).toBe(true);
-    expect(await launcher.openUrl('tel:1', 'platformDefault')).toBe(true);
-    expect(await launcher.openUrl('https://www.example.org/', 'externalApplication')).toBe(true);
-    expect(can).toHaveBeenCalledWith('tel:1');
-    expect(open.mock.calls).toEqual([['tel:1'], ['https://www.example.org/']]);
-    open.mockRejectedValueOnce(new Error('native module gone'));
-    await expect(launcher.openUrl('intent://x', 'externalApplication')).rejects.toThrow('native module gone');
+  // IntentModule.kt's openURL starts ACTION_VIEW without CATEGORY_BROWSABLE, so nothing
+  // is opened through it.
+  it.each([
+    ['tel:0212345678', 'platformDefault'],
+    ['sms:01012345678', 'platformDefault'],
+    ['mailto:help@homvia.example', 'externalApplication'],
+    ['market://details?id=com.quenlo.homvia', 'externalApplication'],
+    ['https://www.example.org/', 'externalApplication'],
+    ['kakaolink://send?x=1', 'externalApplication'],
+  ] as const)('open %s as a browsable view in its own task, never through Linking', async (url, mode) => {
+    const open = jest.spyOn(Linking, 'openURL');
+    const launcher = new BrowsableUrlLauncher(new ExpoIntentLauncher());
+    expect(await launcher.openUrl(url, mode)).toBe(true);
+    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: url,
+      category: 'android.intent.category.BROWSABLE',
+      flags: 0x10000000,
+    });
+    expect(open).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["Could not open URL 'weird:x': No Activity found to handle Intent { act=android.intent.action.VIEW dat=weird:x }"],
-    ["Could not open URL 'x:y': Permission Denial: starting Intent"],
-    ['Invalid URL: cannot be empty'],
-  ])('turn what IntentModule.kt refuses of a URL into a refusal: %s', async (text) => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error(text));
-    const failure = await new LinkingUrlLauncher().openUrl('weird:x', 'externalApplication').catch((error: unknown) => error);
+  it.each(['javascript:alert(1)', 'file:///sdcard/x', 'content://com.quenlo.homvia.provider/x', 'android-app://com.android.settings', 'intent://x#Intent;end', 'data:text/html,x', 'no-scheme'])(
+    'open nothing for %s, and say no app can',
+    async (url) => {
+      const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      const open = jest.spyOn(Linking, 'openURL');
+      const launcher = new BrowsableUrlLauncher(new ExpoIntentLauncher());
+      expect(await launcher.openUrl(url, 'externalApplication')).toBe(false);
+      expect(await launcher.canOpenUrl(url)).toBe(false);
+      expect(startActivityAsync).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+      expect(can).not.toHaveBeenCalled();
+    },
+  );
+
+  it('ask Linking whether an app can open an address, and fail as Linking did when none takes it', async () => {
+    const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const launcher = new BrowsableUrlLauncher(new ExpoIntentLauncher());
+    expect(await launcher.canOpenUrl('tel:1')).toBe(true);
+    expect(can).toHaveBeenCalledWith('tel:1');
+    const noActivity = () =>
+      Object.assign(new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent'), { code: 'ERR_UNEXPECTED' });
+    jest.mocked(startActivityAsync).mockRejectedValueOnce(noActivity()).mockRejectedValueOnce(noActivity());
+    await expect(launcher.openUrl('market://details?id=x.y', 'externalApplication')).rejects.toThrow('No Activity found');
+    const failure = await launcher.openUrl('weird:x', 'externalApplication').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NoAppForUrlError);
     expect(failure).toBeInstanceOf(Refusal);
-    expect((failure as Error).message).toBe(text);
+    jest.mocked(startActivityAsync).mockRejectedValueOnce(new Error('native module gone'));
+    await expect(launcher.openUrl('weird:y', 'externalApplication')).rejects.toThrow('native module gone');
   });
 
   it('show short toasts at the bottom', () => {
@@ -357,6 +398,7 @@ describe('the Android web view when things go wrong', () => {
 
 describe('the camera for file inputs', () => {
   const cameraMessage = JSON.stringify({ homviaFileInput: 'camera' });
+  const permissionDomains = ['homvia.example', 'kakao.com'];
 
   it('runs its script after the page script, and only when asked for', () => {
     expect(renderWebView({ documentStartScript: 'bridge();', fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(
@@ -375,7 +417,7 @@ describe('the camera for file inputs', () => {
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(held);
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     const messages: string[] = [];
-    const { native } = renderWebView({ fileInputCamera: true, onMessage: (data) => messages.push(data) });
+    const { native } = renderWebView({ fileInputCamera: true, permissionDomains, onMessage: (data) => messages.push(data) });
     native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
     native().onMessage?.({ nativeEvent: { data: '{"homviaBridge":1}', url: 'https://m.homvia.example/' } });
     await turn();
@@ -388,12 +430,34 @@ describe('the camera for file inputs', () => {
   it('hands the input back when the user refuses, and asks once for overlapping requests', async () => {
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('never_ask_again');
-    const { native } = renderWebView({ fileInputCamera: true });
+    const { native } = renderWebView({ fileInputCamera: true, permissionDomains });
     native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
     native().onMessage?.({ nativeEvent: { data: cameraMessage, url: 'https://m.homvia.example/' } });
     await turn();
     expect(request).toHaveBeenCalledTimes(1);
     expect(webViewMethods.injectJavaScript).toHaveBeenCalledTimes(2);
+  });
+
+  // The library names the sender's origin; the old bridge names the main frame's address.
+  it.each([
+    ['an opaque origin', 'null', permissionDomains],
+    ['no sender', undefined, permissionDomains],
+    ['an outside origin', 'https://evil.example', permissionDomains],
+    ['a look-alike host', 'https://m.homvia.example.evil.net', permissionDomains],
+    ['the bare domain', 'https://homvia.example', permissionDomains],
+    ['plain http', 'http://m.homvia.example', permissionDomains],
+    ['a web view given no domains', 'https://m.homvia.example', undefined],
+  ])('takes no camera message from %s, and passes it nowhere', async (_name, url, domains) => {
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    const messages: string[] = [];
+    const { native } = renderWebView({ fileInputCamera: true, permissionDomains: domains, onMessage: (data) => messages.push(data) });
+    native().onMessage?.({ nativeEvent: { data: cameraMessage, url } });
+    await turn();
+    expect(check).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
+    expect(webViewMethods.injectJavaScript).not.toHaveBeenCalled();
+    expect(messages).toEqual([]);
   });
 
   it('passes the message on like any other where the camera is off', () => {
@@ -446,6 +510,7 @@ describe('the Android intent launcher', () => {
     expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'kakaolink://send?x=1',
       category: 'android.intent.category.BROWSABLE',
+      flags: 0x10000000,
     });
   });
 
@@ -457,14 +522,28 @@ describe('the Android intent launcher', () => {
   });
 
   it.each([
-    ['starts it', undefined, 'started'],
-    ['finds no app', new Error("Could not open URL 'ispmobile://pay': No Activity found to handle Intent"), 'noActivity'],
-  ] as const)('goes through Linking while an earlier start waits for its result, and %s', async (_name, failure, outcome) => {
-    jest.mocked(startActivityAsync).mockRejectedValueOnce(alreadyStarted);
+    ['starts it', [alreadyStarted], 'started', 2, [100]],
+    ['finds no app', [alreadyStarted, alreadyStarted, noActivity], 'noActivity', 3, [100, 300]],
+  ] as const)('tries again, still browsable, while an earlier start waits for its answer, and %s', async (_name, failures, outcome, starts, waited) => {
+    for (const failure of failures) jest.mocked(startActivityAsync).mockRejectedValueOnce(failure);
     const open = jest.spyOn(Linking, 'openURL');
-    if (failure) open.mockRejectedValueOnce(failure);
-    else open.mockResolvedValueOnce(undefined);
-    expect(await new ExpoIntentLauncher().view({ data: 'ispmobile://pay' })).toBe(outcome);
-    expect(open).toHaveBeenCalledWith('ispmobile://pay');
+    const waits: number[] = [];
+    const launcher = new ExpoIntentLauncher(async (ms) => {
+      waits.push(ms);
+    });
+    expect(await launcher.view({ data: 'ispmobile://pay' })).toBe(outcome);
+    const categories = jest.mocked(startActivityAsync).mock.calls.map(([, params]) => params?.category);
+    expect(categories).toEqual(Array.from({ length: starts }, () => 'android.intent.category.BROWSABLE'));
+    expect(waits).toEqual(waited);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('gives up, starting nothing else, when the earlier start never answers', async () => {
+    jest.mocked(startActivityAsync).mockRejectedValue(alreadyStarted);
+    const open = jest.spyOn(Linking, 'openURL');
+    const launcher = new ExpoIntentLauncher(async () => undefined);
+    await expect(launcher.view({ data: 'ispmobile://pay' })).rejects.toBe(alreadyStarted);
+    expect(startActivityAsync).toHaveBeenCalledTimes(4);
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -124,6 +124,7 @@ describe('the user agent', () => {
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
       geolocationEnabled: true,
+      permissionDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'],
     });
   });
 
@@ -322,11 +323,9 @@ describe('the navigation decision', () => {
       ['a domain followed by more labels', 'https://m.homvia.example.evil.net/'],
       ['a dot replaced', 'https://m.homviaXexample/'],
       ['another host', 'https://www.example.org/'],
-      ['a file address', 'file://m.homvia.example/etc/hosts'],
-      ['a script', 'javascript:alert(1)'],
-      ['a data address', 'data:text/html,hi'],
       ['a store link', 'market://details?id=com.quenlo.homvia'],
       ['a host-less address', 'mailto:help@homvia.example'],
+      ["another app's scheme", 'kakaolink://send?x=1'],
     ].map(([name, url]): [string, string, string, string[], string, string[]] => [
       name!,
       url!,
@@ -335,6 +334,17 @@ describe('the navigation decision', () => {
       'cancel',
       [`openUrl ${url} externalApplication`],
     ]),
+    // Handed to no other app: the page stays and nothing opens.
+    ...[
+      ['a file address', 'file://m.homvia.example/etc/hosts'],
+      ['a script', 'javascript:alert(1)'],
+      ['a script in upper case', 'JavaScript:alert(1)'],
+      ['a data address', 'data:text/html,hi'],
+      ['a content address', 'content://com.quenlo.homvia.provider/x'],
+      ['an android-app link', 'android-app://com.android.settings/'],
+      ['a blank page', 'about:blank'],
+      ['a blob', 'blob:https://evil.example/5b1a'],
+    ].map(([name, url]): [string, string, string, string[], string, string[]] => [name!, url!, 'cancel', [], 'cancel', []]),
     ['tel with a dialer', 'tel:0212345678', 'cancel', ['canOpenUrl tel:0212345678', 'openUrl tel:0212345678 platformDefault'], 'cancel', ['canOpenUrl tel:0212345678', 'openUrl tel:0212345678 platformDefault']],
     ['SMS in upper case', 'SMS:01012345678', 'cancel', ['canOpenUrl SMS:01012345678', 'openUrl SMS:01012345678 platformDefault'], 'cancel', ['canOpenUrl SMS:01012345678', 'openUrl SMS:01012345678 platformDefault']],
   ];
@@ -393,6 +403,27 @@ describe('the navigation decision', () => {
   it('classifies by the in-app rule of the build settings when given those domains', () => {
     expect(classifyNavigation('https://land.homvia-land.example/', domains)).toBe('inApp');
     expect(classifyNavigation('https://land.homvia-land.example/', [])).toBe('other');
+  });
+});
+
+describe('addresses the page hands to other apps', () => {
+  it.each([
+    ['a script', 'javascript:alert(1)', []],
+    ['a content address', 'content://com.quenlo.homvia.provider/x', []],
+    ['an android-app link', 'android-app://com.android.settings/', []],
+    ['a file', 'file:///sdcard/x', []],
+    ['no scheme', 'www.example.org', []],
+    ['mail', 'mailto:help@homvia.example', ['openUrl mailto:help@homvia.example externalApplication']],
+    ['the store', 'market://details?id=com.quenlo.homvia', ['openUrl market://details?id=com.quenlo.homvia externalApplication']],
+    ['the dialer', 'tel:0212345678', ['openUrl tel:0212345678 externalApplication']],
+    ['a web page', 'https://www.example.org/', ['openUrl https://www.example.org/ externalApplication']],
+  ])('through webOpen: %s', async (_name, url, launched) => {
+    const { host, urlLauncher, logged, reported } = homeHost();
+    host._openBrowse(url);
+    await settle();
+    expect(urlLauncher.calls).toEqual(launched);
+    expect(logged().some((line) => line.startsWith('refused to hand out'))).toBe(launched.length === 0);
+    expect(reported).toEqual([]);
   });
 });
 
@@ -583,6 +614,15 @@ describe('links handed over by other apps', () => {
     expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example/deal/9?from=chat' });
   });
 
+  it('starts on the home page, not on a portal page another app handed over first', async () => {
+    const { host, cubit, urlLauncher } = homeHost();
+    host.openDeepLink('https://map.kakao.com/link/to/x');
+    await cubit.init();
+    expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example' });
+    await settle();
+    expect(urlLauncher.calls).toEqual(['openUrl https://map.kakao.com/link/to/x externalApplication']);
+  });
+
   it('loads an in-app link in the web view once, and sends other web pages to the browser', async () => {
     const { host, cubit, control, urlLauncher } = homeHost();
     await cubit.init();
@@ -593,11 +633,18 @@ describe('links handed over by other apps', () => {
     host.openDeepLink('https://a.homvia-land.example/x');
     host.openDeepLink('https://evilhomvia.example/phish');
     host.openDeepLink('http://m.homvia.example/plain');
+    // Portal pages stay in-app for navigation, but App Links vouch only for the service's hosts.
+    host.openDeepLink('https://map.kakao.com/link/to/x');
+    host.openDeepLink('https://m.search.naver.com/q');
+    host.openDeepLink('https://homvia.example/bare');
     await settle();
     expect(control.calls).toEqual(['load https://m.homvia.example/deal/10', 'load https://a.homvia-land.example/x']);
     expect(urlLauncher.calls).toEqual([
       'openUrl https://evilhomvia.example/phish externalApplication',
       'openUrl http://m.homvia.example/plain externalApplication',
+      'openUrl https://map.kakao.com/link/to/x externalApplication',
+      'openUrl https://m.search.naver.com/q externalApplication',
+      'openUrl https://homvia.example/bare externalApplication',
     ]);
     expect(host.creationOptions(cubit.state)?.initialRequest).toEqual({ url: 'https://m.homvia.example' });
   });
@@ -1013,5 +1060,67 @@ describe('a page that does not load', () => {
     await settle();
     expect(page.history).toEqual([]);
     unsubscribe();
+  });
+});
+
+describe('a main frame the navigation decision never saw (a POST)', () => {
+  /** A host whose web view has shown the start page and one more in-app page. */
+  async function onInAppPage() {
+    const set = homeHost();
+    const page = new FakePageControl();
+    set.host.webViewEvents.onCreated(page);
+    await page.load({ url: 'https://m.homvia.example/' });
+    await page.load({ url: 'https://m.homvia.example/form' });
+    page.calls.length = 0;
+    return { ...set, page };
+  }
+
+  it.each([
+    ['an outside page', 'https://www.example.org/posted', ['openUrl https://www.example.org/posted externalApplication']],
+    ['a look-alike host', 'https://m.homvia.example.evil.net/', ['openUrl https://m.homvia.example.evil.net/ externalApplication']],
+    ['the bare domain', 'https://homvia.example/', ['openUrl https://homvia.example/ externalApplication']],
+    ['an in-app page over plain http', 'http://m.homvia.example/', ['openUrl http://m.homvia.example/ externalApplication']],
+    ['a data: page', 'data:text/html,<p>x', []],
+    ['a blob: page of another site', 'blob:https://evil.example/5b1a', []],
+    ['a file', 'file:///sdcard/x.html', []],
+  ])('takes the main frame back from %s, hands web pages to the browser, once for all of the load\'s events', async (_name, url, opened) => {
+    const { host, page, urlLauncher, logged, reported } = await onInAppPage();
+    // The load's start (its commit), its progress and its finish.
+    for (let event = 0; event < 4; event += 1) host.webViewEvents.onMainFrameUrl(url);
+    await settle();
+    expect(page.calls).toEqual(['canGoBack', 'goBack']);
+    expect(page.history).toEqual(['https://m.homvia.example/']);
+    expect(urlLauncher.calls).toEqual(opened);
+    expect(logged().filter((line) => line.startsWith('main frame left'))).toHaveLength(1);
+    expect(reported).toEqual([]);
+  });
+
+  it('loads the home page when there is no page to go back to', async () => {
+    const { host } = homeHost();
+    const page = new FakePageControl();
+    host.webViewEvents.onCreated(page);
+    host.webViewEvents.onMainFrameUrl('https://www.example.org/posted');
+    await settle();
+    expect(page.calls).toEqual(['canGoBack', 'load https://m.homvia.example']);
+  });
+
+  it('leaves in-app https pages and a new web view\'s blank page alone, and acts again on a later load', async () => {
+    const { host, page, urlLauncher } = await onInAppPage();
+    for (const url of ['https://m.homvia.example/posted', 'https://map.kakao.com/', 'about:blank', '']) host.webViewEvents.onMainFrameUrl(url);
+    await settle();
+    expect(page.calls).toEqual([]);
+    host.webViewEvents.onMainFrameUrl('https://www.example.org/posted');
+    host.webViewEvents.onMainFrameUrl('https://m.homvia.example/form');
+    host.webViewEvents.onMainFrameUrl('https://www.example.org/posted');
+    await settle();
+    expect(urlLauncher.calls).toEqual(['openUrl https://www.example.org/posted externalApplication', 'openUrl https://www.example.org/posted externalApplication']);
+  });
+
+  it('hands the page to the browser before the web view exists, and never throws at a missing address', async () => {
+    const { host, urlLauncher } = homeHost();
+    expect(() => host.webViewEvents.onMainFrameUrl(undefined as unknown as string)).not.toThrow();
+    host.webViewEvents.onMainFrameUrl('https://www.example.org/posted');
+    await settle();
+    expect(urlLauncher.calls).toEqual(['openUrl https://www.example.org/posted externalApplication']);
   });
 });

@@ -155,6 +155,24 @@ describe('the home web view in the preview', () => {
     expect(await home.evaluate('1 + 1')).toBe(2);
   });
 
+  // Android never asks the decision about a POST; Chromium's request interception sees it.
+  it.each([
+    ['the page\'s own form', `var form = document.createElement('form');
+      form.method = 'post'; form.action = 'https://www.example.org/posted';
+      document.body.appendChild(form); form.submit();`],
+    ['a frame\'s form aimed at the top', `var frame = document.createElement('iframe');
+      frame.srcdoc = '<form method="post" target="_top" action="https://www.example.org/posted"></form>';
+      frame.onload = function () { frame.contentDocument.forms[0].submit(); };
+      document.body.appendChild(frame);`],
+  ])('hands a POST of %s to an outside page out of the app and stays on its page', async (_name, script) => {
+    const before = run.events.filter(isKind('outside')).length;
+    await home.evaluate(script);
+    const outside = await run.waitFor((event) => event.kind === 'outside' && run.events.indexOf(event) >= before && event.url === 'https://www.example.org/posted');
+    expect(outside).toMatchObject({ mode: 'externalApplication' });
+    expect(home.url()).toBe(`${run.origin()}/`);
+    expect(await home.evaluate('1 + 1')).toBe(2);
+  });
+
   it('loads the web fallback of an intent: link no app takes in the web view', async () => {
     await home.click('#link-intent-fallback');
     await home.waitForURL(`${run.origin('inAppSubdomain')}/?from=intent`);
@@ -202,6 +220,28 @@ describe('the home web view in the preview', () => {
     await waitForRoutes(run, ['home']);
     expect(run.session.app.popupWindows.size).toBe(0);
     expect(home.isClosed()).toBe(false);
+  });
+
+  it('gives the position only to in-app https pages, as the patched Android library does', async () => {
+    const position = `new Promise(function (resolve) {
+      navigator.geolocation.getCurrentPosition(function (p) { resolve([p.coords.latitude, p.coords.longitude]); }, function (e) { resolve('error ' + e.code); });
+    })`;
+    expect(await home.evaluate(position)).toEqual([37.5665, 126.978]);
+    await home.evaluate(`new Promise(function (resolve) {
+      var frame = document.createElement('iframe');
+      frame.allow = 'geolocation';
+      frame.src = ${JSON.stringify(`${run.origin('lookalike')}/forge?delegated`)};
+      frame.onload = resolve;
+      document.body.appendChild(frame);
+    })`);
+    // Chromium would let the delegated frame use the top page's grant; Android asks about the frame.
+    const frame = home.frames().find((candidate) => candidate.url().endsWith('/forge?delegated'));
+    expect(await frame?.evaluate(position)).toBe('error 1');
+    const control = run.homeHost().webViewControl;
+    await control?.load({ url: `${run.origin('lookalike')}/` });
+    expect(await home.evaluate(position)).toBe('error 1');
+    await control?.load({ url: `${run.origin('inAppSubdomain')}/` });
+    expect(await home.evaluate(position)).toEqual([37.5665, 126.978]);
   });
 
   it('loads the URL of a tapped push notification, and of a message opened from the background', async () => {

@@ -17,8 +17,8 @@ export function chromiumPath(): string {
   throw new Error('These tests need Chromium: apt-get install -y chromium, or set HOMVIA_CHROMIUM to its path');
 }
 
-/** A headless Chromium whose test host names all lead to 127.0.0.1. */
-export function launchChromium(hostNames: readonly string[]): Promise<Browser> {
+/** A headless Chromium whose test host names all lead to 127.0.0.1, with `extraArgs` besides. */
+export function launchChromium(hostNames: readonly string[], extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -29,6 +29,7 @@ export function launchChromium(hostNames: readonly string[]): Promise<Browser> {
       '--no-first-run',
       '--disable-quic',
       `--host-resolver-rules=${hostNames.map((name) => `MAP ${name} 127.0.0.1`).join(', ')}`,
+      ...extraArgs,
     ],
   });
 }

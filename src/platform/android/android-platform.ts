@@ -25,12 +25,13 @@ import { ExpoSecureRandom } from './secure-random';
 import { ExpoSystemBars } from './system-bars';
 import { AndroidToastDisplay } from './toast-display';
 import { ReactNativeToolkit } from './toolkit';
-import { LinkingUrlLauncher } from './url-launcher';
+import { BrowsableUrlLauncher } from './url-launcher';
 import { VectorImage } from './vector-image';
 
 export function createAndroidPlatform(): Platform {
   const dialogs = new DialogStack();
   const errorReporter = new SentryErrorReporter();
+  const intentLauncher = new ExpoIntentLauncher();
   return {
     toolkit: new ReactNativeToolkit(introColors.splashBackground),
     deviceInfo: new ExpoDeviceInfo(),
@@ -38,8 +39,8 @@ export function createAndroidPlatform(): Platform {
     pushMessaging: new FirebasePushMessaging(),
     localNotifications: new NotifeeLocalNotifications(),
     locationService: new ExpoLocationService(),
-    urlLauncher: new LinkingUrlLauncher(),
-    intentLauncher: new ExpoIntentLauncher(),
+    urlLauncher: new BrowsableUrlLauncher(intentLauncher),
+    intentLauncher,
     connectivity: new NetInfoConnectivity(),
     toastDisplay: new AndroidToastDisplay(),
     systemBars: new ExpoSystemBars(),

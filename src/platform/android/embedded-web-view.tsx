@@ -8,6 +8,7 @@ import type {
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { mayUseDevice } from '../../presentation/home/cores/device-permissions';
 import type { EmbeddedWebViewProps } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
 import { ensureCameraPermission, isFileInputCameraMessage } from './file-input-camera';
@@ -126,14 +127,16 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
   };
   return {
     ...Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)),
-    // Always given: RNCWebChromeClient grants every origin's prompt once the app holds the
-    // location permission, so only a web view that asks for it gets it.
     geolocationEnabled: props.geolocationEnabled ?? false,
+    // Read by the patched RNCWebChromeClient (patches/): it grants the camera and the position
+    // only to https pages on these domains' hosts, and nothing without them.
+    permissionDomains: props.permissionDomains ?? noDomains,
   };
 }
 
 // One list for every render: the library rebuilds its decision handler on a new one.
 const everyOrigin = ['*'];
+const noDomains: readonly string[] = [];
 
 // The app draws its own error view; the library's English one must not show, not even for
 // the moment before the app's callback has run.
@@ -158,8 +161,23 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
     (event: WebViewOpenWindowEvent) => latest.current.onOpenWindow?.({ targetUrl: event.nativeEvent.targetUrl }),
     [],
   );
-  const onNavigationStateChange = useCallback((state: WebViewNavigation) => control.noteHistory(state.canGoBack), [control]);
-  const onLoadProgress = useCallback((event: WebViewProgressEvent) => control.noteHistory(event.nativeEvent.canGoBack), [control]);
+  // RNCWebViewClient reports a load start when the main frame commits (doUpdateVisitedHistory),
+  // and RNCWebChromeClient the main frame's address with its progress: a POST, which never
+  // reaches the decision, is seen here.
+  const onNavigationStateChange = useCallback(
+    (state: WebViewNavigation) => {
+      control.noteHistory(state.canGoBack);
+      latest.current.onMainFrameUrl?.(state.url);
+    },
+    [control],
+  );
+  const onLoadProgress = useCallback(
+    (event: WebViewProgressEvent) => {
+      control.noteHistory(event.nativeEvent.canGoBack);
+      latest.current.onMainFrameUrl?.(event.nativeEvent.url);
+    },
+    [control],
+  );
 
   // RNCWebViewClient sends the load-start event from doUpdateVisitedHistory: the main frame's
   // history entry for the new page, same-document ones included.
@@ -192,6 +210,9 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
     (event: WebViewMessageEvent) => {
       const { data, url } = event.nativeEvent;
       if (latest.current.fileInputCamera && isFileInputCameraMessage(data)) {
+        // The library names the sender's origin (the main frame's address on old web views):
+        // only the pages that may have the camera make the app ask for it.
+        if (!mayUseDevice(url, latest.current.permissionDomains ?? noDomains)) return;
         // The input is handed back whatever the answer; a failed question still reaches
         // the error reporter as an unhandled rejection, as platform failures do.
         void ensureCameraPermission().finally(() => {

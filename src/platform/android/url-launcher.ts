@@ -1,29 +1,26 @@
 import { Linking } from 'react-native';
+import { isRefusedOutsideUrl } from '../../presentation/home/cores/outside-schemes';
+import type { IntentLauncher } from '../intent-launcher';
 import { NoAppForUrlError, type LaunchMode, type UrlLauncher } from '../url-launcher';
 
 /**
- * How IntentModule.kt's openURL refuses a URL: "Invalid URL" for an empty one, and "Could not
- * open URL '…': …" around whatever startActivity threw for it (no activity, a permission).
- * Linking's own check throws "Invalid URL: cannot be empty".
+ * Android's view intents, as a browser starts them: only activities that may be opened from
+ * a link (BROWSABLE), which Linking.openURL does not ask for (IntentModule.kt), and never for
+ * scripts, files, content or nested intents. Both modes start another app's activity.
+ * `canOpenURL` sees only the schemes the manifest's queries name.
  */
-const refusedUrl = /^(?:Could not open URL|Invalid URL)/;
+export class BrowsableUrlLauncher implements UrlLauncher {
+  constructor(private readonly intents: IntentLauncher) {}
 
-/**
- * Android's view intents. Linking always starts another app's activity, which is what both
- * modes ask for here; `canOpenURL` sees only the schemes the manifest's queries name.
- */
-export class LinkingUrlLauncher implements UrlLauncher {
   canOpenUrl(url: string): Promise<boolean> {
+    if (isRefusedOutsideUrl(url)) return Promise.resolve(false);
     return Linking.canOpenURL(url);
   }
 
+  /** False for a refused address; rejects with `NoAppForUrlError` when no app takes it. */
   async openUrl(url: string, _mode: LaunchMode): Promise<boolean> {
-    try {
-      await Linking.openURL(url);
-    } catch (error) {
-      if (error instanceof Error && refusedUrl.test(error.message)) throw new NoAppForUrlError(error.message);
-      throw error;
-    }
+    if (isRefusedOutsideUrl(url)) return false;
+    if ((await this.intents.view({ data: url })) === 'noActivity') throw new NoAppForUrlError(`No Activity found to handle ${url}`);
     return true;
   }
 }

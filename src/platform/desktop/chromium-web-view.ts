@@ -1,12 +1,16 @@
-import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
+import { mayUseDevice } from '../../presentation/home/cores/device-permissions';
 import type { LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
 import { ChromiumPageControl } from './chromium-page-control';
+import { devicePermissionScript } from './device-permission-script';
 import { outsideSchemeScript } from './outside-scheme-script';
 import type { PreviewLog } from './preview-log';
 
 /** Name of the function through which the page reports a navigation to another app's scheme. */
 const outsideBinding = '__homviaOutsideNavigation';
+/** Name of the function through which a frame asks whether it may have the camera or the position. */
+const deviceBinding = '__homviaDevicePermission';
 
 /** Longest text accepted from a page through one binding call. */
 const maxMessageLength = 1_000_000;
@@ -22,6 +26,11 @@ export interface ChromiumWebViewProps {
   readonly userAgent?: string;
   /** The position this tab's pages read through navigator.geolocation; none without it. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  /**
+   * Domains whose https pages may have the camera, and the position when there is one, as
+   * the patched Android library decides (`mayUseDevice`); no other origin gets either.
+   */
+  readonly permissionDomains?: readonly string[];
   /** Runs in the main frame of every page before the page's own scripts. */
   readonly documentStartScript?: string;
   /** A function the main frame's page calls with a text for the app; other frames are not heard. */
@@ -138,6 +147,7 @@ export class ChromiumWebView {
     if (props.userAgent !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent });
     // Set on this tab alone: the context's own setting would reach every tab, pop-ups included.
     if (props.geolocation) await cdp.send('Emulation.setGeolocationOverride', { ...props.geolocation, accuracy: 10 });
+    await grantDevicePermissions(context, page, props);
     await bindMessages(page, props, log);
     if (props.documentStartScript !== undefined) await page.addInitScript(mainFrameOnly(props.documentStartScript));
     await catchOutsideSchemes(page, props, log);
@@ -178,6 +188,48 @@ function reportLoads(page: Page, { onLoadStarted, onLoadFailed, onLoaded, onRend
     });
   }
   if (onRendererGone) page.on('crash', () => onRendererGone({ url: page.url(), crashed: true }));
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The origin a frame's document has: an about:blank or srcdoc frame has its parent's. */
+function frameOrigin(frame: Frame): string | undefined {
+  let current: Frame | null = frame;
+  while (current && /^about:(blank|srcdoc)$/.test(current.url())) current = current.parentFrame();
+  return current ? originOf(current.url()) : undefined;
+}
+
+/**
+ * Each origin the tab's frames navigate to gets the camera and the position from Chromium
+ * when the app's rule lets it have them, before its document arrives; the rest are never
+ * granted, so Chromium refuses them. Chromium keeps grants per origin for the whole context
+ * and lets delegated frames use the top page's, so every request also asks the rule about
+ * the frame that makes it, as the Android library does.
+ */
+async function grantDevicePermissions(context: BrowserContext, page: Page, props: ChromiumWebViewProps): Promise<void> {
+  const domains = props.permissionDomains ?? [];
+  await page.exposeBinding(deviceBinding, ({ frame }) => {
+    const origin = frameOrigin(frame);
+    return origin !== undefined && mayUseDevice(origin, domains);
+  });
+  await page.addInitScript(devicePermissionScript(deviceBinding));
+  if (domains.length === 0) return;
+  const permissions = props.geolocation ? ['camera', 'geolocation'] : ['camera'];
+  const granted = new Set<string>();
+  page.on('request', (request) => {
+    if (!request.isNavigationRequest()) return;
+    const origin = originOf(request.url());
+    if (origin === undefined || granted.has(origin) || !mayUseDevice(origin, domains)) return;
+    granted.add(origin);
+    // The tab may be gone by then.
+    context.grantPermissions(permissions, { origin }).catch(() => undefined);
+  });
 }
 
 function mainFrameOnly(script: string): string {

@@ -145,15 +145,15 @@ export class DesktopHomeScreen implements DesktopScreen {
   }
 
   /**
-   * Like the platform web view once the app holds the location permission: every origin that
-   * asks gets the position. Without the permission, or when it cannot be read, pages get none.
+   * The position the tab's pages may read once the app holds the location permission; which
+   * pages get it is the web view's permission rule. Without the permission, or when it cannot
+   * be read, pages get none.
    */
   private async allowedPosition(): Promise<{ latitude: number; longitude: number } | undefined> {
-    const { context, services } = this.dependencies;
+    const { services } = this.dependencies;
     try {
       const permission = await services.locationService.checkPermission();
       if (permission !== 'whileInUse' && permission !== 'always') return undefined;
-      await context.grantPermissions(['geolocation']);
       return await services.locationService.currentPosition();
     } catch (error) {
       services.reportError(error);
@@ -174,6 +174,7 @@ export class DesktopHomeScreen implements DesktopScreen {
         initialUrl,
         userAgent: options.userAgent,
         geolocation,
+        permissionDomains: options.permissionDomains,
         documentStartScript: bridgePageScript,
         messageChannel: { name: desktopBridgeBinding, onMessage: events.onMessage },
         onCreated: events.onCreated,

@@ -26,10 +26,12 @@ import { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './cores/in-app-host';
 import { isIntentUri } from './cores/intent-uri';
 import { JSHandlers } from './cores/js-handlers';
+import { isRefusedOutsideUrl } from './cores/outside-schemes';
 import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
 import { homviaUserAgent } from './cores/user-agent';
 import { CurrentPage } from './current-page';
 import { openIntentLink } from './intent-links';
+import { MainFrameGuard } from './main-frame-guard';
 
 /** Everything the home screen's host works with; the screen looks these up once. */
 export interface HomePageServices {
@@ -94,13 +96,23 @@ export interface WebViewOptions {
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
   readonly supportMultipleWindows: boolean;
   readonly geolocationEnabled: boolean;
+  /** Whose pages may have the camera and the position: https pages on in-app hosts. */
+  readonly permissionDomains: readonly string[];
 }
 
 /** The web view's callbacks into the host. */
 export type WebViewEvents = Required<
   Pick<
     EmbeddedWebViewProps,
-    'onCreated' | 'shouldStartLoad' | 'onOpenWindow' | 'onMessage' | 'onLoadStarted' | 'onLoadFailed' | 'onLoaded' | 'onRendererGone'
+    | 'onCreated'
+    | 'shouldStartLoad'
+    | 'onOpenWindow'
+    | 'onMessage'
+    | 'onLoadStarted'
+    | 'onLoadFailed'
+    | 'onLoaded'
+    | 'onRendererGone'
+    | 'onMainFrameUrl'
   >
 >;
 
@@ -145,6 +157,8 @@ export class HomePageState {
   private startLink: string | undefined;
   /** A handed-over page that came after the settings were fixed but before the web view reported itself. */
   private linkAwaitingPage: UrlRequest | undefined;
+  /** Takes the main frame back from pages the navigation decision never saw. */
+  private readonly mainFrame: MainFrameGuard;
 
   /** What the screen shows of the web view and the error view over it. */
   readonly view: StateHolder<HomeView>;
@@ -162,6 +176,7 @@ export class HomePageState {
     onLoadFailed: (failure: LoadFailure) => this.onLoadFailed(failure),
     onLoaded: (url: string) => this.onLoaded(url),
     onRendererGone: (gone: RendererGone) => this.onRendererGone(gone),
+    onMainFrameUrl: (url: string) => this.mainFrame.onMainFrameUrl(url),
   });
 
   /** Where failures go: what a page or a push can cause at will to the log, the rest to the reporter. */
@@ -176,6 +191,14 @@ export class HomePageState {
     this.report = reportingRefusalsAsLogLines(services.reportError, (line) => services.logger.d(line));
     this.currentPage = new CurrentPage(services.reportError);
     this.view = new StateHolder<HomeView>(firstView, services.reportError);
+    this.mainFrame = new MainFrameGuard({
+      inAppDomains: services.inAppDomains,
+      logger: services.logger,
+      control: () => this.webViewControl,
+      homePageUrl: () => this.homePageUrl,
+      openInBrowser: (url) => this._openBrowse(url),
+      reportError: services.reportError,
+    });
   }
 
   get homePageUrl(): string {
@@ -225,8 +248,9 @@ export class HomePageState {
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
-      // Every main-frame page here is an in-app one, and the site's map reads the position.
+      // The site's map reads the position; frames and pages of other origins get none.
       geolocationEnabled: true,
+      permissionDomains: this.services.inAppDomains,
     };
   }
 
@@ -257,13 +281,14 @@ export class HomePageState {
   }
 
   /**
-   * A link another app handed over (Android App Links), by the same rule as a requested URL:
-   * an in-app https page loads here, any other web page opens in the browser, anything else
-   * is refused (it throws). One that arrives before the web view exists is where it starts.
+   * A link another app handed over (Android App Links): an https page on the service's own
+   * two domains (the first two in-app domains, the hosts App Links verify) loads here, any
+   * other web page, portal pages included, opens in the browser, anything else is refused
+   * (it throws). One that arrives before the web view exists is where it starts.
    */
   openDeepLink(url: string): void {
     const request = this._getUrlRequest({ url });
-    if (!this.isInAppPage(request.url)) {
+    if (!isInAppPage(request.url, this.services.inAppDomains.slice(0, 2))) {
       this._openBrowse(request.url);
     } else if (!this.creation) {
       this.startLink = request.url;
@@ -328,7 +353,7 @@ export class HomePageState {
       this.openIntent(url);
       return;
     }
-    this.unawaited(this.services.urlLauncher.openUrl(url, 'externalApplication'));
+    this.unawaited(this.openOutside(url));
   }
 
   _showToast(message: string): void {
@@ -587,8 +612,15 @@ export class HomePageState {
     if (await this.services.urlLauncher.canOpenUrl(url)) await this.services.urlLauncher.openUrl(url, 'platformDefault');
   }
 
-  /** No app taking the address is a log line; the decision still answers. */
+  /**
+   * Scripts, files, content and the like are handed to no other app, and no app taking the
+   * address is a log line: the decision still answers.
+   */
   private async openOutside(url: string): Promise<void> {
+    if (isRefusedOutsideUrl(url)) {
+      this.services.logger.d(`refused to hand out ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
+      return;
+    }
     try {
       await this.services.urlLauncher.openUrl(url, 'externalApplication');
     } catch (error) {

@@ -75,6 +75,7 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
             javaScriptCanOpenWindowsAutomatically={options.javaScriptCanOpenWindowsAutomatically}
             supportMultipleWindows={options.supportMultipleWindows}
             geolocationEnabled={options.geolocationEnabled}
+            permissionDomains={options.permissionDomains}
             documentStartScript={bridgePageScript}
             downloadTexts={downloadTexts}
             fileInputCamera

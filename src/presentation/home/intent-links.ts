@@ -4,6 +4,7 @@ import type { IntentLauncher } from '../../platform/intent-launcher';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { parseIntentUri } from './cores/intent-uri';
 import { isWebScheme, schemeOf } from './cores/navigation-policy';
+import { isRefusedScheme } from './cores/outside-schemes';
 
 /** An intent: address that does not read as one; nothing of it is opened. */
 export class MalformedIntentUriError extends Refusal {
@@ -18,9 +19,6 @@ export interface IntentLinkServices {
   readonly openWebPage: (url: string) => void;
   readonly logger: CustomLogger;
 }
-
-// Data no other app should be handed from a web page: scripts, the app's own files, nested intents.
-const refusedDataSchemes = new Set(['javascript', 'vbscript', 'file', 'content', 'data', 'blob', 'filesystem', 'about', 'intent', 'android-app']);
 
 function shortened(text: string): string {
   return text.length > 200 ? `${text.slice(0, 200)}…` : text;
@@ -43,7 +41,7 @@ export async function openIntentLink(url: string, services: IntentLinkServices):
   const { intent } = parsed;
   const { intentLauncher, urlLauncher, logger } = services;
 
-  const data = intent.scheme !== undefined && !refusedDataSchemes.has(intent.scheme) ? intent.data : undefined;
+  const data = !isRefusedScheme(intent.scheme) ? intent.data : undefined;
   if (data !== undefined && intentLauncher && (await intentLauncher.view({ data })) === 'started') return;
 
   const fallback = intent.fallbackUrl;

@@ -52,8 +52,9 @@ export function ModalPage({ modalId }: ModalPageProps) {
           <EmbeddedWebView
             initialUrl={window.targetUrl}
             documentStartScript={closeWindowScript}
-            // Any site may open here: it gets no position, and the windows it opens load in
-            // place, as a new window of this web view would never be shown.
+            // Any site may open here: it gets no position and no camera (no permission
+            // domains), and the windows it opens load in place, as a new window of this web
+            // view would never be shown.
             geolocationEnabled={false}
             supportMultipleWindows={false}
             onMessage={onMessage}
