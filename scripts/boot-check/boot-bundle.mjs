@@ -1,0 +1,53 @@
+// Evaluates the exported Android bundle in a fresh context with the device's globals and
+// says what it did: what the first synchronous run registered, what start-up reached.
+import { readFileSync } from 'node:fs';
+import vm from 'node:vm';
+import { deviceGlobals, NativeRecord } from './stand-ins.mjs';
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Runs queued timers and promise continuations until nothing more is queued, within a bound. */
+async function settle(record) {
+  for (let round = 0; round < 200; round += 1) {
+    await turn();
+    const due = record.timers.splice(0);
+    if (due.length === 0) {
+      await turn();
+      if (record.timers.length === 0) return;
+    }
+    for (const run of due) run();
+  }
+}
+
+function appKeys(record) {
+  const factory = record.callables.get('AppRegistry');
+  return factory ? factory().getAppKeys() : [];
+}
+
+/**
+ * Boots `bundlePath` once. `firebase: false` gives no Firebase default app, as a device
+ * whose native Firebase did not initialise.
+ */
+export async function bootBundle(bundlePath, options = {}) {
+  const record = new NativeRecord();
+  const context = vm.createContext(deviceGlobals(record, options));
+  vm.runInContext('globalThis.global = globalThis; globalThis.window = globalThis;', context);
+  let loadError;
+  try {
+    vm.runInContext(readFileSync(bundlePath, 'utf8'), context, { filename: bundlePath });
+  } catch (error) {
+    loadError = error;
+  }
+  const syncKeys = appKeys(record);
+  const syncExceptions = record.exceptions.length;
+  let runError;
+  try {
+    if (syncKeys.includes('main')) {
+      record.callables.get('AppRegistry')().runApplication('main', { rootTag: 11, initialProps: {}, fabric: true });
+    }
+  } catch (error) {
+    runError = error;
+  }
+  await settle(record);
+  return { record, context, loadError, runError, syncKeys, syncExceptions };
+}
