@@ -12,6 +12,7 @@ import type { EmbeddedWebViewProps } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
 import { ensureCameraPermission, isFileInputCameraMessage } from './file-input-camera';
 import { fileInputCameraScript, resumeFileInputScript } from './file-input-camera-script';
+import { KeyboardPaddedView } from './keyboard-padded-view';
 
 /** The native view's own commands; `loadUrl` is Android's `WebView.loadUrl`. */
 interface NativeWebViewModule {
@@ -210,23 +211,26 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
     if (control.takeCreation()) latest.current.onCreated?.(control);
   }, [control]);
 
+  // Laid out edge to edge the window no longer shrinks for the keyboard: the web view must.
   return (
-    <WebView
-      ref={attachHandle}
-      nativeConfig={nativeConfig}
-      {...settings}
-      // A default of the platform web view that react-native-webview changes.
-      textZoom={100}
-      // Every scheme reaches the app's decision; without it the library opens other schemes itself.
-      {...(props.shouldStartLoad ? { originWhitelist: everyOrigin } : {})}
-      onShouldStartLoadWithRequest={props.shouldStartLoad ? onShouldStartLoadWithRequest : undefined}
-      onOpenWindow={props.onOpenWindow ? onOpenWindow : undefined}
-      onMessage={props.onMessage || props.fileInputCamera ? onPageMessage : undefined}
-      onNavigationStateChange={onNavigationStateChange}
-      onLoadProgress={onLoadProgress}
-      onLoad={props.onLoaded ? onLoad : undefined}
-      {...(props.onLoadFailed ? { onError, renderError: renderNothing } : {})}
-      onRenderProcessGone={props.onRendererGone ? onRenderProcessGone : undefined}
-    />
+    <KeyboardPaddedView>
+      <WebView
+        ref={attachHandle}
+        nativeConfig={nativeConfig}
+        {...settings}
+        // A default of the platform web view that react-native-webview changes.
+        textZoom={100}
+        // Every scheme reaches the app's decision; without it the library opens other schemes itself.
+        {...(props.shouldStartLoad ? { originWhitelist: everyOrigin } : {})}
+        onShouldStartLoadWithRequest={props.shouldStartLoad ? onShouldStartLoadWithRequest : undefined}
+        onOpenWindow={props.onOpenWindow ? onOpenWindow : undefined}
+        onMessage={props.onMessage || props.fileInputCamera ? onPageMessage : undefined}
+        onNavigationStateChange={onNavigationStateChange}
+        onLoadProgress={onLoadProgress}
+        onLoad={props.onLoaded ? onLoad : undefined}
+        {...(props.onLoadFailed ? { onError, renderError: renderNothing } : {})}
+        onRenderProcessGone={props.onRendererGone ? onRenderProcessGone : undefined}
+      />
+    </KeyboardPaddedView>
   );
 }
