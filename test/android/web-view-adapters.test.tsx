@@ -5,7 +5,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { Linking, PermissionsAndroid, ToastAndroid, View } from 'react-native';
+import { DeviceEventEmitter, Linking, PermissionsAndroid, StyleSheet, ToastAndroid, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
@@ -449,5 +449,64 @@ describe('the Android intent launcher', () => {
     else open.mockResolvedValueOnce(undefined);
     expect(await new ExpoIntentLauncher().view({ data: 'ispmobile://pay' })).toBe(outcome);
     expect(open).toHaveBeenCalledWith('ispmobile://pay');
+  });
+});
+
+describe('the web view container and the soft keyboard', () => {
+  // Where the container sits in the window, as the native side measures it; React Native's
+  // Jest preset gives its views a measureInWindow that never answers.
+  let frame = { top: 0, height: 0 };
+  function renderMeasured(top: number, height: number) {
+    frame = { top, height };
+    render(<AndroidEmbeddedWebView initialUrl="https://m.homvia.example" />);
+    const container = screen.getByTestId('keyboard-padded');
+    let node: typeof container | null = container;
+    while (node && !(node.instance as { measureInWindow?: unknown } | null)?.measureInWindow) node = node.parent;
+    const view = node?.instance as { measureInWindow: jest.Mock } | undefined;
+    view?.measureInWindow.mockImplementation((callback: (x: number, y: number, width: number, height: number) => void) =>
+      callback(0, frame.top, 411, frame.height),
+    );
+    return container;
+  }
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', screenY: number) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, { endCoordinates: { screenX: 0, screenY, width: 411, height: 914 - screenY }, duration: 0, easing: 'keyboard' });
+    });
+  const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  const paddingOf = (container: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(container.props.style).paddingBottom;
+
+  it.each([
+    ['edge to edge, the keyboard over the bottom of the web view', 24, 866, 560, 330],
+    ['a window the system resized, ending at the keyboard', 24, 536, 560, 0],
+  ])('%s', async (_case, top, height, keyboardTop, expected) => {
+    const container = renderMeasured(top, height);
+    await keyboard('keyboardDidShow', keyboardTop);
+    await settled();
+    expect(paddingOf(container)).toBe(expected);
+    await keyboard('keyboardDidHide', 914);
+    await settled();
+    expect(paddingOf(container)).toBe(0);
+  });
+
+  it('lets go of the padding when the system resizes the window after reporting the keyboard', async () => {
+    const container = renderMeasured(24, 866);
+    await keyboard('keyboardDidShow', 560);
+    await settled();
+    expect(paddingOf(container)).toBe(330);
+    frame = { top: 24, height: 536 };
+    await act(() => {
+      container.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 536 } } });
+    });
+    await settled();
+    expect(paddingOf(container)).toBe(0);
+  });
+
+  it('ignores a keyboard report without a position', async () => {
+    const container = renderMeasured(24, 866);
+    await act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {});
+    });
+    await settled();
+    expect(paddingOf(container)).toBe(0);
   });
 });
