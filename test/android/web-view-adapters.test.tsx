@@ -18,6 +18,7 @@ import { ExpoSystemBars } from '../../src/platform/android/system-bars';
 import { AndroidToastDisplay } from '../../src/platform/android/toast-display';
 import { LinkingUrlLauncher } from '../../src/platform/android/url-launcher';
 import type { PageControl } from '../../src/platform/web-view-control';
+import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
 
 beforeEach(() => jest.clearAllMocks());
@@ -66,7 +67,7 @@ describe('the Android web view', () => {
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
-      injectedJavaScriptBeforeContentLoaded: 'window.x = 1;',
+      injectedJavaScriptBeforeContentLoaded: `window.x = 1;\n${focusedInputInViewScript}`,
       originWhitelist: ['*'],
       geolocationEnabled: true,
       textZoom: 100,
@@ -341,14 +342,14 @@ describe('the Android web view when things go wrong', () => {
 describe('the camera for file inputs', () => {
   const cameraMessage = JSON.stringify({ homviaFileInput: 'camera' });
 
-  it('runs its script after the page script, and only when asked for', () => {
+  it('runs its script after the page script, and only when asked for; the focused field\'s script runs last', () => {
     expect(renderWebView({ documentStartScript: 'bridge();', fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(
-      `bridge();\n${fileInputCameraScript}`,
+      `bridge();\n${fileInputCameraScript}\n${focusedInputInViewScript}`,
     );
     screen.unmount();
-    expect(renderWebView({ fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(fileInputCameraScript);
+    expect(renderWebView({ fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(`${fileInputCameraScript}\n${focusedInputInViewScript}`);
     screen.unmount();
-    expect(renderWebView({ documentStartScript: 'bridge();' }).native().injectedJavaScriptBeforeContentLoaded).toBe('bridge();');
+    expect(renderWebView({ documentStartScript: 'bridge();' }).native().injectedJavaScriptBeforeContentLoaded).toBe(`bridge();\n${focusedInputInViewScript}`);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import type { EmbeddedWebViewProps } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
 import { ensureCameraPermission, isFileInputCameraMessage } from './file-input-camera';
 import { fileInputCameraScript, resumeFileInputScript } from './file-input-camera-script';
+import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';
 import { KeyboardPaddedView } from './keyboard-padded-view';
 
 /** The native view's own commands; `loadUrl` is Android's `WebView.loadUrl`. */
@@ -111,7 +112,7 @@ export class ReactNativeWebViewControl implements PageControl {
  * request already carries the user agent of the first render.
  */
 function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> {
-  const startScripts = [props.documentStartScript, props.fileInputCamera ? fileInputCameraScript : undefined].filter(
+  const startScripts = [props.documentStartScript, props.fileInputCamera ? fileInputCameraScript : undefined, focusedInputInViewScript].filter(
     (script): script is string => script !== undefined,
   );
   const given: Record<string, unknown> = {

@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import type { LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
 import { ChromiumPageControl } from './chromium-page-control';
+import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';
 import { outsideSchemeScript } from './outside-scheme-script';
 import type { PreviewLog } from './preview-log';
 
@@ -138,6 +139,7 @@ export class ChromiumWebView {
     if (props.geolocation) await cdp.send('Emulation.setGeolocationOverride', { ...props.geolocation, accuracy: 10 });
     await bindMessages(page, props, log);
     if (props.documentStartScript !== undefined) await page.addInitScript(mainFrameOnly(props.documentStartScript));
+    await page.addInitScript(mainFrameOnly(focusedInputInViewScript));
     await catchOutsideSchemes(page, props, log);
     if (props.shouldStartLoad) await decideNavigations(page, cdp, control, props.shouldStartLoad, log);
     const { onOpenWindow } = props;
