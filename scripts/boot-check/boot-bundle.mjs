@@ -30,6 +30,18 @@ function appKeys(record) {
  */
 export async function bootBundle(bundlePath, options = {}) {
   const record = new NativeRecord();
+  const unhandled = (reason) => record.unhandled.push(reason);
+  process.on('unhandledRejection', unhandled);
+  try {
+    return await boot(bundlePath, options, record);
+  } finally {
+    // Rejections of the last turns are told a turn late.
+    await turn();
+    process.off('unhandledRejection', unhandled);
+  }
+}
+
+async function boot(bundlePath, options, record) {
   const context = vm.createContext(deviceGlobals(record, options));
   vm.runInContext('globalThis.global = globalThis; globalThis.window = globalThis;', context);
   let loadError;

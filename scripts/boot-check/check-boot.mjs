@@ -2,7 +2,7 @@
 // Exports the Android bundle as plain JavaScript and boots it in a fresh context with the
 // device's globals: no module throws at load, "main" is registered in the first synchronous
 // run, start-up reaches the app and reports nothing, and a device without Firebase still
-// gets the app with push off and one report. Also checks the device globals the app uses.
+// gets home with push off and one report. Also checks the device globals the app uses.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,14 @@ function exportBundle(out) {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     // A DSN on loopback switches reporting on; the stand-ins catch what it would send.
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_HOMVIA_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@127.0.0.1/1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_HOMVIA_WEB_HOST: 'm.homvia.example',
+      EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '',
+      EXPO_PUBLIC_HOMVIA_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@127.0.0.1/1',
+    },
   });
   const dir = join(out, '_expo', 'static', 'js', 'android');
   return join(dir, readdirSync(dir).find((name) => name.endsWith('.js')));
@@ -32,23 +39,52 @@ function exportBundle(out) {
 const describeError = (error) => (error instanceof Error ? error.stack ?? error.message : JSON.stringify(error)?.slice(0, 2000));
 const testIds = (record) => new Set(record.createdViews.map((view) => view.props?.testID).filter(Boolean));
 const reportTexts = (record) => record.reports.map((text) => (text.match(/"value":"([^"]*)"/) ?? [])[1]);
+const webViews = (record) => record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
 
-function checkBoot(name, result, expectedReports) {
+// The intro API's answer for a service that is up and an app that is current.
+const introAnswer = JSON.stringify({
+  result: 'success',
+  result_code: '0000',
+  result_remark: '',
+  data: {
+    result: 'success',
+    system: { server_checking: 'N', server_checking_startdate: '', server_checking_enddate: '', server_checking_message: '' },
+    update: { app_version_now: '1.0.0', app_update_mandatory: '0', app_update_title: '', app_update_message: '' },
+  },
+});
+const answerIntro = (url) =>
+  new URL(url).searchParams.get('func') === 'init' ? { status: 200, headers: [['content-type', 'application/json']], body: introAnswer } : undefined;
+// A returning user: the first-launch notice was confirmed on an earlier start.
+const returning = { stored: { IS_FIRST_LAUNCH: false }, answer: answerIntro };
+
+function checkBoot(name, result, { expectedReports, shows }) {
   const { record, loadError, runError, syncKeys, syncExceptions } = result;
   check(loadError === undefined && syncExceptions === 0, `${name}: no module throws while the bundle loads`);
   if (loadError) console.log(describeError(loadError));
   if (syncExceptions) console.log(record.exceptions.map(describeError).join('\n'));
-  check(syncKeys.includes('main'), `${name}: "main" is registered when the first synchronous run ends`);
+  check(syncKeys.includes('main'), `${name}: "main" is registered when the first synchronous run ends, before any timer or promise`);
   check(runError === undefined, `${name}: the registered root runs`);
-  check(record.exceptions.length === 0 && record.consoleErrors.length === 0, `${name}: nothing reaches the console or the exception handler`);
+  const quiet = record.exceptions.length === 0 && record.consoleErrors.length === 0 && record.unhandled.length === 0;
+  check(quiet, `${name}: nothing reaches the console, the exception handler or the rejection tracker`);
   for (const args of record.consoleErrors) console.log('  console.error:', args.map(describeError).join(' '));
-  const ids = testIds(record);
-  check(ids.has('intro-page') && ids.has('first-launch-notice'), `${name}: start-up ran to its last step: the app shows the intro screen`);
-  check(record.reports.length === expectedReports.length, `${name}: reports ${expectedReports.length}, got ${record.reports.length}`);
+  for (const reason of record.unhandled) console.log('  unhandled:', describeError(reason));
+  shows(record);
+  check(record.reports.length === expectedReports.length, `${name}: ${expectedReports.length} report(s), got ${record.reports.length}`);
   for (const [index, pattern] of expectedReports.entries()) {
     check(pattern.test(reportTexts(record)[index] ?? ''), `${name}: report ${index + 1} is ${pattern}`);
   }
   for (const text of reportTexts(record)) console.log('  report:', text);
+}
+
+/** Home is shown: its web view on the service's start page, the push token in its user agent or none. */
+function showsHome(name, token) {
+  return (record) => {
+    const [home] = webViews(record);
+    check(home?.newSource?.uri === 'https://m.homvia.example', `${name}: start-up ran to its last step and home shows the start page`);
+    const userAgent = String(home?.userAgent);
+    check(userAgent.includes(`$$${token}$$`), `${name}: the user agent carries the push token "${token}" (${userAgent})`);
+    check(testIds(record).has('keyboard-padded'), `${name}: the web view sits in its keyboard padding`);
+  };
 }
 
 // What the app's platform-neutral code takes from the device's globals, checked there.
@@ -85,11 +121,19 @@ function checkDeviceGlobals(context) {
 const out = mkdtempSync(join(tmpdir(), 'homvia-boot-'));
 try {
   const bundle = process.argv[2] ?? exportBundle(out);
-  const withFirebase = await bootBundle(bundle);
-  checkBoot('with Firebase', withFirebase, []);
-  checkDeviceGlobals(withFirebase.context);
-  const withoutFirebase = await bootBundle(bundle, { firebase: false });
-  checkBoot('without Firebase', withoutFirebase, [/^Start-up failed in firebase\.initializeApp: No Firebase App/]);
+  const firstLaunch = await bootBundle(bundle);
+  checkBoot('first launch', firstLaunch, {
+    expectedReports: [],
+    shows: (record) => check(testIds(record).has('first-launch-notice'), 'first launch: start-up ran to its last step and the notice shows'),
+  });
+  checkDeviceGlobals(firstLaunch.context);
+  const withFirebase = await bootBundle(bundle, returning);
+  checkBoot('with Firebase', withFirebase, { expectedReports: [], shows: showsHome('with Firebase', 'stand-in-token') });
+  const withoutFirebase = await bootBundle(bundle, { ...returning, firebase: false });
+  checkBoot('without Firebase', withoutFirebase, {
+    expectedReports: [/^Start-up failed in firebase\.initializeApp: No Firebase App/],
+    shows: showsHome('without Firebase', ''),
+  });
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -8,6 +8,8 @@ export class NativeRecord {
   callables = new Map();
   exceptions = [];
   consoleErrors = [];
+  /** Promise rejections nothing handled; Hermes' tracker would hand them to the reporter. */
+  unhandled = [];
   createdViews = [];
   reports = [];
   timers = [];
@@ -44,16 +46,74 @@ function inertModule(name, overrides = {}, Base = class {}) {
         return methods.get(key);
       },
       has: () => true,
+      // Some libraries copy a module's methods by listing them: the ones given are listed.
+      ownKeys: () => Object.keys(overrides),
+      getOwnPropertyDescriptor: (_target, key) =>
+        key in overrides ? { value: overrides[key], enumerable: true, configurable: true, writable: true } : undefined,
     },
   );
 }
 
 const never = new Promise(() => undefined);
 
+/**
+ * expo/fetch's native request, answered by `answer(url)` ({ status, headers, body }); a
+ * request it does not answer fails as with no network.
+ */
+function fetchModule(answer) {
+  class NativeResponse extends SharedObject {
+    answered = { status: 0, headers: [], body: '', url: '' };
+    get _rawHeaders() {
+      return this.answered.headers;
+    }
+    get status() {
+      return this.answered.status;
+    }
+    get statusText() {
+      return '';
+    }
+    get url() {
+      return this.answered.url;
+    }
+    get redirected() {
+      return false;
+    }
+    get bodyUsed() {
+      return false;
+    }
+    async arrayBuffer() {
+      const bytes = new TextEncoder().encode(this.answered.body);
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    }
+    async text() {
+      return this.answered.body;
+    }
+    async startStreaming() {
+      return new Uint8Array(await this.arrayBuffer());
+    }
+    cancelStreaming() {}
+  }
+  class NativeRequest extends SharedObject {
+    constructor(response) {
+      super();
+      this.response = response;
+    }
+    async start(url) {
+      const answered = answer(url);
+      if (!answered) throw new Error(`No network in the boot check (${url})`);
+      this.response.answered = { ...answered, url };
+      return this.response;
+    }
+    cancel() {}
+  }
+  return { NativeRequest, NativeResponse };
+}
+
 /** Modules that answer more than nothing, because code at load reads their answers. */
-function modulesFor(record, { firebase }) {
+function modulesFor(record, { firebase, answer }) {
   const resolved = () => Promise.resolve(undefined);
   return {
+    ExpoFetchModule: fetchModule(answer),
     NativeMicrotasksCxx: { queueMicrotask: (callback) => queueMicrotask(callback) },
     NativeIdleCallbacksCxx: {
       requestIdleCallback: (callback) => {
@@ -65,6 +125,20 @@ function modulesFor(record, { firebase }) {
     ExponentConstants: { manifest: {}, executionEnvironment: 'bare', appOwnership: null, isHeadless: false, systemFonts: [] },
     // A release build loads its bundle from the APK's assets, and its images from there too.
     SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+    // Expo modules give their constants as properties.
+    ExpoApplication: { nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1', applicationId: 'com.quenlo.homvia', applicationName: 'Homvia' },
+    ExpoDevice: { osInternalBuildId: 'BP2A.250605.031', osName: 'Android', osVersion: '16', platformApiLevel: 36, isDevice: true },
+    NotifeeApiModule: {
+      createChannel: () => Promise.resolve(),
+      displayNotification: () => Promise.resolve('stand-in'),
+      getInitialNotification: () => Promise.resolve(null),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    },
+    RNCNetInfo: {
+      getCurrentState: () => Promise.resolve({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} }),
+      configure: () => undefined,
+    },
     // Bundled SVG files are raw resources of the APK; each reads as an empty drawing.
     RNSVGRenderableModule: { getRawResource: () => Promise.resolve('<svg xmlns="http://www.w3.org/2000/svg"/>') },
     PlatformConstants: {
@@ -175,33 +249,35 @@ function mmkvFactory(stored) {
   return inertModule('MMKVFactory', { createMMKV, existsMMKV: () => false, deleteMMKV: () => false });
 }
 
-/** Expo's host object of expo-modules-core, with its three base classes. */
+// expo-modules-core's three base classes, which JavaScript classes of native modules extend.
+class EventEmitter {
+  listeners = new Map();
+  addListener(event, listener) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event).add(listener);
+    return { remove: () => this.listeners.get(event)?.delete(listener) };
+  }
+  removeListener(event, listener) {
+    this.listeners.get(event)?.delete(listener);
+  }
+  removeAllListeners(event) {
+    this.listeners.delete(event);
+  }
+  emit(event, ...args) {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
+  }
+  listenerCount(event) {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+}
+class NativeModule extends EventEmitter {}
+class SharedObject extends EventEmitter {
+  release() {}
+}
+class SharedRef extends SharedObject {}
+
+/** Expo's host object of expo-modules-core. */
 function expoGlobal(known) {
-  class EventEmitter {
-    listeners = new Map();
-    addListener(event, listener) {
-      if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-      this.listeners.get(event).add(listener);
-      return { remove: () => this.listeners.get(event)?.delete(listener) };
-    }
-    removeListener(event, listener) {
-      this.listeners.get(event)?.delete(listener);
-    }
-    removeAllListeners(event) {
-      this.listeners.delete(event);
-    }
-    emit(event, ...args) {
-      for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
-    }
-    listenerCount(event) {
-      return this.listeners.get(event)?.size ?? 0;
-    }
-  }
-  class NativeModule extends EventEmitter {}
-  class SharedObject extends EventEmitter {
-    release() {}
-  }
-  class SharedRef extends SharedObject {}
   const modules = new Map();
   return {
     EventEmitter,
@@ -269,8 +345,8 @@ function fabricUIManager(record) {
  * The globals of the bundle's context, as Hermes and React Native's host set them up on the
  * device. What Hermes lacks stays missing (crypto, structuredClone, URL until Expo installs it).
  */
-export function deviceGlobals(record, { firebase = true, stored = {} } = {}) {
-  const known = modulesFor(record, { firebase });
+export function deviceGlobals(record, { firebase = true, stored = {}, answer = () => undefined } = {}) {
+  const known = modulesFor(record, { firebase, answer });
   const modules = new Map();
   const moduleFor = (name) => {
     if (absentModules.has(name)) return null;
