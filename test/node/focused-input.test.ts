@@ -1,8 +1,12 @@
 // The page's side of the keyboard padding, in a real Chromium: when the web view shrinks,
-// the field the user types into stays in view.
-import type { Browser, Page } from 'playwright-core';
+// the field the user types into stays in view; in the preview, when its window is made shorter.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { followWindowSize } from '../../src/platform/desktop/window-sized-pages';
 import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
-import { launchChromium } from '../support/chromium';
+import { chromiumPath, launchChromium } from '../support/chromium';
 
 let browser: Browser;
 
@@ -92,5 +96,43 @@ describe('a focused field at the bottom of a long page', () => {
       return count;
     });
     expect(scrolls).toBe(1);
+  });
+});
+
+describe('the preview window made shorter', () => {
+  it('shrinks its page as the keyboard padding shrinks the phone\'s, and the focused field stays in view', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'homvia-window-'));
+    // As the preview launches it: a phone-sized page, mobile and touch.
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--no-first-run', '--disable-background-networking'],
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      await followWindowSize(context);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.addInitScript(focusedInputInViewScript);
+      await page.route('https://m.homvia.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: longPage('<input id="field" style="display:block">') }),
+      );
+      const cdp = await context.newCDPSession(page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 412, height: 1000 } });
+      await page.goto('https://m.homvia.example/listing');
+      await page.focus('#field');
+      const tall = await page.evaluate(() => window.innerHeight);
+
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { height: 600 } });
+      await page.waitForFunction((before) => window.innerHeight < before, tall);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await page.evaluate(() => window.innerHeight)).toBeLessThan(tall - 300);
+      expect(await fieldInView(page)).toBe(true);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
