@@ -54,8 +54,10 @@ const introAnswer = JSON.stringify({
 });
 const answerIntro = (url) =>
   new URL(url).searchParams.get('func') === 'init' ? { status: 200, headers: [['content-type', 'application/json']], body: introAnswer } : undefined;
-// A returning user: the first-launch notice was confirmed on an earlier start.
-const returning = { stored: { IS_FIRST_LAUNCH: false }, answer: answerIntro };
+// A returning, logged-in user: the first-launch notice was confirmed on an earlier start. The
+// user id goes into the user agent as Base64 of its UTF-8, made with the device's TextEncoder and btoa.
+const returning = { stored: { IS_FIRST_LAUNCH: false, USER_ID: '홈비아' }, answer: answerIntro };
+const userIdBase64 = '7ZmI67mE7JWE';
 
 function checkBoot(name, result, { expectedReports, shows }) {
   const { record, loadError, runError, syncKeys, syncExceptions } = result;
@@ -82,7 +84,7 @@ function showsHome(name, token) {
     const [home] = webViews(record);
     check(home?.newSource?.uri === 'https://m.homvia.example', `${name}: start-up ran to its last step and home shows the start page`);
     const userAgent = String(home?.userAgent);
-    check(userAgent.includes(`$$${token}$$`), `${name}: the user agent carries the push token "${token}" (${userAgent})`);
+    check(userAgent.includes(`$$${token}$$${userIdBase64}$$Android`), `${name}: the user agent carries the push token "${token}" and the user id (${userAgent})`);
     check(testIds(record).has('keyboard-padded'), `${name}: the web view sits in its keyboard padding`);
   };
 }
