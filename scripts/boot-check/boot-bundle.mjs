@@ -6,16 +6,16 @@ import { deviceGlobals, NativeRecord } from './stand-ins.mjs';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-/** Runs queued timers and promise continuations until nothing more is queued, within a bound. */
+/**
+ * Lets promise continuations run, then the timer due next, until nothing is queued or the
+ * clock has passed a minute (some libraries poll for ever).
+ */
 async function settle(record) {
-  for (let round = 0; round < 200; round += 1) {
+  const { timers } = record;
+  for (let step = 0; step < 2000 && timers.now <= 60_000; step += 1) {
     await turn();
-    const due = record.timers.splice(0);
-    if (due.length === 0) {
-      await turn();
-      if (record.timers.length === 0) return;
-    }
-    for (const run of due) run();
+    await turn();
+    if (!timers.runNext()) return;
   }
 }
 

@@ -12,7 +12,42 @@ export class NativeRecord {
   unhandled = [];
   createdViews = [];
   reports = [];
-  timers = [];
+  timers = new VirtualTimers();
+}
+
+/** Timers on a clock of their own: the check runs the next one due, as soon as nothing else is left. */
+export class VirtualTimers {
+  now = 0;
+  #next = 1;
+  #pending = new Map();
+
+  schedule(run, ms, every) {
+    const id = this.#next++;
+    const delay = Math.max(0, Number(ms) || 0);
+    this.#pending.set(id, { run, due: this.now + delay, every: every ? Math.max(1, delay) : undefined });
+    return id;
+  }
+
+  clear(id) {
+    this.#pending.delete(id);
+  }
+
+  get size() {
+    return this.#pending.size;
+  }
+
+  /** Runs the timer due first, if any; false when none is left. */
+  runNext() {
+    let first;
+    for (const [id, timer] of this.#pending) if (!first || timer.due < first[1].due) first = [id, timer];
+    if (!first) return false;
+    const [id, timer] = first;
+    this.now = timer.due;
+    if (timer.every) timer.due += timer.every;
+    else this.#pending.delete(id);
+    timer.run();
+    return true;
+  }
 }
 
 // Instances answer every method they do not have with nothing: a native request never ends.
@@ -116,11 +151,8 @@ function modulesFor(record, { firebase, answer }) {
     ExpoFetchModule: fetchModule(answer),
     NativeMicrotasksCxx: { queueMicrotask: (callback) => queueMicrotask(callback) },
     NativeIdleCallbacksCxx: {
-      requestIdleCallback: (callback) => {
-        record.timers.push(() => callback({ didTimeout: false, timeRemaining: () => 50 }));
-        return record.timers.length;
-      },
-      cancelIdleCallback: () => undefined,
+      requestIdleCallback: (callback) => record.timers.schedule(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 0, false),
+      cancelIdleCallback: (id) => record.timers.clear(id),
     },
     ExponentConstants: { manifest: {}, executionEnvironment: 'bare', appOwnership: null, isHeadless: false, systemFonts: [] },
     // A release build loads its bundle from the APK's assets, and its images from there too.
@@ -354,10 +386,8 @@ export function deviceGlobals(record, { firebase = true, stored = {}, answer = (
     return modules.get(name);
   };
   const timers = record.timers;
-  const schedule = (callback, args) => {
-    timers.push(() => callback(...args));
-    return timers.length;
-  };
+  const schedule = (callback, ms, args, every) => timers.schedule(() => callback(...args), ms, every);
+  const clear = (id) => timers.clear(id);
   const quiet = (...args) => void args;
   const console = {
     log: quiet,
@@ -396,19 +426,20 @@ export function deviceGlobals(record, { firebase = true, stored = {}, answer = (
       buildType: 'release',
       version: '0.37.2',
     },
-    // Hermes has these; Expo installs its own URL and TextDecoder over them.
+    // Hermes has these; it has no URL or TextDecoder, which Expo's runtime installs.
     TextEncoder,
     btoa,
     atob,
     queueMicrotask,
-    setTimeout: (callback, _ms, ...args) => schedule(callback, args),
-    setInterval: (callback, _ms, ...args) => schedule(callback, args),
-    setImmediate: (callback, ...args) => schedule(callback, args),
-    clearTimeout: () => undefined,
-    clearInterval: () => undefined,
-    clearImmediate: () => undefined,
-    requestAnimationFrame: (callback) => schedule(callback, [0]),
-    cancelAnimationFrame: () => undefined,
+    // React Native's host timers, on the check's own clock.
+    setTimeout: (callback, ms, ...args) => schedule(callback, ms, args, false),
+    setInterval: (callback, ms, ...args) => schedule(callback, ms, args, true),
+    setImmediate: (callback, ...args) => schedule(callback, 0, args, false),
+    clearTimeout: clear,
+    clearInterval: clear,
+    clearImmediate: clear,
+    requestAnimationFrame: (callback) => schedule(callback, 16, [0], false),
+    cancelAnimationFrame: clear,
     HermesInternal: { hasPromise: () => true, enablePromiseRejectionTracker: () => undefined, getRuntimeProperties: () => ({ 'OSS Release Version': 'stand-in' }) },
   };
 }
