@@ -7,6 +7,11 @@ const services = createAndroidPlatform();
 installPlatform(services);
 // From the first line: the system splash stays until the intro screen has drawn.
 services.launchSplash.keep();
-// Both libraries need their background handlers before the app is registered.
-registerBackgroundHandlers(services, _backgroundMessageHandler);
+// Both libraries need their background handlers before the app is registered. Nothing here
+// may keep the root from being registered: without them the app starts with push off.
+try {
+  registerBackgroundHandlers(services, _backgroundMessageHandler);
+} catch (error) {
+  console.error('Homvia could not register its background handlers', error);
+}
 main();

@@ -8,6 +8,7 @@ import type { HttpClient } from '../src/platform/http-client';
 import type { NotificationAuthorization, PushMessage } from '../src/platform/push-messaging';
 import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { launchChromium } from '../src/platform/desktop/chromium-launcher';
+import { followWindowSize } from '../src/platform/desktop/window-sized-pages';
 import type { LoadOutcome } from '../src/platform/desktop/chromium-web-view';
 import { DesktopApp } from '../src/platform/desktop/desktop-app';
 import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
@@ -221,6 +222,8 @@ export class PreviewSession {
       trustedKeyHashes,
     });
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
+    // A window the user can make shorter shows what the keyboard does to the phone's page.
+    if (!options.headless) await followWindowSize(this.context);
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
     const steps = new PreviewSteps(log, options.screenshotDir);

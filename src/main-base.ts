@@ -55,9 +55,14 @@ export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHo
 
   // Synchronous, before the first await: the root must be registered as the bundle loads.
   step('toolkit.ensureInitialized', () => toolkit.ensureInitialized());
-  await asyncStep('firebase.initializeApp', () => pushMessaging.initializeApp());
+  // Without Firebase (its native start failed, or a build without its configuration) the app
+  // still starts, with push off; the failure is reported once the reporter runs.
+  const firebaseFailure = await pushMessaging.initializeApp().then(
+    () => undefined,
+    (error: unknown) => new StartupError('firebase.initializeApp', error),
+  );
   // The app may be shown while the permission prompt is still open.
-  unawaited(_requestNotificationPermission(pushMessaging));
+  if (!firebaseFailure) unawaited(_requestNotificationPermission(pushMessaging));
 
   const registry = ServiceRegistry.instance;
   step('_initLogger', () => _initLogger(registry));
@@ -73,8 +78,11 @@ export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHo
         options.tracesSampleRate = 1.0;
         options.environment = 'prod';
       },
-      // A plain root draws no React tree for an error boundary to wrap.
-      () => toolkit.runApp(isPlainAppRoot(app) ? app : errorReporter.wrapRoot(app, failureTexts.crashed)),
+      () => {
+        if (firebaseFailure) errorReporter.captureException(firebaseFailure);
+        // A plain root draws no React tree for an error boundary to wrap.
+        return toolkit.runApp(isPlainAppRoot(app) ? app : errorReporter.wrapRoot(app, failureTexts.crashed));
+      },
     ),
   );
 }

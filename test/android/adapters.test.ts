@@ -131,14 +131,61 @@ describe('Firebase push messaging', () => {
     });
 
     it('initializeApp and setForegroundPresentation', async () => {
+      // A client whose start failed is off from then on, so this one is its own.
+      const failing = new FirebasePushMessaging();
       const { getApp } = jest.requireMock('@react-native-firebase/app') as { getApp: jest.Mock };
       getApp.mockImplementationOnce(throwing);
       let result: Promise<unknown> | undefined;
       expect(() => {
-        result = push.initializeApp();
+        result = failing.initializeApp();
       }).not.toThrow();
       await expect(result).rejects.toBe(refused);
-      await expect(push.setForegroundPresentation()).resolves.toBeUndefined();
+      await expect(failing.setForegroundPresentation()).resolves.toBeUndefined();
+    });
+  });
+
+  // A build without google-services.json, or a native Firebase that did not start.
+  describe('without a default Firebase app, push is off', () => {
+    const noApp = new Error("No Firebase App '[DEFAULT]' has been created");
+    const throwing = () => {
+      throw noApp;
+    };
+
+    async function expectOff(off: FirebasePushMessaging): Promise<void> {
+      await expect(off.initializeApp()).rejects.toBe(noApp);
+      // Asked again, as start-up would on a second try: still the same reason.
+      await expect(off.initializeApp()).rejects.toBe(noApp);
+      jest.clearAllMocks();
+      expect(await off.requestPushPermission(pushPermissionOptions)).toBe('denied');
+      expect(await off.notificationAuthorization()).toBe('denied');
+      await expect(off.subscribeTopic('global')).resolves.toBeUndefined();
+      await expect(off.unsubscribeTopic('global')).resolves.toBeUndefined();
+      expect(await off.fetchToken()).toBeUndefined();
+      expect(await off.initialMessage()).toBeUndefined();
+      expect(() => off.onForegroundMessage(() => undefined)()).not.toThrow();
+      expect(() => off.onMessageOpened(() => undefined)()).not.toThrow();
+      // Nothing reaches the library any more.
+      for (const call of [Messaging.getMessaging, Messaging.requestPermission, Messaging.getToken, Messaging.onMessage, Messaging.subscribeToTopic]) {
+        expect(call).not.toHaveBeenCalled();
+      }
+    }
+
+    it('when the background handler is set as the bundle loads, which then does not throw', async () => {
+      const off = new FirebasePushMessaging();
+      jest.mocked(Messaging.getMessaging).mockImplementationOnce(throwing);
+      expect(() => off.setBackgroundHandler(async () => undefined)).not.toThrow();
+      await expectOff(off);
+    });
+
+    it('when start-up asks for the default app', async () => {
+      const off = new FirebasePushMessaging();
+      const { getApp } = jest.requireMock('@react-native-firebase/app') as { getApp: jest.Mock };
+      getApp.mockImplementation(throwing);
+      try {
+        await expectOff(off);
+      } finally {
+        getApp.mockImplementation(() => ({ name: '[DEFAULT]' }));
+      }
     });
   });
 

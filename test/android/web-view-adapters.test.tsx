@@ -5,7 +5,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { Linking, PermissionsAndroid, ToastAndroid, View } from 'react-native';
+import { DeviceEventEmitter, Linking, PermissionsAndroid, StyleSheet, ToastAndroid, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
@@ -20,6 +20,7 @@ import { NoAppForUrlError } from '../../src/platform/url-launcher';
 import { Refusal } from '../../src/core/refusal';
 import { BrowsableUrlLauncher } from '../../src/platform/android/url-launcher';
 import type { PageControl } from '../../src/platform/web-view-control';
+import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
 
 beforeEach(() => jest.clearAllMocks());
@@ -69,7 +70,7 @@ describe('the Android web view', () => {
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
-      injectedJavaScriptBeforeContentLoaded: 'window.x = 1;',
+      injectedJavaScriptBeforeContentLoaded: `window.x = 1;\n${focusedInputInViewScript}`,
       originWhitelist: ['*'],
       geolocationEnabled: true,
       permissionDomains: ['homvia.example'],
@@ -400,14 +401,14 @@ describe('the camera for file inputs', () => {
   const cameraMessage = JSON.stringify({ homviaFileInput: 'camera' });
   const permissionDomains = ['homvia.example', 'kakao.com'];
 
-  it('runs its script after the page script, and only when asked for', () => {
+  it('runs its script after the page script, and only when asked for; the focused field\'s script runs last', () => {
     expect(renderWebView({ documentStartScript: 'bridge();', fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(
-      `bridge();\n${fileInputCameraScript}`,
+      `bridge();\n${fileInputCameraScript}\n${focusedInputInViewScript}`,
     );
     screen.unmount();
-    expect(renderWebView({ fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(fileInputCameraScript);
+    expect(renderWebView({ fileInputCamera: true }).native().injectedJavaScriptBeforeContentLoaded).toBe(`${fileInputCameraScript}\n${focusedInputInViewScript}`);
     screen.unmount();
-    expect(renderWebView({ documentStartScript: 'bridge();' }).native().injectedJavaScriptBeforeContentLoaded).toBe('bridge();');
+    expect(renderWebView({ documentStartScript: 'bridge();' }).native().injectedJavaScriptBeforeContentLoaded).toBe(`bridge();\n${focusedInputInViewScript}`);
   });
 
   it.each([
@@ -545,5 +546,64 @@ describe('the Android intent launcher', () => {
     await expect(launcher.view({ data: 'ispmobile://pay' })).rejects.toBe(alreadyStarted);
     expect(startActivityAsync).toHaveBeenCalledTimes(4);
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('the web view container and the soft keyboard', () => {
+  // Where the container sits in the window, as the native side measures it; React Native's
+  // Jest preset gives its views a measureInWindow that never answers.
+  let frame = { top: 0, height: 0 };
+  function renderMeasured(top: number, height: number) {
+    frame = { top, height };
+    render(<AndroidEmbeddedWebView initialUrl="https://m.homvia.example" />);
+    const container = screen.getByTestId('keyboard-padded');
+    let node: typeof container | null = container;
+    while (node && !(node.instance as { measureInWindow?: unknown } | null)?.measureInWindow) node = node.parent;
+    const view = node?.instance as { measureInWindow: jest.Mock } | undefined;
+    view?.measureInWindow.mockImplementation((callback: (x: number, y: number, width: number, height: number) => void) =>
+      callback(0, frame.top, 411, frame.height),
+    );
+    return container;
+  }
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', screenY: number) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, { endCoordinates: { screenX: 0, screenY, width: 411, height: 914 - screenY }, duration: 0, easing: 'keyboard' });
+    });
+  const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  const paddingOf = (container: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(container.props.style).paddingBottom;
+
+  it.each([
+    ['edge to edge, the keyboard over the bottom of the web view', 24, 866, 560, 330],
+    ['a window the system resized, ending at the keyboard', 24, 536, 560, 0],
+  ])('%s', async (_case, top, height, keyboardTop, expected) => {
+    const container = renderMeasured(top, height);
+    await keyboard('keyboardDidShow', keyboardTop);
+    await settled();
+    expect(paddingOf(container)).toBe(expected);
+    await keyboard('keyboardDidHide', 914);
+    await settled();
+    expect(paddingOf(container)).toBe(0);
+  });
+
+  it('lets go of the padding when the system resizes the window after reporting the keyboard', async () => {
+    const container = renderMeasured(24, 866);
+    await keyboard('keyboardDidShow', 560);
+    await settled();
+    expect(paddingOf(container)).toBe(330);
+    frame = { top: 24, height: 536 };
+    await act(() => {
+      container.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 536 } } });
+    });
+    await settled();
+    expect(paddingOf(container)).toBe(0);
+  });
+
+  it('ignores a keyboard report without a position', async () => {
+    const container = renderMeasured(24, 866);
+    await act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {});
+    });
+    await settled();
+    expect(paddingOf(container)).toBe(0);
   });
 });

@@ -4,6 +4,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
 import type { EmbeddedWebViewProps, LoadFailure } from '../../src/platform/embedded-web-view';
+import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
 
 // The sources Metro bundles (the package's "react-native" entry), not the stand-in.
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
@@ -52,7 +53,11 @@ describe('react-native-webview under the Android web view', () => {
         native().onLoadingError(nativeEvent({ code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
       });
       expect(screen.queryByText('Error loading page')).toBeNull();
-      expect(screen.toJSON()).toMatchObject({ children: [expect.objectContaining({ props: expect.objectContaining({ testID: 'native-web-view' }) })] });
+      // The library's own container, inside the keyboard padding, holds the native view alone.
+      expect(screen.toJSON()).toMatchObject({
+        props: { testID: 'keyboard-padded' },
+        children: [{ children: [expect.objectContaining({ props: expect.objectContaining({ testID: 'native-web-view' }) })] }],
+      });
     }
     expect(failures).toEqual([
       { url: 'https://m.homvia.example/', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
@@ -96,7 +101,7 @@ describe('react-native-webview under the Android web view', () => {
     expect(screen.getByTestId('native-web-view').props).toMatchObject({
       downloadingMessage: '받는 중',
       lackPermissionToDownloadMessage: '권한 없음',
-      injectedJavaScriptBeforeContentLoaded: 'x();',
+      injectedJavaScriptBeforeContentLoaded: `x();\n${focusedInputInViewScript}`,
       allowFileAccess: false,
     });
   });

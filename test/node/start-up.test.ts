@@ -135,6 +135,20 @@ describe('start-up', () => {
     expect(fake.errorReporter.captured).toEqual([]);
   });
 
+  it('starts the app with push off when Firebase has no default app, and reports that once the reporter runs', async () => {
+    fake.pushMessaging.initializeApp = async () => {
+      fake.log.push('push.initializeApp');
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    };
+    await baseMain({ app: App });
+    expect(fake.log).toContain('toolkit.runApp');
+    expect(fake.log).not.toContain('push.requestPushPermission');
+    expect(fake.errorReporter.captured).toEqual([
+      expect.objectContaining({ name: 'StartupError', step: 'firebase.initializeApp', message: expect.stringContaining('No Firebase App') }),
+    ]);
+    expect(fake.log.indexOf('errorReporter.start')).toBeLessThan(fake.log.indexOf('toolkit.runApp'));
+  });
+
   it('completes only once the reporter has run the app, however long its own start takes', async () => {
     fake.errorReporter.startDelayMs = 20;
     await baseMain({ app: App });

@@ -13,6 +13,8 @@ import type { EmbeddedWebViewProps } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
 import { ensureCameraPermission, isFileInputCameraMessage } from './file-input-camera';
 import { fileInputCameraScript, resumeFileInputScript } from './file-input-camera-script';
+import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';
+import { KeyboardPaddedView } from './keyboard-padded-view';
 
 /** The native view's own commands; `loadUrl` is Android's `WebView.loadUrl`. */
 interface NativeWebViewModule {
@@ -111,7 +113,7 @@ export class ReactNativeWebViewControl implements PageControl {
  * request already carries the user agent of the first render.
  */
 function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> {
-  const startScripts = [props.documentStartScript, props.fileInputCamera ? fileInputCameraScript : undefined].filter(
+  const startScripts = [props.documentStartScript, props.fileInputCamera ? fileInputCameraScript : undefined, focusedInputInViewScript].filter(
     (script): script is string => script !== undefined,
   );
   const given: Record<string, unknown> = {
@@ -234,24 +236,27 @@ export function AndroidEmbeddedWebView(props: EmbeddedWebViewProps) {
     if (control.takeCreation()) latest.current.onCreated?.(control);
   }, [control]);
 
+  // Laid out edge to edge the window no longer shrinks for the keyboard: the web view must.
   return (
-    <WebView
-      ref={attachHandle}
-      nativeConfig={nativeConfig}
-      {...settings}
-      // A default of the platform web view that react-native-webview changes.
-      textZoom={100}
-      // Every scheme reaches the app's decision; without it the library opens other schemes itself.
-      {...(props.shouldStartLoad ? { originWhitelist: everyOrigin } : {})}
-      onShouldStartLoadWithRequest={props.shouldStartLoad ? onShouldStartLoadWithRequest : undefined}
-      onOpenWindow={props.onOpenWindow ? onOpenWindow : undefined}
-      onMessage={props.onMessage || props.fileInputCamera ? onPageMessage : undefined}
-      onNavigationStateChange={onNavigationStateChange}
-      onLoadProgress={onLoadProgress}
-      onLoadStart={props.onLoadStarted ? onLoadStart : undefined}
-      onLoad={props.onLoaded ? onLoad : undefined}
-      {...(props.onLoadFailed ? { onError, renderError: renderNothing } : {})}
-      onRenderProcessGone={props.onRendererGone ? onRenderProcessGone : undefined}
-    />
+    <KeyboardPaddedView>
+      <WebView
+        ref={attachHandle}
+        nativeConfig={nativeConfig}
+        {...settings}
+        // A default of the platform web view that react-native-webview changes.
+        textZoom={100}
+        // Every scheme reaches the app's decision; without it the library opens other schemes itself.
+        {...(props.shouldStartLoad ? { originWhitelist: everyOrigin } : {})}
+        onShouldStartLoadWithRequest={props.shouldStartLoad ? onShouldStartLoadWithRequest : undefined}
+        onOpenWindow={props.onOpenWindow ? onOpenWindow : undefined}
+        onMessage={props.onMessage || props.fileInputCamera ? onPageMessage : undefined}
+        onNavigationStateChange={onNavigationStateChange}
+        onLoadProgress={onLoadProgress}
+        onLoadStart={props.onLoadStarted ? onLoadStart : undefined}
+        onLoad={props.onLoaded ? onLoad : undefined}
+        {...(props.onLoadFailed ? { onError, renderError: renderNothing } : {})}
+        onRenderProcessGone={props.onRendererGone ? onRenderProcessGone : undefined}
+      />
+    </KeyboardPaddedView>
   );
 }

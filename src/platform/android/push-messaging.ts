@@ -62,19 +62,36 @@ export const postNotificationsApiLevel = 33;
  * library throws synchronously for some arguments (a topic with "/") and `getMessaging`
  * throws without a configured app, so every asynchronous method is `async`: a failure
  * always comes back as a rejected promise.
+ *
+ * Without a default app (a build without google-services.json, or its native start failed)
+ * push is off: `initializeApp` rejects with the reason, every time, and every other
+ * operation answers as a device that allows no notifications and receives no messages.
  */
 export class FirebasePushMessaging implements PushMessaging {
+  private unavailable: { readonly reason: unknown } | undefined;
+
   private get messaging() {
     return getMessaging();
   }
 
+  private get off(): boolean {
+    return this.unavailable !== undefined;
+  }
+
   async initializeApp(): Promise<void> {
-    // The default app is initialised natively from google-services.json; asking for it
-    // fails at once when that configuration is missing.
-    getApp();
+    if (this.unavailable) throw this.unavailable.reason;
+    try {
+      // The default app is initialised natively from google-services.json; asking for it
+      // fails at once when that configuration is missing.
+      getApp();
+    } catch (reason) {
+      this.unavailable = { reason };
+      throw reason;
+    }
   }
 
   async requestPushPermission(options: PushPermissionOptions): Promise<NotificationAuthorization> {
+    if (this.off) return 'denied';
     // Android 13 shows notifications only after the runtime permission, which the
     // messaging module itself does not ask for.
     if (Platform.OS === 'android' && Number(Platform.Version) >= postNotificationsApiLevel) {
@@ -88,36 +105,49 @@ export class FirebasePushMessaging implements PushMessaging {
   async setForegroundPresentation(): Promise<void> {}
 
   async notificationAuthorization(): Promise<NotificationAuthorization> {
+    if (this.off) return 'denied';
     return authorizationOf(await hasPermission(this.messaging));
   }
 
   async subscribeTopic(topic: string): Promise<void> {
+    if (this.off) return;
     await subscribeToTopic(this.messaging, topic);
   }
 
   async unsubscribeTopic(topic: string): Promise<void> {
+    if (this.off) return;
     await unsubscribeFromTopic(this.messaging, topic);
   }
 
   async fetchToken(): Promise<string | undefined> {
+    if (this.off) return undefined;
     const token = await getToken(this.messaging);
     return token || undefined;
   }
 
   async initialMessage(): Promise<PushMessage | undefined> {
+    if (this.off) return undefined;
     const message = await getInitialNotification(this.messaging);
     return message ? pushMessageOf(message) : undefined;
   }
 
   onMessageOpened(listener: PushMessageListener): Unsubscribe {
+    if (this.off) return () => undefined;
     return onNotificationOpenedApp(this.messaging, (message: RemoteMessage) => listener(pushMessageOf(message)));
   }
 
   onForegroundMessage(listener: PushMessageListener): Unsubscribe {
+    if (this.off) return () => undefined;
     return onMessage(this.messaging, (message: RemoteMessage) => listener(pushMessageOf(message)));
   }
 
+  /** Runs as the bundle loads, so it never throws: without a default app it turns push off. */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
-    setBackgroundMessageHandler(this.messaging, (message: RemoteMessage) => handler(pushMessageOf(message)));
+    try {
+      setBackgroundMessageHandler(this.messaging, (message: RemoteMessage) => handler(pushMessageOf(message)));
+    } catch (reason) {
+      // Start-up's initializeApp hands the reason on, once the error reporter runs.
+      this.unavailable ??= { reason };
+    }
   }
 }

@@ -3,6 +3,7 @@ import { mayUseDevice } from '../../presentation/home/cores/device-permissions';
 import type { LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
 import { ChromiumPageControl } from './chromium-page-control';
+import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';
 import { devicePermissionScript } from './device-permission-script';
 import { outsideSchemeScript } from './outside-scheme-script';
 import type { PreviewLog } from './preview-log';
@@ -150,6 +151,7 @@ export class ChromiumWebView {
     await grantDevicePermissions(context, page, props);
     await bindMessages(page, props, log);
     if (props.documentStartScript !== undefined) await page.addInitScript(mainFrameOnly(props.documentStartScript));
+    await page.addInitScript(mainFrameOnly(focusedInputInViewScript));
     await catchOutsideSchemes(page, props, log);
     if (props.shouldStartLoad) await decideNavigations(page, cdp, control, props.shouldStartLoad, log);
     const { onOpenWindow } = props;

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { PopupWindows } from '../../presentation/modal/popup-windows';
+import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';
 import type { UrlLauncher } from '../url-launcher';
 import type { DesktopRouter, DesktopScreen } from './desktop-router';
 import { outsideSchemeScript } from './outside-scheme-script';
@@ -85,7 +86,7 @@ export class DesktopModalScreen implements DesktopScreen {
     const cdp = await window.context().newCDPSession(window);
     // Geolocation stays off in a window that may show any site.
     await cdp.send('Emulation.setGeolocationOverride', {});
-    for (const script of [outsideSchemeScript(outsideBinding), closeControlScript(closeBinding)]) {
+    for (const script of [outsideSchemeScript(outsideBinding), closeControlScript(closeBinding), focusedInputInViewScript]) {
       await window.addInitScript(script);
       // The first page was already there when the window reached the app.
       await window.evaluate(script).catch(() => undefined);

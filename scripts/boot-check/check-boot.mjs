@@ -1,0 +1,147 @@
+#!/usr/bin/env node
+// Exports the Android bundle as plain JavaScript and boots it in a fresh context with the
+// device's globals: no module throws at load, "main" is registered in the first synchronous
+// run, start-up reaches the app and reports nothing, and a device without Firebase still
+// gets home with push off and one report. Also checks the device globals the app uses.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
+import { bootBundle } from './boot-bundle.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const failures = [];
+const check = (ok, what) => {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+};
+
+function exportBundle(out) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--clear', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // A DSN on loopback switches reporting on; the stand-ins catch what it would send.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_HOMVIA_WEB_HOST: 'm.homvia.example',
+      EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '',
+      EXPO_PUBLIC_HOMVIA_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@127.0.0.1/1',
+    },
+  });
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  return join(dir, readdirSync(dir).find((name) => name.endsWith('.js')));
+}
+
+const describeError = (error) => (error instanceof Error ? error.stack ?? error.message : JSON.stringify(error)?.slice(0, 2000));
+const testIds = (record) => new Set(record.createdViews.map((view) => view.props?.testID).filter(Boolean));
+const reportTexts = (record) => record.reports.map((text) => (text.match(/"value":"([^"]*)"/) ?? [])[1]);
+const webViews = (record) => record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
+
+// The intro API's answer for a service that is up and an app that is current.
+const introAnswer = JSON.stringify({
+  result: 'success',
+  result_code: '0000',
+  result_remark: '',
+  data: {
+    result: 'success',
+    system: { server_checking: 'N', server_checking_startdate: '', server_checking_enddate: '', server_checking_message: '' },
+    update: { app_version_now: '1.0.0', app_update_mandatory: '0', app_update_title: '', app_update_message: '' },
+  },
+});
+const answerIntro = (url) =>
+  new URL(url).searchParams.get('func') === 'init' ? { status: 200, headers: [['content-type', 'application/json']], body: introAnswer } : undefined;
+// A returning, logged-in user: the first-launch notice was confirmed on an earlier start. The
+// user id goes into the user agent as Base64 of its UTF-8, made with the device's TextEncoder and btoa.
+const returning = { stored: { IS_FIRST_LAUNCH: false, USER_ID: '홈비아' }, answer: answerIntro };
+const userIdBase64 = '7ZmI67mE7JWE';
+
+function checkBoot(name, result, { expectedReports, shows }) {
+  const { record, loadError, runError, syncKeys, syncExceptions } = result;
+  check(loadError === undefined && syncExceptions === 0, `${name}: no module throws while the bundle loads`);
+  if (loadError) console.log(describeError(loadError));
+  if (syncExceptions) console.log(record.exceptions.map(describeError).join('\n'));
+  check(syncKeys.includes('main'), `${name}: "main" is registered when the first synchronous run ends, before any timer or promise`);
+  check(runError === undefined, `${name}: the registered root runs`);
+  const quiet = record.exceptions.length === 0 && record.consoleErrors.length === 0 && record.unhandled.length === 0;
+  check(quiet, `${name}: nothing reaches the console, the exception handler or the rejection tracker`);
+  for (const args of record.consoleErrors) console.log('  console.error:', args.map(describeError).join(' '));
+  for (const reason of record.unhandled) console.log('  unhandled:', describeError(reason));
+  shows(record);
+  check(record.reports.length === expectedReports.length, `${name}: ${expectedReports.length} report(s), got ${record.reports.length}`);
+  for (const [index, pattern] of expectedReports.entries()) {
+    check(pattern.test(reportTexts(record)[index] ?? ''), `${name}: report ${index + 1} is ${pattern}`);
+  }
+  for (const text of reportTexts(record)) console.log('  report:', text);
+}
+
+/** Home is shown: its web view on the service's start page, the push token in its user agent or none. */
+function showsHome(name, token) {
+  return (record) => {
+    const [home] = webViews(record);
+    check(home?.newSource?.uri === 'https://m.homvia.example', `${name}: start-up ran to its last step and home shows the start page`);
+    const userAgent = String(home?.userAgent);
+    check(userAgent.includes(`$$${token}$$${userIdBase64}$$Android`), `${name}: the user agent carries the push token "${token}" and the user id (${userAgent})`);
+    check(testIds(record).has('keyboard-padded'), `${name}: the web view sits in its keyboard padding`);
+  };
+}
+
+// What the app's platform-neutral code takes from the device's globals, checked there.
+function checkDeviceGlobals(context) {
+  const facts = vm.runInContext(
+    `(() => {
+      const expoBuiltin = Symbol.for('expo.builtin');
+      const url = new URL('https://m.homvia.example:8443/a/b?x=1&y=%ED%95%9C#f');
+      const utf8 = new TextEncoder().encode('홈비아 ;');
+      let fatal = false;
+      try { new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array([0xff, 0xfe])); } catch { fatal = true; }
+      return {
+        urlIsExpos: URL[expoBuiltin] === true,
+        urlParts: [url.protocol, url.hostname, url.port, url.pathname, url.searchParams.get('y'), url.hash].join(' '),
+        noCrypto: typeof crypto === 'undefined',
+        structuredCloneIsExpos: typeof structuredClone === 'function' && structuredClone[expoBuiltin] === true,
+        textDecoderIsExpos: TextDecoder[expoBuiltin] === true,
+        decoded: new TextDecoder('utf-8', { fatal: true }).decode(utf8),
+        fatal,
+        base64: btoa(Array.from(utf8, (byte) => String.fromCharCode(byte)).join('')),
+      };
+    })()`,
+    context,
+  );
+  check(facts.urlIsExpos, 'device: URL is the one Expo installs (whatwg-url-minimum)');
+  check(facts.urlParts === 'https: m.homvia.example 8443 /a/b 한 #f', `device: URL parses what the app reads (${facts.urlParts})`);
+  check(facts.noCrypto, 'device: there is no crypto; the bridge falls back without it');
+  check(facts.structuredCloneIsExpos, 'device: structuredClone is only Expo\'s; the engine has none');
+  check(facts.textDecoderIsExpos, 'device: TextDecoder is the one Expo installs');
+  check(facts.decoded === '홈비아 ;' && facts.fatal, 'device: TextDecoder decodes UTF-8 and, fatal, refuses bad bytes');
+  check(facts.base64 === '7ZmI67mE7JWEIDs=', 'device: TextEncoder and btoa make the user agent\'s Base64');
+}
+
+const out = mkdtempSync(join(tmpdir(), 'homvia-boot-'));
+try {
+  const bundle = process.argv[2] ?? exportBundle(out);
+  const firstLaunch = await bootBundle(bundle);
+  checkBoot('first launch', firstLaunch, {
+    expectedReports: [],
+    shows: (record) => check(testIds(record).has('first-launch-notice'), 'first launch: start-up ran to its last step and the notice shows'),
+  });
+  checkDeviceGlobals(firstLaunch.context);
+  const withFirebase = await bootBundle(bundle, returning);
+  checkBoot('with Firebase', withFirebase, { expectedReports: [], shows: showsHome('with Firebase', 'stand-in-token') });
+  const withoutFirebase = await bootBundle(bundle, { ...returning, firebase: false });
+  checkBoot('without Firebase', withoutFirebase, {
+    expectedReports: [/^Start-up failed in firebase\.initializeApp: No Firebase App/],
+    shows: showsHome('without Firebase', ''),
+  });
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.error(`check:boot: ${failures.length} failed`);
+  process.exit(1);
+}
+console.log('check:boot: the bundle boots');

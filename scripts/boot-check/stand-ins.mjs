@@ -1,0 +1,445 @@
+// What the device's runtime gives the bundle before its first line, as inert stand-ins:
+// every native module answers every call with nothing. They belong to the boot check alone.
+import { Buffer } from 'node:buffer';
+import { TextEncoder } from 'node:util';
+
+/** Calls the bundle made to the native side that the check looks at afterwards. */
+export class NativeRecord {
+  callables = new Map();
+  exceptions = [];
+  consoleErrors = [];
+  /** Promise rejections nothing handled; Hermes' tracker would hand them to the reporter. */
+  unhandled = [];
+  createdViews = [];
+  reports = [];
+  timers = new VirtualTimers();
+}
+
+/** Timers on a clock of their own: the check runs the next one due, as soon as nothing else is left. */
+export class VirtualTimers {
+  now = 0;
+  #next = 1;
+  #pending = new Map();
+
+  schedule(run, ms, every) {
+    const id = this.#next++;
+    const delay = Math.max(0, Number(ms) || 0);
+    this.#pending.set(id, { run, due: this.now + delay, every: every ? Math.max(1, delay) : undefined });
+    return id;
+  }
+
+  clear(id) {
+    this.#pending.delete(id);
+  }
+
+  get size() {
+    return this.#pending.size;
+  }
+
+  /** Runs the timer due first, if any; false when none is left. */
+  runNext() {
+    let first;
+    for (const [id, timer] of this.#pending) if (!first || timer.due < first[1].due) first = [id, timer];
+    if (!first) return false;
+    const [id, timer] = first;
+    this.now = timer.due;
+    if (timer.every) timer.due += timer.every;
+    else this.#pending.delete(id);
+    timer.run();
+    return true;
+  }
+}
+
+// Instances answer every method they do not have with nothing: a native request never ends.
+function inertClass(Base) {
+  return class extends Base {
+    constructor(...args) {
+      super(...args);
+      return new Proxy(this, {
+        get: (target, key, receiver) =>
+          key in target || typeof key === 'symbol' || key === 'then' ? Reflect.get(target, key, receiver) : () => undefined,
+      });
+    }
+  };
+}
+
+// A module whose every method returns undefined; constants are empty. Capitalised members
+// are the module's classes (Expo's shared objects), which the JavaScript side extends.
+function inertModule(name, overrides = {}, Base = class {}) {
+  const methods = new Map();
+  return new Proxy(
+    {},
+    {
+      get(_target, key) {
+        if (typeof key === 'symbol' || key === 'then') return undefined;
+        if (key in overrides) return overrides[key];
+        // Older modules' constants are also read as properties.
+        const constants = overrides.getConstants?.();
+        if (constants && key in constants) return constants[key];
+        if (key === 'getConstants') return () => ({});
+        if (!methods.has(key)) methods.set(key, /^[A-Z]/.test(key) ? inertClass(Base) : () => undefined);
+        return methods.get(key);
+      },
+      has: () => true,
+      // Some libraries copy a module's methods by listing them: the ones given are listed.
+      ownKeys: () => Object.keys(overrides),
+      getOwnPropertyDescriptor: (_target, key) =>
+        key in overrides ? { value: overrides[key], enumerable: true, configurable: true, writable: true } : undefined,
+    },
+  );
+}
+
+const never = new Promise(() => undefined);
+
+/**
+ * expo/fetch's native request, answered by `answer(url)` ({ status, headers, body }); a
+ * request it does not answer fails as with no network.
+ */
+function fetchModule(answer) {
+  class NativeResponse extends SharedObject {
+    answered = { status: 0, headers: [], body: '', url: '' };
+    get _rawHeaders() {
+      return this.answered.headers;
+    }
+    get status() {
+      return this.answered.status;
+    }
+    get statusText() {
+      return '';
+    }
+    get url() {
+      return this.answered.url;
+    }
+    get redirected() {
+      return false;
+    }
+    get bodyUsed() {
+      return false;
+    }
+    async arrayBuffer() {
+      const bytes = new TextEncoder().encode(this.answered.body);
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    }
+    async text() {
+      return this.answered.body;
+    }
+    async startStreaming() {
+      return new Uint8Array(await this.arrayBuffer());
+    }
+    cancelStreaming() {}
+  }
+  class NativeRequest extends SharedObject {
+    constructor(response) {
+      super();
+      this.response = response;
+    }
+    async start(url) {
+      const answered = answer(url);
+      if (!answered) throw new Error(`No network in the boot check (${url})`);
+      this.response.answered = { ...answered, url };
+      return this.response;
+    }
+    cancel() {}
+  }
+  return { NativeRequest, NativeResponse };
+}
+
+/** Modules that answer more than nothing, because code at load reads their answers. */
+function modulesFor(record, { firebase, answer }) {
+  const resolved = () => Promise.resolve(undefined);
+  return {
+    ExpoFetchModule: fetchModule(answer),
+    NativeMicrotasksCxx: { queueMicrotask: (callback) => queueMicrotask(callback) },
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: (callback) => record.timers.schedule(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 0, false),
+      cancelIdleCallback: (id) => record.timers.clear(id),
+    },
+    ExponentConstants: { manifest: {}, executionEnvironment: 'bare', appOwnership: null, isHeadless: false, systemFonts: [] },
+    // A release build loads its bundle from the APK's assets, and its images from there too.
+    SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+    // Expo modules give their constants as properties.
+    ExpoApplication: { nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1', applicationId: 'com.quenlo.homvia', applicationName: 'Homvia' },
+    ExpoDevice: { osInternalBuildId: 'BP2A.250605.031', osName: 'Android', osVersion: '16', platformApiLevel: 36, isDevice: true },
+    NotifeeApiModule: {
+      createChannel: () => Promise.resolve(),
+      displayNotification: () => Promise.resolve('stand-in'),
+      getInitialNotification: () => Promise.resolve(null),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    },
+    RNCNetInfo: {
+      getCurrentState: () => Promise.resolve({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} }),
+      configure: () => undefined,
+    },
+    // Bundled SVG files are raw resources of the APK; each reads as an empty drawing.
+    RNSVGRenderableModule: { getRawResource: () => Promise.resolve('<svg xmlns="http://www.w3.org/2000/svg"/>') },
+    PlatformConstants: {
+      getConstants: () => ({
+        Version: 36,
+        Release: '16',
+        Serial: '',
+        Fingerprint: '',
+        Model: 'stand-in',
+        Brand: 'stand-in',
+        Manufacturer: 'stand-in',
+        ServerHost: undefined,
+        uiMode: 'normal',
+        isTesting: false,
+        isDisableAnimations: false,
+        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: undefined },
+      }),
+    },
+    DeviceInfo: {
+      getConstants: () => {
+        const window = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
+        return { Dimensions: { window, screen: window }, isEdgeToEdge: true };
+      },
+    },
+    ExceptionsManager: {
+      reportException: (data) => record.exceptions.push(data),
+      reportFatalException: (message, stack) => record.exceptions.push({ message, stack, isFatal: true }),
+      reportSoftException: (message, stack) => record.exceptions.push({ message, stack, isFatal: false }),
+      updateExceptionMessage: () => undefined,
+      dismissRedbox: () => undefined,
+    },
+    RNSentry: {
+      initNativeSdk: () => Promise.resolve(true),
+      captureEnvelope: (base64) => {
+        // An envelope is JSON lines; a report is an item whose header has type "event".
+        const text = Buffer.from(base64, 'base64').toString('utf8');
+        if (text.split('\n').some((line) => /^\{.*"type":"event"/.test(line))) record.reports.push(text);
+        return Promise.resolve(true);
+      },
+      fetchNativeRelease: () => Promise.resolve({ id: 'stand-in', version: '1.0.0', build: '1' }),
+      fetchNativeDeviceContexts: () => Promise.resolve({}),
+      fetchNativeSdkInfo: () => Promise.resolve({ name: 'stand-in', version: '0' }),
+      fetchModules: () => Promise.resolve(null),
+      fetchNativeFrames: () => Promise.resolve(null),
+      fetchNativeAppStart: () => Promise.resolve(null),
+      fetchNativeLogAttributes: () => Promise.resolve({}),
+      fetchNativeStackFramesBy: () => null,
+      closeNativeSdk: resolved,
+      crashedLastRun: () => Promise.resolve(false),
+      getNewScreenTimeToDisplay: () => Promise.resolve(null),
+      getDataFromUri: () => Promise.resolve(null),
+    },
+    NativeRNFBTurboApp: {
+      getConstants: () => ({
+        NATIVE_FIREBASE_APPS: firebase
+          ? [{ appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true }, options: { appId: 'stand-in', projectId: 'stand-in' } }]
+          : [],
+        FIREBASE_RAW_JSON: '{}',
+      }),
+      initializeApp: () => never,
+      eventsAddListener: () => undefined,
+      eventsRemoveListener: () => undefined,
+      eventsNotifyReady: () => undefined,
+      eventsGetListeners: resolved,
+      eventsPing: resolved,
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+      metaGetAll: () => Promise.resolve({}),
+      jsonGetAll: () => Promise.resolve({}),
+      preferencesGetAll: () => Promise.resolve({}),
+    },
+    NativeRNFBTurboMessaging: {
+      getConstants: () => ({ isAutoInitEnabled: true, isDeliveredMetricsExportToBigQueryEnabled: false }),
+      getToken: () => Promise.resolve('stand-in-token'),
+      hasPermission: () => Promise.resolve(1),
+      requestPermission: () => Promise.resolve(1),
+      getInitialNotification: () => Promise.resolve(null),
+      subscribeToTopic: resolved,
+      unsubscribeFromTopic: resolved,
+      signalBackgroundMessageHandlerSet: () => undefined,
+      setAutoInitEnabled: resolved,
+      getIsHeadless: () => Promise.resolve(false),
+    },
+  };
+}
+
+// Modules of development builds, of Expo Go and of packages the app does not link: absent on the device.
+const absentModules = new Set(['ExpoUpdates', 'EXDevLauncher', 'EXDevMenu', 'ExpoDevMenu', 'DevSettings', 'RNSentryReplay', 'ExponentKernel', 'ExpoGo']);
+
+/** MMKV's factory: each store an in-memory map, as empty as a fresh install's. */
+function mmkvFactory(stored) {
+  const createMMKV = () => {
+    const values = new Map(Object.entries(stored));
+    const read = (key) => values.get(key);
+    return inertModule('MMKV', {
+      set: (key, value) => void values.set(key, value),
+      getString: read,
+      getNumber: read,
+      getBoolean: read,
+      getBuffer: read,
+      contains: (key) => values.has(key),
+      remove: (key) => values.delete(key),
+      getAllKeys: () => [...values.keys()],
+      clearAll: () => values.clear(),
+      addOnValueChangedListener: () => ({ remove: () => undefined }),
+    });
+  };
+  return inertModule('MMKVFactory', { createMMKV, existsMMKV: () => false, deleteMMKV: () => false });
+}
+
+// expo-modules-core's three base classes, which JavaScript classes of native modules extend.
+class EventEmitter {
+  listeners = new Map();
+  addListener(event, listener) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event).add(listener);
+    return { remove: () => this.listeners.get(event)?.delete(listener) };
+  }
+  removeListener(event, listener) {
+    this.listeners.get(event)?.delete(listener);
+  }
+  removeAllListeners(event) {
+    this.listeners.delete(event);
+  }
+  emit(event, ...args) {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
+  }
+  listenerCount(event) {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+}
+class NativeModule extends EventEmitter {}
+class SharedObject extends EventEmitter {
+  release() {}
+}
+class SharedRef extends SharedObject {}
+
+/** Expo's host object of expo-modules-core. */
+function expoGlobal(known) {
+  const modules = new Map();
+  return {
+    EventEmitter,
+    NativeModule,
+    SharedObject,
+    SharedRef,
+    modules: new Proxy(
+      {},
+      {
+        get(_target, name) {
+          if (typeof name === 'symbol' || absentModules.has(name)) return undefined;
+          if (!modules.has(name)) modules.set(name, inertModule(name, known[name], SharedObject));
+          return modules.get(name);
+        },
+        has: (_target, name) => !absentModules.has(name),
+      },
+    ),
+    uuidv4: () => '00000000-0000-4000-8000-000000000000',
+    uuidv5: () => '00000000-0000-5000-8000-000000000000',
+    getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
+    reloadAppAsync: () => Promise.resolve(),
+  };
+}
+
+/** Fabric's UI manager: records the views the app creates and draws nothing. */
+function fabricUIManager(record) {
+  let tag = 1;
+  return new Proxy(
+    {
+      createNode: (reactTag, viewName, rootTag, props, instanceHandle) => {
+        record.createdViews.push({ viewName, props });
+        return { tag: reactTag ?? tag++, viewName, instanceHandle };
+      },
+      cloneNode: (node) => node,
+      cloneNodeWithNewChildren: (node) => node,
+      cloneNodeWithNewProps: (node, props) => {
+        record.createdViews.push({ viewName: node.viewName, props });
+        return node;
+      },
+      cloneNodeWithNewChildrenAndProps: (node, props) => {
+        record.createdViews.push({ viewName: node.viewName, props });
+        return node;
+      },
+      createChildSet: () => [],
+      appendChild: () => undefined,
+      appendChildToSet: (set, child) => set.push(child),
+      completeRoot: () => undefined,
+      getPublicInstance: () => null,
+      registerEventHandler: () => undefined,
+      measure: () => undefined,
+      measureInWindow: () => undefined,
+      getCurrentEventPriority: () => 0,
+    },
+    {
+      get(target, key) {
+        if (key in target) return target[key];
+        if (typeof key === 'symbol' || key === 'then') return undefined;
+        return () => undefined;
+      },
+    },
+  );
+}
+
+/**
+ * The globals of the bundle's context, as Hermes and React Native's host set them up on the
+ * device. What Hermes lacks stays missing (crypto, structuredClone, URL until Expo installs it).
+ */
+export function deviceGlobals(record, { firebase = true, stored = {}, answer = () => undefined } = {}) {
+  const known = modulesFor(record, { firebase, answer });
+  const modules = new Map();
+  const moduleFor = (name) => {
+    if (absentModules.has(name)) return null;
+    if (!modules.has(name)) modules.set(name, inertModule(name, known[name]));
+    return modules.get(name);
+  };
+  const timers = record.timers;
+  const schedule = (callback, ms, args, every) => timers.schedule(() => callback(...args), ms, every);
+  const clear = (id) => timers.clear(id);
+  const quiet = (...args) => void args;
+  const console = {
+    log: quiet,
+    info: quiet,
+    debug: quiet,
+    trace: quiet,
+    group: quiet,
+    groupEnd: quiet,
+    groupCollapsed: quiet,
+    table: quiet,
+    warn: quiet,
+    assert: quiet,
+    error: (...args) => record.consoleErrors.push(args),
+  };
+  return {
+    console,
+    RN$Bridgeless: true,
+    RN$registerCallableModule: (name, factory) => record.callables.set(name, factory),
+    __turboModuleProxy: moduleFor,
+    nativeModuleProxy: new Proxy({}, { get: (_target, name) => (typeof name === 'string' ? moduleFor(name) : undefined) }),
+    nativeFabricUIManager: fabricUIManager(record),
+    nativePerformanceNow: () => performance.now(),
+    nativeCallSyncHook: () => undefined,
+    __nativeComponentRegistry__hasComponent: () => true,
+    RN$LegacyInterop_UIManager_getConstants: () => ({}),
+    RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
+    __fbBatchedBridgeConfig: undefined,
+    expo: expoGlobal(known),
+    NitroModulesProxy: {
+      createHybridObject: (name) => (name === 'MMKVFactory' ? mmkvFactory(stored) : inertModule(name)),
+      hasHybridObject: () => true,
+      getAllHybridObjectNames: () => [],
+      box: (object) => ({ unbox: () => object }),
+      isHybridObject: () => true,
+      hasNativeState: () => true,
+      buildType: 'release',
+      version: '0.37.2',
+    },
+    // Hermes has these; it has no URL or TextDecoder, which Expo's runtime installs.
+    TextEncoder,
+    btoa,
+    atob,
+    queueMicrotask,
+    // React Native's host timers, on the check's own clock.
+    setTimeout: (callback, ms, ...args) => schedule(callback, ms, args, false),
+    setInterval: (callback, ms, ...args) => schedule(callback, ms, args, true),
+    setImmediate: (callback, ...args) => schedule(callback, 0, args, false),
+    clearTimeout: clear,
+    clearInterval: clear,
+    clearImmediate: clear,
+    requestAnimationFrame: (callback) => schedule(callback, 16, [0], false),
+    cancelAnimationFrame: clear,
+    HermesInternal: { hasPromise: () => true, enablePromiseRejectionTracker: () => undefined, getRuntimeProperties: () => ({ 'OSS Release Version': 'stand-in' }) },
+  };
+}
