@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { buildSettings } from '../src/config/build-settings';
 import { baseMain } from '../src/main-base';
@@ -17,11 +18,14 @@ import { localHostsHttpClient, ShortenedDeadlineHttpClient } from '../src/platfo
 import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
 import { PreviewLog } from '../src/platform/desktop/preview-log';
 import { PreviewSteps } from '../src/platform/desktop/preview-steps';
+import { PageActivity } from '../src/platform/desktop/page-activity';
 import { ControlServer, type LinkResult, type PushRequest, type PushResult } from './control-server';
 import type { DemoHosts } from './demo-service/demo-pages';
 import { DemoService } from './demo-service/demo-service';
 import type { IntroAnswerName } from './demo-service/intro-answers';
 import { makeRunCertificate } from './demo-service/run-certificate';
+import { SiteProxy } from './demo-service/site-proxy';
+import { parseSiteAddress, type SiteAddress } from './site-address';
 import { ProfileLock } from './profile-lock';
 import { appRoot } from './repo-root';
 
@@ -31,8 +35,17 @@ export interface PreviewOptions {
   readonly headless: boolean;
   /** Where each step's screenshot goes; none without it. */
   readonly screenshotDir?: string;
-  /** The real web site, "https://host"; without it the demo service stands in. */
+  /**
+   * The real web site, "https://host", or a developer's server ("http://localhost:3000") that
+   * the demo service shows under the web host's name; without it the demo site stands in.
+   */
   readonly site?: string;
+  /** With a developer's server: it answers the intro API too, instead of the demo. */
+  readonly introFromSite?: boolean;
+  /** The web host's https port; a port in use then ends the start. */
+  readonly webPort?: number;
+  /** Opens DevTools for the home tab (headful), or prints where to reach them (headless). */
+  readonly devtools?: boolean;
   readonly introAnswer: IntroAnswerName;
   /** Shortens the intro request's time limit, to see it run out without waiting the full limit. */
   readonly introTimeLimitMs?: number;
@@ -89,19 +102,6 @@ export function demoHostsFor(inAppDomains: readonly string[]): DemoHosts {
   return { web: `m.${domain}`, inAppSubdomain: `news.${domain}`, lookalike: `m.${domain}.lookalike.test`, external: 'www.example.org' };
 }
 
-function siteHost(site: string): string {
-  let url: URL;
-  try {
-    url = new URL(site);
-  } catch {
-    throw new Error(`--site takes an address such as https://m.example.com, not ${site}`);
-  }
-  if (url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash) {
-    throw new Error(`--site takes the https address of the web host alone, such as https://m.example.com, not ${site}`);
-  }
-  return url.host;
-}
-
 /** How long each part of the preview gets to end. */
 const shutDownStepMs = 10_000;
 
@@ -128,6 +128,7 @@ export class PreviewSession {
   private control: ControlServer | undefined;
   private lock: ProfileLock | undefined;
   private installed = false;
+  pageActivity!: PageActivity;
   readonly controlToken = randomBytes(16).toString('hex');
 
   private constructor(
@@ -148,7 +149,8 @@ export class PreviewSession {
   }
 
   get webHost(): string {
-    if (this.options.site) return siteHost(this.options.site);
+    const site = this.options.site === undefined ? undefined : parseSiteAddress(this.options.site);
+    if (site?.kind === 'real') return site.host;
     if (!this.demo) throw new Error('The demo service is not running');
     return this.demo.webHost;
   }
@@ -183,6 +185,19 @@ export class PreviewSession {
     return { delivered };
   }
 
+  /** Writes what the screen on top shows to NAME.png in the screenshot folder; answers the file's path. */
+  async screenshot(name?: string): Promise<string | undefined> {
+    const page = await this.app.drawnPage();
+    if (!page) return undefined;
+    const dir = this.options.screenshotDir ?? join(this.options.profileDir, 'screenshots');
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const file = basename(name ?? '') || `screen-${stamp}`;
+    const path = join(dir, file.endsWith('.png') ? file : `${file}.png`);
+    await mkdir(dir, { recursive: true });
+    await page.screenshot({ path });
+    return path;
+  }
+
   /** Ends the run: the app's screens, Chromium, the demo service; the profile folder stays. */
   close(end: PreviewEnd = { reason: 'closed', ok: true }): Promise<void> {
     this.closing ??= this.shutDown(end);
@@ -195,22 +210,37 @@ export class PreviewSession {
     this.lock = await ProfileLock.take(options.profileDir);
 
     let localHosts: string[] | undefined;
+    let directHosts: string[] | undefined;
     let trustedKeyHashes: string[] | undefined;
     let createHttpClient: () => HttpClient = () => new NodeFetchHttpClient();
-    if (!options.site) {
+    const site: SiteAddress | undefined = options.site === undefined ? undefined : parseSiteAddress(options.site);
+    if (site?.kind !== 'real') {
+      // The developer's server must answer before anything else is started for it.
+      const proxy = site ? new SiteProxy(site.url, (line) => log.info(line)) : undefined;
+      const probe = await proxy?.probe();
       const hosts = demoHostsFor(buildSettings.inAppDomains);
       localHosts = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
       const certificate = await makeRunCertificate(localHosts);
+      const preferred = options.preferredPorts ?? previewDefaults.preferredPorts;
       this.demo = await DemoService.start({
         hosts,
         certificate,
         introAnswer: options.introAnswer,
-        preferredPorts: options.preferredPorts ?? previewDefaults.preferredPorts,
+        preferredPorts: options.webPort === undefined ? preferred : { ...preferred, https: options.webPort },
+        strictHttpsPort: options.webPort !== undefined,
+        site: proxy && { proxy, introFromSite: options.introFromSite === true },
       });
       trustedKeyHashes = [certificate.publicKeyHash];
+      if (site && proxy) {
+        // What the page loads from the server's own address goes there directly, past the demo names.
+        directHosts = [...new Set(['localhost', site.url.hostname.replace(/^\[|\]$/g, '')])];
+        if (probe?.publicKeyHash) trustedKeyHashes.push(probe.publicKeyHash);
+        log.info(`${site.origin} answers as ${this.demo.webHost} (it answered ${probe?.status ?? '?'}); intro answer ${options.introFromSite ? 'from the site' : `"${options.introAnswer}"`}`);
+      }
       const mapped = localHosts;
       createHttpClient = () => localHostsHttpClient(mapped, certificate.cert);
-      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}; intro answer "${options.introAnswer}"`);
+      const intro = site ? '' : `; intro answer "${options.introAnswer}"`;
+      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}${intro}`);
     }
 
     this.context = await launchChromium({
@@ -218,12 +248,14 @@ export class PreviewSession {
       userDataDir: join(options.profileDir, 'chromium'),
       headless: options.headless,
       localHosts,
+      directHosts,
       trustedKeyHashes,
     });
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
     const steps = new PreviewSteps(log, options.screenshotDir);
+    this.pageActivity = new PageActivity(log, join(options.profileDir, 'downloads'));
     const limit = options.introTimeLimitMs;
     this.app = new DesktopApp({
       context: this.context,
@@ -231,6 +263,7 @@ export class PreviewSession {
       log,
       steps,
       confirmNotice: options.confirmNotice === true,
+      pageActivity: this.pageActivity,
       onHomeLoaded: (outcome) => this.resolveHome(outcome),
       onLeave: (reason) => {
         this.close({ reason, ok: true }).catch(() => undefined);

@@ -11,6 +11,8 @@ export interface ChromiumLaunchSettings {
   readonly headless: boolean;
   /** Host names that lead to 127.0.0.1; every other name then resolves to nothing. */
   readonly localHosts?: readonly string[];
+  /** With `localHosts`: names resolved as usual all the same (a developer's own server). */
+  readonly directHosts?: readonly string[];
   /** Base64 SHA-256 hashes of the public keys whose certificates are trusted for this run. */
   readonly trustedKeyHashes?: readonly string[];
 }
@@ -20,11 +22,12 @@ export class ChromiumStartError extends Error {
 }
 
 /** The flags every run passes, on top of the ones playwright-core sets. */
-export function chromiumFlags(settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'trustedKeyHashes' | 'headless'>): string[] {
+export function chromiumFlags(settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'directHosts' | 'trustedKeyHashes' | 'headless'>): string[] {
   const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   if (settings.localHosts && settings.localHosts.length > 0) {
     // Nothing of a demo run reaches the network: names not listed do not resolve at all.
-    const rules = [...settings.localHosts.map((host) => `MAP ${host} 127.0.0.1`), 'MAP * ~NOTFOUND'];
+    const direct = (settings.directHosts ?? []).map((host) => `EXCLUDE ${host}`);
+    const rules = [...settings.localHosts.map((host) => `MAP ${host} 127.0.0.1`), ...direct, 'MAP * ~NOTFOUND'];
     flags.push(`--host-resolver-rules=${rules.join(', ')}`);
   }
   if (settings.trustedKeyHashes && settings.trustedKeyHashes.length > 0) {

@@ -14,6 +14,8 @@ import { DesktopModalScreen } from './desktop-modal-screen';
 import type { DesktopPlatform } from './desktop-platform';
 import { DesktopRouter, type RouteArguments } from './desktop-router';
 import { OpenedWindows } from './opened-windows';
+import { bridgeTraceEvent } from './bridge-trace';
+import type { PageActivity } from './page-activity';
 import type { PreviewLog } from './preview-log';
 import type { PreviewSteps } from './preview-steps';
 
@@ -28,6 +30,8 @@ export interface DesktopAppSettings {
   readonly onHomeLoaded: (outcome: LoadOutcome) => void;
   /** The back key went through on the last screen: the app is left. */
   readonly onLeave: (reason: string) => void;
+  /** Watches the pages of the home screen and the pop-ups for the terminal. */
+  readonly pageActivity?: PageActivity;
 }
 
 /** The app's shell on the desktop: the route table over Chromium tabs. */
@@ -105,7 +109,11 @@ export class DesktopApp implements PlainAppRoot {
   }
 
   private homePageServices(): HomePageServices {
-    return homePageServices(this.settings.platform(), this.router, this.popupWindows);
+    const { log } = this.settings;
+    return {
+      ...homePageServices(this.settings.platform(), this.router, this.popupWindows),
+      bridgeTrace: (call) => log.add(bridgeTraceEvent(call)),
+    };
   }
 
   private buildHome({ extra }: RouteArguments): DesktopHomeScreen {
@@ -116,6 +124,7 @@ export class DesktopApp implements PlainAppRoot {
       windows: this.windows,
       log,
       deepLinks: this.deepLinks,
+      pageActivity: this.settings.pageActivity,
       onFirstLoad: (outcome, page) => {
         const reached = outcome.loaded ? steps.reached('home', `home loaded: ${outcome.url}`, page) : Promise.resolve();
         reached.then(() => onHomeLoaded(outcome), reportError);
@@ -133,6 +142,7 @@ export class DesktopApp implements PlainAppRoot {
       log: this.settings.log,
       reportError,
     });
+    if (window) this.settings.pageActivity?.watch(window, `pop-up ${modalId}`);
     if (window) {
       screen.ready
         .then(() => window.waitForLoadState())

@@ -9,6 +9,7 @@ import type { DesktopScreen } from './desktop-router';
 import { fontFaceScript } from './intro-view-html';
 import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
 import type { OpenedWindows } from './opened-windows';
+import type { PageActivity } from './page-activity';
 import type { PreviewLog } from './preview-log';
 
 export interface HomeScreenDependencies {
@@ -20,6 +21,8 @@ export interface HomeScreenDependencies {
   readonly deepLinks?: DeepLinkInbox;
   /** Hears how the home web view's first page load ended. */
   readonly onFirstLoad: (outcome: LoadOutcome, page: Page) => void;
+  /** Writes what the pages do to the terminal. */
+  readonly pageActivity?: PageActivity;
 }
 
 /** The home screen on a Chromium tab, bound to the home host as the app's home page binds its web view. */
@@ -193,6 +196,7 @@ export class DesktopHomeScreen implements DesktopScreen {
       log,
     );
     await webView.page.exposeBinding(retryBinding, () => host.retry());
+    this.dependencies.pageActivity?.watch(webView.page, 'home');
     // The error view is drawn into the tab's document, so a new document, Chromium's own
     // error page included, needs it again.
     webView.page.on('load', () => {

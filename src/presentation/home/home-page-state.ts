@@ -19,6 +19,7 @@ import type { PopupWindows } from '../modal/popup-windows';
 import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
+import type { BridgeCallTrace } from './cores/bridge-dispatcher';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isIntentUri } from './cores/intent-uri';
 import { JSHandlers } from './cores/js-handlers';
@@ -53,6 +54,8 @@ export interface HomePageServices {
   readonly now?: () => number;
   /** The web view's cookie store, flushed once a login or logout has been handled. */
   readonly cookieStore?: CookieStore;
+  /** Hears every bridge call and its answer; the desktop preview writes them out. */
+  readonly bridgeTrace?: (call: BridgeCallTrace) => void;
 }
 
 /** Why the app's own error view stands over the web view. */
@@ -420,6 +423,7 @@ export class HomePageState {
     this.currentPage.attach(page);
     this.bridge = new BridgedWebViewControl(this.currentPage, {
       log: (message, error) => logger.d(error === undefined ? message : `${message}: ${String(error)}`),
+      trace: this.services.bridgeTrace,
       reportError,
     });
     this.onCreated(this.bridge);
