@@ -8,7 +8,8 @@ import { installPlatform, uninstallPlatform } from '../src/platform/platform';
 import type { HttpClient } from '../src/platform/http-client';
 import type { NotificationAuthorization, PushMessage } from '../src/platform/push-messaging';
 import { findChromium } from '../src/platform/desktop/chromium-finder';
-import { launchChromium } from '../src/platform/desktop/chromium-launcher';
+import { androidWebViewUserAgent, chromiumMajorVersion, launchChromium } from '../src/platform/desktop/chromium-launcher';
+import { AppWindows } from '../src/platform/desktop/app-windows';
 import type { LoadOutcome } from '../src/platform/desktop/chromium-web-view';
 import { DesktopApp } from '../src/platform/desktop/desktop-app';
 import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
@@ -25,6 +26,7 @@ import { DemoService } from './demo-service/demo-service';
 import type { IntroAnswerName } from './demo-service/intro-answers';
 import { makeRunCertificate } from './demo-service/run-certificate';
 import { SiteProxy } from './demo-service/site-proxy';
+import { devtoolsAddress, freePort } from './devtools';
 import { parseSiteAddress, type SiteAddress } from './site-address';
 import { ProfileLock } from './profile-lock';
 import { appRoot } from './repo-root';
@@ -243,7 +245,14 @@ export class PreviewSession {
       log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}${intro}`);
     }
 
+    const debuggingPort = options.devtools ? await freePort() : undefined;
+    // DevTools' own page comes from Chromium's endpoint on 127.0.0.1.
+    if (debuggingPort !== undefined && localHosts) directHosts = [...new Set([...(directHosts ?? []), '127.0.0.1'])];
+    // Pop-ups keep the system web view's user agent, as on the phone; the home tab sets the app's.
+    const chromeMajor = (await chromiumMajorVersion(executablePath)) ?? '130';
     this.context = await launchChromium({
+      userAgent: androidWebViewUserAgent(chromeMajor, options.deviceId),
+      remoteDebuggingPort: debuggingPort,
       executablePath,
       userDataDir: join(options.profileDir, 'chromium'),
       headless: options.headless,
@@ -254,6 +263,8 @@ export class PreviewSession {
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
+    const screenWindows = await AppWindows.attach(this.context, options.headless);
+    if (screenWindows.scale !== undefined && screenWindows.scale < 1) log.info(`the phone's screen is drawn at ${Math.round(screenWindows.scale * 100)} % to fit this screen`);
     const steps = new PreviewSteps(log, options.screenshotDir);
     this.pageActivity = new PageActivity(log, join(options.profileDir, 'downloads'));
     const limit = options.introTimeLimitMs;
@@ -264,6 +275,7 @@ export class PreviewSession {
       steps,
       confirmNotice: options.confirmNotice === true,
       pageActivity: this.pageActivity,
+      screenWindows,
       onHomeLoaded: (outcome) => this.resolveHome(outcome),
       onLeave: (reason) => {
         this.close({ reason, ok: true }).catch(() => undefined);
@@ -301,7 +313,27 @@ export class PreviewSession {
     );
     await this.lock.update({ controlPort: this.control.port, controlToken: this.controlToken });
 
+    if (debuggingPort !== undefined) this.openDevtoolsAtHome(debuggingPort);
     await baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' });
+  }
+
+  /** DevTools for the home tab once it has loaded: a window of its own with a display, its address without. */
+  private openDevtoolsAtHome(port: number): void {
+    const { log } = this;
+    this.homeLoaded
+      .then(async (outcome) => {
+        const home = this.app.router.screens.find((screen) => screen.name === 'home')?.page;
+        if (!outcome.loaded || !home) return;
+        const address = await devtoolsAddress(this.context, home, port);
+        if (this.options.headless) {
+          log.info(`DevTools for the home tab: ${address} (or chrome://inspect with 127.0.0.1:${port})`);
+          return;
+        }
+        const window = await this.context.newPage();
+        await window.goto(address);
+        log.info(`DevTools for the home tab opened (${address})`);
+      })
+      .catch((error: unknown) => log.error(error, 'DevTools did not open'));
   }
 
   private async shutDown(end: PreviewEnd): Promise<void> {

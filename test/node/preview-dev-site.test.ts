@@ -2,6 +2,8 @@
 // name, for a plain http server and for a self-signed https one on 127.0.0.1.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { introAnswerBody } from '../../desktop/demo-service/intro-answers';
 import { cookieForWebHost } from '../../desktop/demo-service/site-proxy';
@@ -128,6 +130,12 @@ describe.each([
     await run.waitFor((event) => event.kind === 'toast' && event.message === '개발 서버');
     expect(run.lines).toContain('  bridge: AppAlert("개발 서버") → null');
     expect(run.lines).toContain('  page: home console.log: dev page up object');
+  });
+
+  it('writes the screen on top to a file when asked', async () => {
+    const path = await run.session.screenshot('dev-home');
+    expect(path).toBe(join(run.profileDir, 'screenshots', 'dev-home.png'));
+    expect((await readFile(path ?? '')).subarray(1, 4).toString()).toBe('PNG');
   });
 
   it('passes method, path, query, body and headers on, and rewrites redirects and cookies to the web host', async () => {

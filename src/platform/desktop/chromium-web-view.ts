@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import type { LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
+import { phoneAcceptLanguage } from './chromium-launcher';
 import { ChromiumPageControl } from './chromium-page-control';
 import { outsideSchemeScript } from './outside-scheme-script';
 import type { PreviewLog } from './preview-log';
@@ -128,12 +129,12 @@ export class ChromiumWebView {
     readonly firstLoad: Promise<LoadOutcome>,
   ) {}
 
-  static async open(context: BrowserContext, props: ChromiumWebViewProps, log: PreviewLog): Promise<ChromiumWebView> {
-    const page = await context.newPage();
+  static async open(context: BrowserContext, props: ChromiumWebViewProps, log: PreviewLog, openTab = () => context.newPage()): Promise<ChromiumWebView> {
+    const page = await openTab();
     const cdp = await context.newCDPSession(page);
     const control = new MarkingPageControl(await ChromiumPageControl.of(page), cdp, log);
 
-    if (props.userAgent !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent });
+    if (props.userAgent !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent, acceptLanguage: phoneAcceptLanguage });
     // Set on this tab alone: the context's own setting would reach every tab, pop-ups included.
     if (props.geolocation) await cdp.send('Emulation.setGeolocationOverride', { ...props.geolocation, accuracy: 10 });
     await bindMessages(page, props, log);

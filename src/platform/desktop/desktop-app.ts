@@ -16,6 +16,7 @@ import { DesktopRouter, type RouteArguments } from './desktop-router';
 import { OpenedWindows } from './opened-windows';
 import { bridgeTraceEvent } from './bridge-trace';
 import type { PageActivity } from './page-activity';
+import type { ScreenWindows } from './app-windows';
 import type { PreviewLog } from './preview-log';
 import type { PreviewSteps } from './preview-steps';
 
@@ -32,6 +33,8 @@ export interface DesktopAppSettings {
   readonly onLeave: (reason: string) => void;
   /** Watches the pages of the home screen and the pop-ups for the terminal. */
   readonly pageActivity?: PageActivity;
+  /** The screens' windows: app windows with a display. */
+  readonly screenWindows?: ScreenWindows;
 }
 
 /** The app's shell on the desktop: the route table over Chromium tabs. */
@@ -93,10 +96,11 @@ export class DesktopApp implements PlainAppRoot {
 
   private buildIntro(): DesktopIntroScreen {
     const services = this.settings.platform();
-    const { context, log, steps, confirmNotice } = this.settings;
+    const { context, log, steps, confirmNotice, screenWindows } = this.settings;
     return new DesktopIntroScreen(createIntroCubit(ServiceRegistry.instance), {
       // The launch screens take the window's first, empty tab.
-      tab: async () => context.pages().find((page) => page.url() === 'about:blank') ?? context.newPage(),
+      tab: async () => (screenWindows ? screenWindows.first() : (context.pages().find((page) => page.url() === 'about:blank') ?? context.newPage())),
+      closeTab: screenWindows && ((tab) => screenWindows.close(tab)),
       router: this.router,
       urlLauncher: services.urlLauncher,
       dialogs: services.dialogs,
@@ -125,6 +129,7 @@ export class DesktopApp implements PlainAppRoot {
       log,
       deepLinks: this.deepLinks,
       pageActivity: this.settings.pageActivity,
+      screenWindows: this.settings.screenWindows,
       onFirstLoad: (outcome, page) => {
         const reached = outcome.loaded ? steps.reached('home', `home loaded: ${outcome.url}`, page) : Promise.resolve();
         reached.then(() => onHomeLoaded(outcome), reportError);
