@@ -84,6 +84,8 @@ export interface SiteProbe {
 export class SiteProxy {
   private readonly secure: boolean;
   private readonly agent: HttpAgent;
+  /** Joined WebSockets: the HTTP servers no longer count them, so closing ends them here. */
+  private readonly sockets = new Set<Duplex>();
 
   constructor(
     /** The server's origin, such as http://localhost:3000. */
@@ -143,7 +145,9 @@ export class SiteProxy {
     const headers = { ...this.upstreamHeaders(request, shownOrigin), connection: 'Upgrade', upgrade: request.headers.upgrade ?? 'websocket' };
     const call = this.send({ method: request.method, path: request.url ?? '/', headers, agent: false });
     socket.on('error', () => call.destroy());
+    this.track(socket);
     call.on('upgrade', (answer, upstream, upstreamHead) => {
+      this.track(upstream);
       const lines = [`HTTP/1.1 ${answer.statusCode ?? 101} ${answer.statusMessage ?? 'Switching Protocols'}`];
       for (let index = 0; index + 1 < answer.rawHeaders.length; index += 2) lines.push(`${answer.rawHeaders[index]}: ${answer.rawHeaders[index + 1]}`);
       socket.write(`${lines.join('\r\n')}\r\n\r\n`);
@@ -164,6 +168,13 @@ export class SiteProxy {
 
   close(): void {
     this.agent.destroy();
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+  }
+
+  private track(socket: Duplex): void {
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
   }
 
   private send(options: RequestOptions): ClientRequest {

@@ -1,6 +1,8 @@
 // The preview on a web developer's own server: the demo service fronts it under the web host's
 // name, for a plain http server and for a self-signed https one on 127.0.0.1.
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -33,6 +35,11 @@ function devSite(ownOrigin: () => string, seen: string[]) {
       response.end();
       return;
     }
+    if (url.pathname === '/report.csv') {
+      response.writeHead(200, { 'content-type': 'text/csv', 'content-disposition': 'attachment; filename="report.csv"' });
+      response.end('a,b\n1,2\n');
+      return;
+    }
     if (url.pathname === '/echo') {
       let body = '';
       request.setEncoding('utf8');
@@ -46,9 +53,19 @@ function devSite(ownOrigin: () => string, seen: string[]) {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(
       `<!doctype html><meta charset="utf-8"><title>dev ${url.pathname}</title><h1 id="path">${url.pathname}</h1>` +
+        `<input type="file" id="pick" accept="image/*"><a id="get" href="/report.csv" download>report</a>` +
         `<script src="${ownOrigin()}/own.js"></script><script>console.log('dev page up', typeof window.HomviaBridge);</script>`,
     );
   };
+}
+
+/** A dev server's live-reload socket, at its smallest: it says "reload" to whoever connects. */
+const liveSockets = new Set<Duplex>();
+function answerWebSocket(request: IncomingMessage, socket: Duplex): void {
+  liveSockets.add(socket);
+  const accept = createHash('sha1').update(`${String(request.headers['sec-websocket-key'])}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+  socket.write(`HTTP/1.1 101 Switching Protocols\r\nupgrade: websocket\r\nconnection: Upgrade\r\nsec-websocket-accept: ${accept}\r\n\r\n`);
+  socket.write(Buffer.concat([Buffer.from([0x81, 6]), Buffer.from('reload')]));
 }
 
 interface DevServer {
@@ -63,8 +80,13 @@ async function plainServer(): Promise<DevServer> {
   // Named localhost, as a dev server prints its address.
   const origin = () => `http://localhost:${(server?.address() as AddressInfo).port}`;
   server = createServer(devSite(origin, seen));
+  server.on('upgrade', answerWebSocket);
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  return { site: origin(), seen, stop: () => new Promise((resolve) => server?.close(() => resolve())) };
+  const stop = () => {
+    for (const socket of liveSockets) socket.destroy();
+    return new Promise<void>((resolve) => server?.close(() => resolve()));
+  };
+  return { site: origin(), seen, stop };
 }
 
 async function secureServer(): Promise<DevServer> {
@@ -160,6 +182,53 @@ describe('the preview on a dev server with --intro-from-site', () => {
       await run.stop();
       await dev.stop();
     }
+  });
+});
+
+describe('the preview on a dev server with live reload, downloads and file choosers', () => {
+  let dev: DevServer;
+  let run: PreviewRun;
+  let home: Page;
+
+  beforeAll(async () => {
+    dev = await plainServer();
+    run = await PreviewRun.start({ profile, site: dev.site });
+    home = await run.home();
+  });
+  afterAll(async () => {
+    await run?.stop();
+    await dev?.stop();
+  });
+
+  it('joins a WebSocket to the web host with the server\'s', async () => {
+    const said = await home.evaluate(`new Promise((resolve, reject) => {
+      const socket = new WebSocket('wss://' + location.host + '/live');
+      socket.onmessage = (event) => resolve(event.data);
+      socket.onerror = () => reject(new Error('no socket'));
+    })`);
+    expect(said).toBe('reload');
+  });
+
+  it('names each bridge call that is refused, with the reason', async () => {
+    expect(await callHandler(home, 'NoSuchHandler', 1, 'two')).toBeNull();
+    await run.waitFor((event) => event.kind === 'bridge' && event.name === 'NoSuchHandler');
+    expect(run.lines).toContain('  bridge: NoSuchHandler(1, "two") refused: no handler has this name');
+  });
+
+  it('reports a download and keeps it in the profile', async () => {
+    await home.evaluate("document.getElementById('get').click()");
+    await run.waitFor((event) => event.kind === 'page' && event.text.startsWith('home download saved to'));
+    expect(await readFile(join(run.profileDir, 'downloads', 'report.csv'), 'utf8')).toBe('a,b\n1,2\n');
+    expect(run.lines.some((line) => /^ {2}page: home download report\.csv from https:\/\/m\.homvia\.example:\d+\/report\.csv$/.test(line))).toBe(true);
+  });
+
+  it('reports a file chooser, which the terminal answers', async () => {
+    await home.evaluate("document.getElementById('pick').click()");
+    await run.waitFor((event) => event.kind === 'page' && event.text.includes('file chooser'));
+    expect(run.lines).toContain('  page: home file chooser (one file, accept image/*): type "file PATH..." to choose, "file" to cancel');
+    expect(await run.session.pageActivity.choose([join(__dirname, '../../package.json')])).toBe(true);
+    expect(await home.evaluate("document.getElementById('pick').files[0].name")).toBe('package.json');
+    expect(await run.session.pageActivity.choose([])).toBe(false);
   });
 });
 

@@ -206,10 +206,10 @@ export class DesktopHomeScreen implements DesktopScreen {
         onRendererGone: events.onRendererGone,
       },
       log,
-      () => this.openTab(),
+      // Watched from the start, so the first page's console is heard too.
+      () => this.openTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
     );
     await webView.page.exposeBinding(retryBinding, () => host.retry());
-    this.dependencies.pageActivity?.watch(webView.page, 'home');
     // The error view is drawn into the tab's document, so a new document, Chromium's own
     // error page included, needs it again.
     webView.page.on('load', () => {
