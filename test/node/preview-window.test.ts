@@ -58,7 +58,25 @@ describe('the preview in a window', () => {
       console.warn(`skipped: ${unavailable}`);
       return;
     }
-    run = await PreviewRun.start({ headless: false, profile: { preferences: { IS_FIRST_LAUNCH: false } }, devtools: true });
+    run = await PreviewRun.start({ headless: false, confirmNotice: false, devtools: true });
+
+    // The first-launch notice fits, its button at the bottom included.
+    await run.waitFor((event) => event.kind === 'step' && event.step === 'notice');
+    const intro = run.session.app.router.top?.page;
+    if (!intro) throw new Error('no notice window');
+    const introBounds = await windowBounds(run, intro);
+    const scale = introBounds.width / 412;
+    const button = (await intro.evaluate(`(() => {
+      const box = document.getElementById('confirm').getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height - 4, colour: getComputedStyle(document.getElementById('confirm')).backgroundColor };
+    })()`)) as { x: number; y: number; colour: string };
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const noticeShot = await display.screenshot();
+    const buttonPixel = pixel(noticeShot, Math.round(introBounds.left + button.x * scale), Math.round(introBounds.top + button.y * scale));
+    expect(`rgb(${buttonPixel.join(', ')})`).toBe(button.colour);
+    expect(introBounds.top + button.y * scale).toBeLessThan(screen.height);
+    await intro.evaluate("document.getElementById('confirm').click()");
+
     const home = await run.home();
     // The whole phone screen, drawn smaller: the page still lays out for 412 × 915.
     expect(await home.evaluate('[innerWidth, innerHeight, navigator.maxTouchPoints > 0]')).toEqual([412, 915, true]);
