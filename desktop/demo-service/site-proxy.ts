@@ -31,6 +31,24 @@ function swapOrigin(url: string, from: string, to: string): string {
   return url;
 }
 
+/** The addresses a server on this machine is known by: its loopback names share one port. */
+function originsOf(upstream: URL): string[] {
+  const name = upstream.hostname.toLowerCase();
+  const loopback = name === 'localhost' || name === '127.0.0.1' || name === '[::1]';
+  if (!loopback) return [upstream.origin];
+  const port = upstream.port === '' ? '' : `:${upstream.port}`;
+  return ['localhost', '127.0.0.1', '[::1]'].map((host) => `${upstream.protocol}//${host}${port}`);
+}
+
+/** A redirect's target as the browser must see it: the server's own addresses become the web host's. */
+export function shownLocation(location: string, upstream: URL, shownOrigin: string): string {
+  for (const origin of originsOf(upstream)) {
+    const swapped = swapOrigin(location, origin, shownOrigin);
+    if (swapped !== location) return swapped;
+  }
+  return location;
+}
+
 /**
  * A cookie set by the server for its own name is the web host's in the preview: a Domain
  * attribute that does not cover the web host goes, so the browser keeps the cookie host-only.
@@ -196,7 +214,7 @@ export class SiteProxy {
   private shownHeaders(answer: IncomingMessage, shownOrigin: string): OutgoingHttpHeaders {
     const headers = withoutHopByHop(answer.headers);
     const webHostName = new URL(shownOrigin).hostname;
-    if (typeof headers.location === 'string') headers.location = swapOrigin(headers.location, this.origin, shownOrigin);
+    if (typeof headers.location === 'string') headers.location = shownLocation(headers.location, this.upstream, shownOrigin);
     const cookies = answer.headers['set-cookie'];
     if (cookies) headers['set-cookie'] = cookies.map((cookie) => cookieForWebHost(cookie, webHostName));
     const allowed = headers['access-control-allow-origin'];

@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { introAnswerBody } from '../../desktop/demo-service/intro-answers';
-import { cookieForWebHost } from '../../desktop/demo-service/site-proxy';
+import { cookieForWebHost, shownLocation } from '../../desktop/demo-service/site-proxy';
 import { parseSiteAddress } from '../../desktop/site-address';
 import { callHandler, isKind, PreviewRun } from '../desktop/preview-harness';
 import { TestHttpsServer } from '../support/https-server';
@@ -121,6 +121,20 @@ describe('--site with a dev server', () => {
   ])('makes the cookie %s one of the web host', (cookie, shown) => {
     expect(cookieForWebHost(cookie, 'm.homvia.example')).toBe(shown);
   });
+
+  it.each([
+    ['http://localhost:3000/a?b=1', 'http://localhost:3000', 'https://m.homvia.example:47443/a?b=1'],
+    ['http://127.0.0.1:3000/a', 'http://localhost:3000', 'https://m.homvia.example:47443/a'],
+    ['http://[::1]:3000', 'http://localhost:3000', 'https://m.homvia.example:47443'],
+    ['/relative', 'http://localhost:3000', '/relative'],
+    ['http://localhost:3001/other-port', 'http://localhost:3000', 'http://localhost:3001/other-port'],
+    ['http://localhost:30000/longer-port', 'http://localhost:3000', 'http://localhost:30000/longer-port'],
+    ['https://localhost:3000/other-scheme', 'http://localhost:3000', 'https://localhost:3000/other-scheme'],
+    ['https://devbox.example:8443/x', 'https://devbox.example:8443', 'https://m.homvia.example:47443/x'],
+    ['https://www.example.org/away', 'http://localhost:3000', 'https://www.example.org/away'],
+  ])('shows the redirect to %s from %s as %s', (location, upstream, shown) => {
+    expect(shownLocation(location, new URL(upstream), 'https://m.homvia.example:47443')).toBe(shown);
+  });
 });
 
 describe.each([
@@ -229,6 +243,21 @@ describe('the preview on a dev server with live reload, downloads and file choos
     expect(await run.session.pageActivity.choose([join(__dirname, '../../package.json')])).toBe(true);
     expect(await home.evaluate("document.getElementById('pick').files[0].name")).toBe('package.json');
     expect(await run.session.pageActivity.choose([])).toBe(false);
+  });
+});
+
+describe('--devtools without a display', () => {
+  it('prints where DevTools for the home tab are, on 127.0.0.1', async () => {
+    const run = await PreviewRun.start({ profile, devtools: true });
+    try {
+      const home = await run.home();
+      const line = await run.waitFor((event) => event.kind === 'info' && event.text.startsWith('DevTools for the home tab: '));
+      const [, port, target] = /^DevTools for the home tab: http:\/\/127\.0\.0\.1:(\d+)\/devtools\/inspector\.html\?ws=127\.0\.0\.1:\d+\/devtools\/page\/(\w+) /.exec(line.kind === 'info' ? line.text : '') ?? [];
+      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { id: string; url: string }[];
+      expect(targets.find((entry) => entry.id === target)?.url).toBe(home.url());
+    } finally {
+      await run.stop();
+    }
   });
 });
 
