@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { fittingScale } from '../../src/platform/desktop/app-windows';
 import { VirtualDisplay, xvfbPath } from '../support/xvfb';
 import { isKind, PreviewRun } from '../desktop/preview-harness';
 
@@ -26,6 +27,18 @@ function pixel(shot: { width: number; rgb: Buffer }, x: number, y: number): numb
   const at = (y * shot.width + x) * 3;
   return [shot.rgb[at] ?? -1, shot.rgb[at + 1] ?? -1, shot.rgb[at + 2] ?? -1];
 }
+
+describe('the phone screen on a desktop screen', () => {
+  it.each([
+    [{ width: 1366, height: 768 }, { width: 0, height: 0 }, 0.82],
+    [{ width: 1280, height: 720 }, { width: 0, height: 30 }, 0.73],
+    [{ width: 1920, height: 1080 }, { width: 0, height: 0 }, 1],
+    [{ width: 300, height: 2000 }, { width: 0, height: 0 }, 0.68],
+    [{ width: 100, height: 100 }, { width: 0, height: 0 }, 0.25],
+  ])('on %o with a frame of %o is drawn at %d', (available, frame, scale) => {
+    expect(fittingScale(available, frame)).toBe(scale);
+  });
+});
 
 describe('the preview in a window', () => {
   let display: VirtualDisplay | undefined;

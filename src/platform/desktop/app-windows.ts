@@ -126,14 +126,12 @@ export class AppWindows implements ScreenWindows {
     // Emulation lasts as long as the session that set it: this one stays until the page goes.
     const cdp: CDPSession = await this.context.newCDPSession(page);
     page.once('close', () => cdp.detach().catch(() => undefined));
-    {
-      const { width, height, deviceScaleFactor, maxTouchPoints } = phoneScreen;
-      await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor, mobile: true, scale });
-      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints });
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
-      const bounds = { width: Math.ceil(width * scale) + this.frame.width, height: Math.ceil(height * scale) + this.frame.height };
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
-    }
+    const { width, height, deviceScaleFactor, maxTouchPoints } = phoneScreen;
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor, mobile: true, scale });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints });
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    const bounds = { width: Math.ceil(width * scale) + this.frame.width, height: Math.ceil(height * scale) + this.frame.height };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds });
   }
 }
