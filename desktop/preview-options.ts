@@ -7,6 +7,7 @@ import { defaultLocationSettings } from '../src/platform/desktop/desktop-locatio
 import { defaultOpenableSchemes } from '../src/platform/desktop/desktop-url-launcher';
 import { introAnswerNames, isIntroAnswerName } from './demo-service/intro-answers';
 import { previewDefaults, type PreviewOptions } from './preview-session';
+import { parseSiteAddress, type SiteAddress } from './site-address';
 
 export const usage = `Homvia desktop preview: the app on Chromium, with a demo service standing in for the real one.
 
@@ -22,6 +23,12 @@ Options:
   --timeout SECONDS           with --exit-after-home: how long to wait for home (default 90)
   --headless / --headful      force the window off or on (default: on when a display exists)
   --site https://HOST         use the real web host, and its intro API, instead of the demo service
+  --site http://localhost:3000
+                              show a dev server (http, a loopback host or an explicit port; self-signed
+                              https too) under the web host's name, through the demo service
+  --intro-from-site           with a dev server: it answers the intro API too (default: the demo does)
+  --port PORT                 the web host's https port in the preview (default ${previewDefaults.preferredPorts.https}, or a free one)
+  --devtools                  open DevTools for the home tab (headless: print its address)
   --intro ANSWER              the demo intro API's answer: ${introAnswerNames.join(', ')}
   --intro-time-limit SECONDS  shorten the intro request's time limit (the app's is 20 s)
   --app-version V             the installed version the app reports (default ${previewDefaults.appVersion})
@@ -38,7 +45,8 @@ Options:
   --answer LABEL              press this dialog button when a dialog shows (repeatable), for scripts
   -h, --help                  this text
 
-While it runs, type: back, close, confirm, 1 2 ... (a dialog button), tap [ID], push URL [TITLE], help, quit.
+While it runs, type: back, close, confirm, 1 2 ... (a dialog button), tap [ID], push URL [TITLE],
+screenshot [NAME], file PATH... (answers a file chooser), help, quit.
 The in-app domains and the web host are the build settings' (EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS).`;
 
 export interface CliOptions {
@@ -112,6 +120,9 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
       headless: { type: 'boolean' },
       headful: { type: 'boolean' },
       site: { type: 'string' },
+      'intro-from-site': { type: 'boolean' },
+      port: { type: 'string' },
+      devtools: { type: 'boolean' },
       intro: { type: 'string' },
       'intro-time-limit': { type: 'string' },
       'app-version': { type: 'string' },
@@ -148,7 +159,18 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
 
   const intro = values.intro ?? previewDefaults.introAnswer;
   if (!isIntroAnswerName(intro)) throw new UsageError(`--intro takes one of ${introAnswerNames.join(', ')}, not ${intro}`);
-  if (values.site !== undefined && values.intro !== undefined) throw new UsageError('--intro picks the demo service\'s answer; with --site the real intro API answers');
+  let site: SiteAddress | undefined;
+  try {
+    site = values.site === undefined ? undefined : parseSiteAddress(values.site);
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  if (site?.kind === 'real' && values.intro !== undefined) throw new UsageError('--intro picks the demo service\'s answer; with --site https://HOST the real intro API answers');
+  if (values['intro-from-site'] && site?.kind !== 'dev') throw new UsageError('--intro-from-site takes a dev server: pass --site http://localhost:PORT with it');
+  if (values['intro-from-site'] && values.intro !== undefined) throw new UsageError('--intro and --intro-from-site exclude each other');
+  if (site?.kind === 'real' && values.port !== undefined) throw new UsageError('--port is the demo service\'s; with --site https://HOST the real host answers');
+  const webPort = values.port === undefined ? undefined : Number(values.port);
+  if (webPort !== undefined && (!Number.isInteger(webPort) || webPort < 1 || webPort > 65535)) throw new UsageError(`--port takes a port number from 1 to 65535, not ${values.port}`);
 
   const timeoutSeconds = values.timeout === undefined ? 90 : Number(values.timeout);
   if (!Number.isFinite(timeoutSeconds) || timeoutSeconds <= 0) throw new UsageError(`--timeout takes a number of seconds, not ${values.timeout}`);
@@ -166,6 +188,9 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
       headless,
       screenshotDir,
       site: values.site,
+      introFromSite: values['intro-from-site'] === true,
+      webPort,
+      devtools: values.devtools === true,
       introAnswer: intro,
       introTimeLimitMs: limitSeconds === undefined ? undefined : limitSeconds * 1000,
       appVersion: values['app-version'] ?? previewDefaults.appVersion,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { buildSettings } from '../src/config/build-settings';
 import { baseMain } from '../src/main-base';
@@ -7,8 +8,8 @@ import { installPlatform, uninstallPlatform } from '../src/platform/platform';
 import type { HttpClient } from '../src/platform/http-client';
 import type { NotificationAuthorization, PushMessage } from '../src/platform/push-messaging';
 import { findChromium } from '../src/platform/desktop/chromium-finder';
-import { launchChromium } from '../src/platform/desktop/chromium-launcher';
-import { followWindowSize } from '../src/platform/desktop/window-sized-pages';
+import { androidWebViewUserAgent, chromiumMajorVersion, launchChromium } from '../src/platform/desktop/chromium-launcher';
+import { AppWindows } from '../src/platform/desktop/app-windows';
 import type { LoadOutcome } from '../src/platform/desktop/chromium-web-view';
 import { DesktopApp } from '../src/platform/desktop/desktop-app';
 import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
@@ -18,11 +19,15 @@ import { localHostsHttpClient, ShortenedDeadlineHttpClient } from '../src/platfo
 import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
 import { PreviewLog } from '../src/platform/desktop/preview-log';
 import { PreviewSteps } from '../src/platform/desktop/preview-steps';
+import { PageActivity } from '../src/platform/desktop/page-activity';
 import { ControlServer, type LinkResult, type PushRequest, type PushResult } from './control-server';
 import type { DemoHosts } from './demo-service/demo-pages';
 import { DemoService } from './demo-service/demo-service';
 import type { IntroAnswerName } from './demo-service/intro-answers';
 import { makeRunCertificate } from './demo-service/run-certificate';
+import { SiteProxy } from './demo-service/site-proxy';
+import { devtoolsAddress, freePort } from './devtools';
+import { parseSiteAddress, type SiteAddress } from './site-address';
 import { ProfileLock } from './profile-lock';
 import { appRoot } from './repo-root';
 
@@ -32,8 +37,17 @@ export interface PreviewOptions {
   readonly headless: boolean;
   /** Where each step's screenshot goes; none without it. */
   readonly screenshotDir?: string;
-  /** The real web site, "https://host"; without it the demo service stands in. */
+  /**
+   * The real web site, "https://host", or a developer's server ("http://localhost:3000") that
+   * the demo service shows under the web host's name; without it the demo site stands in.
+   */
   readonly site?: string;
+  /** With a developer's server: it answers the intro API too, instead of the demo. */
+  readonly introFromSite?: boolean;
+  /** The web host's https port; a port in use then ends the start. */
+  readonly webPort?: number;
+  /** Opens DevTools for the home tab (headful), or prints where to reach them (headless). */
+  readonly devtools?: boolean;
   readonly introAnswer: IntroAnswerName;
   /** Shortens the intro request's time limit, to see it run out without waiting the full limit. */
   readonly introTimeLimitMs?: number;
@@ -90,19 +104,6 @@ export function demoHostsFor(inAppDomains: readonly string[]): DemoHosts {
   return { web: `m.${domain}`, inAppSubdomain: `news.${domain}`, lookalike: `m.${domain}.lookalike.test`, external: 'www.example.org' };
 }
 
-function siteHost(site: string): string {
-  let url: URL;
-  try {
-    url = new URL(site);
-  } catch {
-    throw new Error(`--site takes an address such as https://m.example.com, not ${site}`);
-  }
-  if (url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash) {
-    throw new Error(`--site takes the https address of the web host alone, such as https://m.example.com, not ${site}`);
-  }
-  return url.host;
-}
-
 /** How long each part of the preview gets to end. */
 const shutDownStepMs = 10_000;
 
@@ -129,6 +130,7 @@ export class PreviewSession {
   private control: ControlServer | undefined;
   private lock: ProfileLock | undefined;
   private installed = false;
+  pageActivity!: PageActivity;
   readonly controlToken = randomBytes(16).toString('hex');
 
   private constructor(
@@ -149,7 +151,8 @@ export class PreviewSession {
   }
 
   get webHost(): string {
-    if (this.options.site) return siteHost(this.options.site);
+    const site = this.options.site === undefined ? undefined : parseSiteAddress(this.options.site);
+    if (site?.kind === 'real') return site.host;
     if (!this.demo) throw new Error('The demo service is not running');
     return this.demo.webHost;
   }
@@ -184,6 +187,19 @@ export class PreviewSession {
     return { delivered };
   }
 
+  /** Writes what the screen on top shows to NAME.png in the screenshot folder; answers the file's path. */
+  async screenshot(name?: string): Promise<string | undefined> {
+    const page = await this.app.drawnPage();
+    if (!page) return undefined;
+    const dir = this.options.screenshotDir ?? join(this.options.profileDir, 'screenshots');
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const file = basename(name ?? '') || `screen-${stamp}`;
+    const path = join(dir, file.endsWith('.png') ? file : `${file}.png`);
+    await mkdir(dir, { recursive: true });
+    await page.screenshot({ path });
+    return path;
+  }
+
   /** Ends the run: the app's screens, Chromium, the demo service; the profile folder stays. */
   close(end: PreviewEnd = { reason: 'closed', ok: true }): Promise<void> {
     this.closing ??= this.shutDown(end);
@@ -196,37 +212,61 @@ export class PreviewSession {
     this.lock = await ProfileLock.take(options.profileDir);
 
     let localHosts: string[] | undefined;
+    let directHosts: string[] | undefined;
     let trustedKeyHashes: string[] | undefined;
     let createHttpClient: () => HttpClient = () => new NodeFetchHttpClient();
-    if (!options.site) {
+    const site: SiteAddress | undefined = options.site === undefined ? undefined : parseSiteAddress(options.site);
+    if (site?.kind !== 'real') {
+      // The developer's server must answer before anything else is started for it.
+      const proxy = site ? new SiteProxy(site.url, (line) => log.info(line)) : undefined;
+      const probe = await proxy?.probe();
       const hosts = demoHostsFor(buildSettings.inAppDomains);
       localHosts = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
       const certificate = await makeRunCertificate(localHosts);
+      const preferred = options.preferredPorts ?? previewDefaults.preferredPorts;
       this.demo = await DemoService.start({
         hosts,
         certificate,
         introAnswer: options.introAnswer,
-        preferredPorts: options.preferredPorts ?? previewDefaults.preferredPorts,
+        preferredPorts: options.webPort === undefined ? preferred : { ...preferred, https: options.webPort },
+        strictHttpsPort: options.webPort !== undefined,
+        site: proxy && { proxy, introFromSite: options.introFromSite === true },
       });
       trustedKeyHashes = [certificate.publicKeyHash];
+      if (site && proxy) {
+        // What the page loads from the server's own address goes there directly, past the demo names.
+        directHosts = [...new Set(['localhost', site.url.hostname.replace(/^\[|\]$/g, '')])];
+        if (probe?.publicKeyHash) trustedKeyHashes.push(probe.publicKeyHash);
+        log.info(`${site.origin} answers as ${this.demo.webHost} (it answered ${probe?.status ?? '?'}); intro answer ${options.introFromSite ? 'from the site' : `"${options.introAnswer}"`}`);
+      }
       const mapped = localHosts;
       createHttpClient = () => localHostsHttpClient(mapped, certificate.cert);
-      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}; intro answer "${options.introAnswer}"`);
+      const intro = site ? '' : `; intro answer "${options.introAnswer}"`;
+      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}${intro}`);
     }
 
+    const debuggingPort = options.devtools ? await freePort() : undefined;
+    // DevTools' own page comes from Chromium's endpoint on 127.0.0.1.
+    if (debuggingPort !== undefined && localHosts) directHosts = [...new Set([...(directHosts ?? []), '127.0.0.1'])];
+    // Pop-ups keep the system web view's user agent, as on the phone; the home tab sets the app's.
+    const chromeMajor = (await chromiumMajorVersion(executablePath)) ?? '130';
     this.context = await launchChromium({
+      userAgent: androidWebViewUserAgent(chromeMajor, options.deviceId),
+      remoteDebuggingPort: debuggingPort,
       executablePath,
       userDataDir: join(options.profileDir, 'chromium'),
       headless: options.headless,
       localHosts,
+      directHosts,
       trustedKeyHashes,
     });
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
-    // A window the user can make shorter shows what the keyboard does to the phone's page.
-    if (!options.headless) await followWindowSize(this.context);
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
+    const screenWindows = await AppWindows.attach(this.context, options.headless);
+    if (screenWindows.scale !== undefined && screenWindows.scale < 1) log.info(`the phone's screen is drawn at ${Math.round(screenWindows.scale * 100)} % to fit this screen`);
     const steps = new PreviewSteps(log, options.screenshotDir);
+    this.pageActivity = new PageActivity(log, join(options.profileDir, 'downloads'));
     const limit = options.introTimeLimitMs;
     this.app = new DesktopApp({
       context: this.context,
@@ -234,6 +274,8 @@ export class PreviewSession {
       log,
       steps,
       confirmNotice: options.confirmNotice === true,
+      pageActivity: this.pageActivity,
+      screenWindows,
       onHomeLoaded: (outcome) => this.resolveHome(outcome),
       onLeave: (reason) => {
         this.close({ reason, ok: true }).catch(() => undefined);
@@ -271,7 +313,27 @@ export class PreviewSession {
     );
     await this.lock.update({ controlPort: this.control.port, controlToken: this.controlToken });
 
+    if (debuggingPort !== undefined) this.openDevtoolsAtHome(debuggingPort);
     await baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' });
+  }
+
+  /** DevTools for the home tab once it has loaded: a window of its own with a display, its address without. */
+  private openDevtoolsAtHome(port: number): void {
+    const { log } = this;
+    this.homeLoaded
+      .then(async (outcome) => {
+        const home = this.app.router.screens.find((screen) => screen.name === 'home')?.page;
+        if (!outcome.loaded || !home) return;
+        const address = await devtoolsAddress(this.context, home, port);
+        if (this.options.headless) {
+          log.info(`DevTools for the home tab: ${address} (or chrome://inspect with 127.0.0.1:${port})`);
+          return;
+        }
+        const window = await this.context.newPage();
+        await window.goto(address);
+        log.info(`DevTools for the home tab opened (${address})`);
+      })
+      .catch((error: unknown) => log.error(error, 'DevTools did not open'));
   }
 
   private async shutDown(end: PreviewEnd): Promise<void> {

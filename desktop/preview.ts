@@ -1,9 +1,13 @@
 import { createInterface } from 'node:readline';
 import { request } from 'node:http';
+import { resolve } from 'node:path';
 import { ChromiumNotFoundError } from '../src/platform/desktop/chromium-finder';
 import { ChromiumStartError } from '../src/platform/desktop/chromium-launcher';
 import type { LinkResult, PushResult } from './control-server';
+import { PortInUseError } from './demo-service/demo-service';
+import { SiteUnreachableError } from './demo-service/site-proxy';
 import { ProfileInUseError, readLock } from './profile-lock';
+import { SiteAddressError } from './site-address';
 import { parseLinkArgs, parsePreviewArgs, parsePushArgs, UsageError, type CliOptions, type PushCommandOptions } from './preview-options';
 import { PreviewSession } from './preview-session';
 
@@ -12,11 +16,11 @@ const fail = (line: string) => process.stderr.write(`${line}\n`);
 
 /** Errors whose message is the whole story: no stack for them. */
 function isExpected(error: unknown): error is Error {
-  return error instanceof UsageError || error instanceof ChromiumNotFoundError || error instanceof ChromiumStartError || error instanceof ProfileInUseError;
+  return [UsageError, ChromiumNotFoundError, ChromiumStartError, ProfileInUseError, SiteAddressError, SiteUnreachableError, PortInUseError].some((kind) => error instanceof kind);
 }
 
 function commandHelp(): string {
-  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | quit';
+  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | screenshot [NAME] | file PATH... (a file chooser) | quit';
 }
 
 /** Lines typed while the preview runs. */
@@ -56,6 +60,18 @@ function listenToTerminal(session: PreviewSession): () => void {
           .catch(report);
         return;
       }
+      case 'screenshot':
+        session
+          .screenshot(rest[0])
+          .then((path) => session.log.info(path === undefined ? 'no screen to take' : `screenshot: ${path}`))
+          .catch(report);
+        return;
+      case 'file':
+        session.pageActivity
+          .choose(rest.map((path) => resolve(path)))
+          .then((answered) => session.log.info(answered ? (rest.length > 0 ? `file chooser answered: ${rest.join(' ')}` : 'file chooser cancelled') : 'no file chooser is open'))
+          .catch(report);
+        return;
       case 'q':
       case 'quit':
       case 'exit':

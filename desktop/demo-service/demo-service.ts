@@ -4,10 +4,12 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { appRoot } from '../repo-root';
 import { assetLinks, bridgeModulePath, demoPage, forgePage, historyPage, popupPage, type DemoHosts, type DemoPorts } from './demo-pages';
 import { introAnswerBody, isIntroRequest, type IntroAnswerName } from './intro-answers';
 import type { RunCertificate } from './run-certificate';
+import type { SiteProxy } from './site-proxy';
 
 export interface DemoServiceSettings {
   readonly hosts: DemoHosts;
@@ -15,6 +17,14 @@ export interface DemoServiceSettings {
   readonly introAnswer: IntroAnswerName;
   /** Ports tried first, so the demo's origins stay the same between runs; another one is picked when taken. */
   readonly preferredPorts?: Partial<DemoPorts>;
+  /** The preferred https port or nothing: a port in use ends the start. */
+  readonly strictHttpsPort?: boolean;
+  /** A developer's server that answers for the web host in place of the demo site. */
+  readonly site?: { readonly proxy: SiteProxy; readonly introFromSite: boolean };
+}
+
+export class PortInUseError extends Error {
+  override readonly name = 'PortInUseError';
 }
 
 /** One request the demo service received. */
@@ -30,7 +40,7 @@ const fonts: Readonly<Record<string, string>> = {
   '/fonts/Pretendard-Bold.woff2': 'pretendard/dist/web/static/woff2/Pretendard-Bold.woff2',
 };
 
-async function listen(server: HttpServer, preferred: number | undefined): Promise<number> {
+async function listen(server: HttpServer, preferred: number | undefined, strict = false): Promise<number> {
   const attempt = (port: number) =>
     new Promise<number>((resolve, reject) => {
       const onError = (error: Error) => {
@@ -49,7 +59,11 @@ async function listen(server: HttpServer, preferred: number | undefined): Promis
   try {
     return await attempt(preferred);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (strict && (code === 'EADDRINUSE' || code === 'EACCES')) {
+      throw new PortInUseError(`port ${preferred} on 127.0.0.1 is ${code === 'EACCES' ? 'not open to this user' : 'in use'}: pass --port with a free port, or leave --port out`);
+    }
+    if (code !== 'EADDRINUSE') throw error;
     return attempt(0);
   }
 }
@@ -81,7 +95,14 @@ export class DemoService {
     const secureServer = createHttpsServer({ key: settings.certificate.key, cert: settings.certificate.cert }, handle(true));
     const plainServer = createHttpServer(handle(false));
     service = new DemoService(settings, secureServer, plainServer);
-    const https = await listen(secureServer, settings.preferredPorts?.https);
+    for (const [server, secure] of [[secureServer, true], [plainServer, false]] as const) {
+      server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+        const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+        if (settings.site && host === settings.hosts.web) settings.site.proxy.upgrade(request, socket, head, `${secure ? 'https' : 'http'}://${request.headers.host ?? ''}`);
+        else socket.destroy();
+      });
+    }
+    const https = await listen(secureServer, settings.preferredPorts?.https, settings.strictHttpsPort);
     const http = await listen(plainServer, settings.preferredPorts?.http);
     service.ports = { https, http };
     return service;
@@ -103,6 +124,7 @@ export class DemoService {
   async stop(): Promise<void> {
     for (const response of this.held) response.destroy();
     this.held.clear();
+    this.settings.site?.proxy.close();
     for (const server of [this.secureServer, this.plainServer]) {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -114,6 +136,12 @@ export class DemoService {
     const userAgent = request.headers['user-agent'] ?? '';
     this.requests.push({ secure, host, target: request.url ?? '/', userAgent });
     const url = new URL(request.url ?? '/', `${secure ? 'https' : 'http'}://${request.headers.host ?? this.hosts.web}`);
+
+    const site = this.settings.site;
+    if (site && host === this.hosts.web && (site.introFromSite || !isIntroRequest(url))) {
+      site.proxy.forward(request, response, `${secure ? 'https' : 'http'}://${request.headers.host ?? host}`);
+      return;
+    }
 
     if (isIntroRequest(url) && host === this.hosts.web) {
       const body = introAnswerBody(this.introAnswer);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { followWindowSize } from '../../src/platform/desktop/window-sized-pages';
+import { AppWindows } from '../../src/platform/desktop/app-windows';
 import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
 import { chromiumPath, launchChromium } from '../support/chromium';
 
@@ -102,30 +102,28 @@ describe('a focused field at the bottom of a long page', () => {
 describe('the preview window made shorter', () => {
   it('shrinks its page as the keyboard padding shrinks the phone\'s, and the focused field stays in view', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'homvia-window-'));
-    // As the preview launches it: a phone-sized page, mobile and touch.
+    // As the preview launches it with a display: the phone's screen in an app window of its size.
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
       args: ['--no-first-run', '--disable-background-networking'],
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
+      viewport: null,
     });
     try {
-      await followWindowSize(context);
-      const page = context.pages()[0] ?? (await context.newPage());
+      const windows = await AppWindows.attach(context, false);
+      const page = await windows.first();
       await page.addInitScript(focusedInputInViewScript);
       await page.route('https://m.homvia.example/**', (route) =>
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: longPage('<input id="field" style="display:block">') }),
       );
       const cdp = await context.newCDPSession(page);
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 412, height: 1000 } });
       await page.goto('https://m.homvia.example/listing');
       await page.focus('#field');
       const tall = await page.evaluate(() => window.innerHeight);
 
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { height: 600 } });
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { height: Math.round((bounds.height ?? 915) * 0.6) } });
       await page.waitForFunction((before) => window.innerHeight < before, tall);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       expect(await page.evaluate(() => window.innerHeight)).toBeLessThan(tall - 300);

@@ -4,7 +4,9 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
+import { TestHttpsServer } from '../support/https-server';
 
 const run = promisify(execFile);
 const root = resolve(__dirname, '../..');
@@ -90,6 +92,35 @@ describe('npm run preview', () => {
     expect(outcome.code).toBe(1);
     expect(outcome.stderr.split('\n').filter((text) => text !== '')).toHaveLength(1);
     expect(outcome.stderr).toMatch(line);
+  });
+
+  it.each([
+    ['an address that is not http', ['--site', 'ftp://x'], /^--site takes an http or https address such as http:\/\/localhost:3000/],
+    ['a server that does not answer', ['--site', 'http://127.0.0.1:PORT'], /^nothing answers at http:\/\/127\.0\.0\.1:\d+ \(connection refused\): start it, or pass --site/],
+    ['an http address of an https server', ['--site', 'http://127.0.0.1:TLS'], /^http:\/\/127\.0\.0\.1:\d+ answered, but not as an http server .*pass --site https:/],
+    ['a port in use', ['--port', 'PORT'], /^port \d+ on 127\.0\.0\.1 is in use: pass --port with a free port/],
+  ])('ends before Chromium starts, in one line, on %s', async (_what, args, line) => {
+    const blocker = createNetServer();
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
+    const tls = await TestHttpsServer.start();
+    const port = String((blocker.address() as AddressInfo).port);
+    try {
+      // A port that answers nothing: taken for a moment, then let go.
+      const free = createNetServer();
+      await new Promise<void>((done) => free.listen(0, '127.0.0.1', done));
+      const freePort = String((free.address() as AddressInfo).port);
+      await new Promise((done) => free.close(done));
+      const given = args.map((arg) => arg.replace('PORT', args[0] === '--port' ? port : freePort).replace('TLS', tls.host.split(':')[1] ?? ''));
+      const outcome = await preview(['--profile', profile, '--exit-after-home', ...given]);
+      expect(outcome.code).toBe(1);
+      const lines = outcome.stderr.split('\n').filter((text) => text !== '');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      expect(outcome.stdout).not.toMatch(/Chromium/);
+    } finally {
+      await new Promise((done) => blocker.close(done));
+      await tls.stop();
+    }
   });
 
   it('refuses a wrong option with a pointer to --help', async () => {

@@ -204,6 +204,8 @@ describe('the home web view in the preview', () => {
     // The pop-up has no settings of the home web view: not its user agent, not its bridge,
     // not the position the home page gets.
     expect(await popup.evaluate('navigator.userAgent')).not.toContain('HomviaApp01');
+    // As on the phone, where the pop-up's web view keeps the system's own user agent.
+    expect(await popup.evaluate('navigator.userAgent')).toMatch(/^Mozilla\/5\.0 \(Linux; Android \d+; [^;]+ Build\/PREVIEW\.DESKTOP\.001; wv\) .* Mobile Safari\/537\.36$/);
     expect(await popup.evaluate('typeof window.HomviaBridge')).toBe('undefined');
     const position = `new Promise(function (resolve) {
       navigator.geolocation.getCurrentPosition(function (p) { resolve([p.coords.latitude, p.coords.longitude]); }, function (e) { resolve('error ' + e.code); });

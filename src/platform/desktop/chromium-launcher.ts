@@ -1,8 +1,18 @@
+import { execFile } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { installHint } from './chromium-finder';
 
 /** A phone-sized window, as the app's screens are laid out for one. */
 export const phoneViewport = Object.freeze({ width: 412, height: 915 });
+
+/** The phone's language: Korean, for the browser's own texts, navigator.language and Accept-Language. */
+export const phoneLocale = 'ko-KR';
+export const phoneAcceptLanguage = 'ko-KR,ko;q=0.9';
+
+/** The first window of a run with a display: an app window, which the launch screens then take. */
+const launcherUrl = 'data:text/html,<meta charset="utf-8"><title>Homvia</title><body style="background:%23fff">';
 
 export interface ChromiumLaunchSettings {
   readonly executablePath: string;
@@ -11,8 +21,14 @@ export interface ChromiumLaunchSettings {
   readonly headless: boolean;
   /** Host names that lead to 127.0.0.1; every other name then resolves to nothing. */
   readonly localHosts?: readonly string[];
+  /** With `localHosts`: names resolved as usual all the same (a developer's own server). */
+  readonly directHosts?: readonly string[];
   /** Base64 SHA-256 hashes of the public keys whose certificates are trusted for this run. */
   readonly trustedKeyHashes?: readonly string[];
+  /** Opens Chromium's remote-debugging endpoint on this port of 127.0.0.1, for DevTools. */
+  readonly remoteDebuggingPort?: number;
+  /** Every tab's user agent unless the tab sets its own. */
+  readonly userAgent?: string;
 }
 
 export class ChromiumStartError extends Error {
@@ -20,17 +36,27 @@ export class ChromiumStartError extends Error {
 }
 
 /** The flags every run passes, on top of the ones playwright-core sets. */
-export function chromiumFlags(settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'trustedKeyHashes' | 'headless'>): string[] {
+export function chromiumFlags(
+  settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'directHosts' | 'trustedKeyHashes' | 'headless' | 'remoteDebuggingPort'>,
+): string[] {
   const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   if (settings.localHosts && settings.localHosts.length > 0) {
     // Nothing of a demo run reaches the network: names not listed do not resolve at all.
-    const rules = [...settings.localHosts.map((host) => `MAP ${host} 127.0.0.1`), 'MAP * ~NOTFOUND'];
+    const direct = (settings.directHosts ?? []).map((host) => `EXCLUDE ${host}`);
+    const rules = [...settings.localHosts.map((host) => `MAP ${host} 127.0.0.1`), ...direct, 'MAP * ~NOTFOUND'];
     flags.push(`--host-resolver-rules=${rules.join(', ')}`);
   }
   if (settings.trustedKeyHashes && settings.trustedKeyHashes.length > 0) {
     flags.push(`--ignore-certificate-errors-spki-list=${settings.trustedKeyHashes.join(',')}`);
   }
-  if (!settings.headless) flags.push(`--window-size=${phoneViewport.width + 16},${phoneViewport.height + 120}`);
+  const debugging = settings.remoteDebuggingPort;
+  if (debugging !== undefined) {
+    // Only DevTools served by this endpoint may attach, not the pages on show.
+    flags.push(`--remote-debugging-port=${debugging}`, `--remote-allow-origins=http://127.0.0.1:${debugging}`);
+  }
+  flags.push('--lang=ko', `--accept-lang=${phoneAcceptLanguage}`);
+  // A phone's screen, not a browser: no tabs, no address bar, no warning bar over the page.
+  if (!settings.headless) flags.push(`--app=${launcherUrl}`, '--test-type');
   return flags;
 }
 
@@ -40,6 +66,10 @@ function isRoot(): boolean {
 
 /** Starts Chromium on its profile; a Chromium that does not start gives one clear line. */
 export async function launchChromium(settings: ChromiumLaunchSettings): Promise<BrowserContext> {
+  await keepTranslationOff(settings.userDataDir);
+  // With a display the app windows emulate the phone themselves, scaled to the screen
+  // (app-windows.ts); playwright-core's mobile emulation would replace the app window by a tab.
+  const phone = settings.headless ? { viewport: phoneViewport, isMobile: true, hasTouch: true } : { viewport: null };
   try {
     return await chromium.launchPersistentContext(settings.userDataDir, {
       executablePath: settings.executablePath,
@@ -47,9 +77,11 @@ export async function launchChromium(settings: ChromiumLaunchSettings): Promise<
       args: chromiumFlags(settings),
       // Chromium refuses its sandbox to root; everyone else keeps it.
       chromiumSandbox: !isRoot(),
-      viewport: phoneViewport,
-      isMobile: true,
-      hasTouch: true,
+      ...phone,
+      locale: phoneLocale,
+      userAgent: settings.userAgent,
+      // Chromium's own texts in Korean, as on the phone.
+      env: { ...process.env, LANGUAGE: 'ko' },
       // The preview closes Chromium itself, after the app, on Ctrl-C.
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -58,6 +90,40 @@ export async function launchChromium(settings: ChromiumLaunchSettings): Promise<
   } catch (error) {
     throw new ChromiumStartError(`Chromium at ${settings.executablePath} did not start (${startFailure(error)}): ${installHint}`);
   }
+}
+
+/** The profile's setting that keeps Chromium from offering to translate pages. */
+async function keepTranslationOff(userDataDir: string): Promise<void> {
+  const file = join(userDataDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (typeof read === 'object' && read !== null && !Array.isArray(read)) preferences = read as Record<string, unknown>;
+  } catch {
+    // A new profile, or one Chromium will rewrite anyway.
+  }
+  const translate = typeof preferences.translate === 'object' && preferences.translate !== null ? preferences.translate : {};
+  if ((translate as { enabled?: unknown }).enabled === false) return;
+  preferences.translate = { ...translate, enabled: false };
+  await mkdir(join(userDataDir, 'Default'), { recursive: true });
+  await writeFile(file, JSON.stringify(preferences));
+}
+
+/** Chromium's major version, from the program itself; undefined when it does not say. */
+export function chromiumMajorVersion(executablePath: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    execFile(executablePath, ['--version'], { timeout: 10000 }, (error, stdout) => {
+      resolve(error ? undefined : /(\d+)\.\d+\.\d+\.\d+/.exec(stdout)?.[1]);
+    });
+  });
+}
+
+/**
+ * The user agent of Android's system web view, which the phone's pop-up keeps (the app sets
+ * none there, so react-native-webview leaves WebSettings.getDefaultUserAgent in place).
+ */
+export function androidWebViewUserAgent(chromeMajor: string, buildId: string): string {
+  return `Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/${buildId}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chromeMajor}.0.0.0 Mobile Safari/537.36`;
 }
 
 /** The short reason out of playwright-core's launch log: how the process ended and what it said. */

@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwrigh
 import { mayUseDevice } from '../../presentation/home/cores/device-permissions';
 import type { LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../embedded-web-view';
 import type { PageControl, UrlRequest } from '../web-view-control';
+import { phoneAcceptLanguage } from './chromium-launcher';
 import { ChromiumPageControl } from './chromium-page-control';
 import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';
 import { devicePermissionScript } from './device-permission-script';
@@ -140,12 +141,12 @@ export class ChromiumWebView {
     readonly firstLoad: Promise<LoadOutcome>,
   ) {}
 
-  static async open(context: BrowserContext, props: ChromiumWebViewProps, log: PreviewLog): Promise<ChromiumWebView> {
-    const page = await context.newPage();
+  static async open(context: BrowserContext, props: ChromiumWebViewProps, log: PreviewLog, openTab = () => context.newPage()): Promise<ChromiumWebView> {
+    const page = await openTab();
     const cdp = await context.newCDPSession(page);
     const control = new MarkingPageControl(await ChromiumPageControl.of(page), cdp, log);
 
-    if (props.userAgent !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent });
+    if (props.userAgent !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent, acceptLanguage: phoneAcceptLanguage });
     // Set on this tab alone: the context's own setting would reach every tab, pop-ups included.
     if (props.geolocation) await cdp.send('Emulation.setGeolocationOverride', { ...props.geolocation, accuracy: 10 });
     await grantDevicePermissions(context, page, props);

@@ -15,6 +15,9 @@ import { DesktopModalScreen } from './desktop-modal-screen';
 import type { DesktopPlatform } from './desktop-platform';
 import { DesktopRouter, type RouteArguments } from './desktop-router';
 import { OpenedWindows } from './opened-windows';
+import { bridgeTraceEvent } from './bridge-trace';
+import type { PageActivity } from './page-activity';
+import type { ScreenWindows } from './app-windows';
 import type { PreviewLog } from './preview-log';
 import type { PreviewSteps } from './preview-steps';
 
@@ -29,6 +32,10 @@ export interface DesktopAppSettings {
   readonly onHomeLoaded: (outcome: LoadOutcome) => void;
   /** The back key went through on the last screen: the app is left. */
   readonly onLeave: (reason: string) => void;
+  /** Watches the pages of the home screen and the pop-ups for the terminal. */
+  readonly pageActivity?: PageActivity;
+  /** The screens' windows: app windows with a display. */
+  readonly screenWindows?: ScreenWindows;
 }
 
 /** The app's shell on the desktop: the route table over Chromium tabs. */
@@ -90,10 +97,11 @@ export class DesktopApp implements PlainAppRoot {
 
   private buildIntro(): DesktopIntroScreen {
     const services = this.settings.platform();
-    const { context, log, steps, confirmNotice } = this.settings;
+    const { context, log, steps, confirmNotice, screenWindows } = this.settings;
     return new DesktopIntroScreen(createIntroCubit(ServiceRegistry.instance), {
       // The launch screens take the window's first, empty tab.
-      tab: async () => context.pages().find((page) => page.url() === 'about:blank') ?? context.newPage(),
+      tab: async () => (screenWindows ? screenWindows.first() : (context.pages().find((page) => page.url() === 'about:blank') ?? context.newPage())),
+      closeTab: screenWindows && ((tab) => screenWindows.close(tab)),
       router: this.router,
       urlLauncher: services.urlLauncher,
       dialogs: services.dialogs,
@@ -106,7 +114,11 @@ export class DesktopApp implements PlainAppRoot {
   }
 
   private homePageServices(): HomePageServices {
-    return homePageServices(this.settings.platform(), this.router, this.popupWindows);
+    const { log } = this.settings;
+    return {
+      ...homePageServices(this.settings.platform(), this.router, this.popupWindows),
+      bridgeTrace: (call) => log.add(bridgeTraceEvent(call)),
+    };
   }
 
   private buildHome({ extra }: RouteArguments): DesktopHomeScreen {
@@ -117,6 +129,8 @@ export class DesktopApp implements PlainAppRoot {
       windows: this.windows,
       log,
       deepLinks: this.deepLinks,
+      pageActivity: this.settings.pageActivity,
+      screenWindows: this.settings.screenWindows,
       onFirstLoad: (outcome, page) => {
         const reached = outcome.loaded ? steps.reached('home', `home loaded: ${outcome.url}`, page) : Promise.resolve();
         reached.then(() => onHomeLoaded(outcome), reportError);
@@ -134,6 +148,7 @@ export class DesktopApp implements PlainAppRoot {
       log: this.settings.log,
       reportError,
     });
+    if (window) this.settings.pageActivity?.watch(window, `pop-up ${modalId}`);
     if (window) {
       screen.ready
         .then(() => window.waitForLoadState())

@@ -9,6 +9,8 @@ import type { DesktopScreen } from './desktop-router';
 import { fontFaceScript } from './intro-view-html';
 import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
 import type { OpenedWindows } from './opened-windows';
+import type { PageActivity } from './page-activity';
+import type { ScreenWindows } from './app-windows';
 import type { PreviewLog } from './preview-log';
 
 export interface HomeScreenDependencies {
@@ -20,6 +22,10 @@ export interface HomeScreenDependencies {
   readonly deepLinks?: DeepLinkInbox;
   /** Hears how the home web view's first page load ended. */
   readonly onFirstLoad: (outcome: LoadOutcome, page: Page) => void;
+  /** Writes what the pages do to the terminal. */
+  readonly pageActivity?: PageActivity;
+  /** Opens and closes the screen's windows; plain tabs of the context without it. */
+  readonly screenWindows?: ScreenWindows;
 }
 
 /** The home screen on a Chromium tab, bound to the home host as the app's home page binds its web view. */
@@ -94,7 +100,17 @@ export class DesktopHomeScreen implements DesktopScreen {
     this.cubit.close();
     this.host.view.close();
     await this.drawing.catch(() => undefined);
-    for (const page of [this.webView?.page, this.coverTab]) if (page && !page.isClosed()) await page.close();
+    for (const page of [this.webView?.page, this.coverTab]) if (page && !page.isClosed()) await this.closeTab(page);
+  }
+
+  private openTab(): Promise<Page> {
+    const { screenWindows, context } = this.dependencies;
+    return screenWindows ? screenWindows.open() : context.newPage();
+  }
+
+  private closeTab(page: Page): Promise<void> {
+    const { screenWindows } = this.dependencies;
+    return screenWindows ? screenWindows.close(page) : page.close();
   }
 
   /** The screen's builder: the web view of the current generation, and the error view over it. */
@@ -121,10 +137,9 @@ export class DesktopHomeScreen implements DesktopScreen {
   }
 
   private async drawError(view: HomeView): Promise<void> {
-    const { context } = this.dependencies;
     let page = this.webView?.page;
     if (!view.showsWebView) {
-      this.coverTab ??= await context.newPage();
+      this.coverTab ??= await this.openTab();
       await this.coverTab.exposeBinding(retryBinding, () => this.host.retry()).catch(() => undefined);
       page = this.coverTab;
     }
@@ -139,7 +154,7 @@ export class DesktopHomeScreen implements DesktopScreen {
   }
 
   private async closeTabs(): Promise<void> {
-    for (const page of [this.webView?.page, this.coverTab]) if (page && !page.isClosed()) await page.close().catch(() => undefined);
+    for (const page of [this.webView?.page, this.coverTab]) if (page && !page.isClosed()) await this.closeTab(page).catch(() => undefined);
     this.webView = undefined;
     this.coverTab = undefined;
   }
@@ -193,6 +208,8 @@ export class DesktopHomeScreen implements DesktopScreen {
         onRendererGone: events.onRendererGone,
       },
       log,
+      // Watched from the start, so the first page's console is heard too.
+      () => this.openTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
     );
     await webView.page.exposeBinding(retryBinding, () => host.retry());
     // The error view is drawn into the tab's document, so a new document, Chromium's own
@@ -202,7 +219,7 @@ export class DesktopHomeScreen implements DesktopScreen {
       else log.info(`page: ${webView.page.url()}`);
     });
     if (this.gone) {
-      await webView.page.close();
+      await this.closeTab(webView.page);
       return undefined;
     }
     if (!this.firstLoadReported) {

@@ -21,6 +21,8 @@ import type { PreviewSteps } from './preview-steps';
 export interface IntroScreenDependencies {
   /** The tab the launch screens are drawn in. */
   readonly tab: () => Promise<Page>;
+  /** Lets the tab go; it closes at once without it. */
+  readonly closeTab?: (tab: Page) => Promise<void>;
   readonly router: Router;
   readonly urlLauncher: UrlLauncher;
   readonly dialogs: DialogPresenter & Pick<DesktopDialogPresenter, 'redraw'>;
@@ -87,7 +89,7 @@ export class DesktopIntroScreen implements DesktopScreen {
     this.host.dispose();
     this.cubit.close();
     await this.drawing.catch(() => undefined);
-    if (this.tab && !this.tab.isClosed()) await this.tab.close();
+    if (this.tab && !this.tab.isClosed()) await (this.dependencies.closeTab ? this.dependencies.closeTab(this.tab) : this.tab.close());
   }
 
   /** The builder: the notice while the state says first launch, the splash in every other state. */

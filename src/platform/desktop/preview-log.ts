@@ -8,6 +8,10 @@ export type PreviewEvent =
   | { readonly kind: 'step'; readonly step: PreviewStep; readonly text: string }
   | { readonly kind: 'info'; readonly text: string }
   | { readonly kind: 'toast'; readonly message: string }
+  /** What a page did: its console, uncaught errors, downloads, file choosers. */
+  | { readonly kind: 'page'; readonly text: string }
+  /** One bridge call with its answer, or why it was refused. */
+  | { readonly kind: 'bridge'; readonly name: string; readonly args: string; readonly answer?: string; readonly refused?: string }
   | { readonly kind: 'outside'; readonly url: string; readonly mode: LaunchMode; readonly opened: boolean }
   | { readonly kind: 'topic'; readonly action: 'subscribe' | 'unsubscribe'; readonly topic: string }
   | { readonly kind: 'notification'; readonly id: number; readonly title: string; readonly body: string; readonly payload: string }
@@ -25,6 +29,12 @@ function describe(event: PreviewEvent): string {
       return `  ${event.text}`;
     case 'toast':
       return `  toast: ${event.message}`;
+    case 'page':
+      return `  page: ${event.text}`;
+    case 'bridge':
+      return event.refused === undefined
+        ? `  bridge: ${event.name}(${event.args}) → ${event.answer ?? 'null'}`
+        : `  bridge: ${event.name}(${event.args}) refused: ${event.refused}`;
     case 'outside':
       return event.opened
         ? `  opened outside the app (${event.mode}): ${event.url}`

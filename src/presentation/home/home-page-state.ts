@@ -22,6 +22,7 @@ import type { PopupWindows } from '../modal/popup-windows';
 import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
+import type { BridgeCallTrace } from './cores/bridge-dispatcher';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './cores/in-app-host';
 import { isIntentUri } from './cores/intent-uri';
@@ -61,6 +62,8 @@ export interface HomePageServices {
   readonly now?: () => number;
   /** The web view's cookie store, flushed once a login or logout has been handled. */
   readonly cookieStore?: CookieStore;
+  /** Hears every bridge call and its answer; the desktop preview writes them out. */
+  readonly bridgeTrace?: (call: BridgeCallTrace) => void;
 }
 
 /** Why the app's own error view stands over the web view. */
@@ -461,6 +464,7 @@ export class HomePageState {
       isAllowedPage: (url) => isInAppPage(url, serviceDomains(this.services.inAppDomains)),
       log: (message, error) => logger.d(error === undefined ? message : `${message}: ${String(error)}`),
       random: this.services.secureRandom,
+      trace: this.services.bridgeTrace,
       reportError,
     });
     this.onCreated(this.bridge);

@@ -21,6 +21,22 @@ export interface BridgeDispatcherOptions {
   log: (message: string, error?: unknown) => void;
   /** Where challenges come from: a frame must not predict the next one. */
   random: SecureRandom;
+  /** Hears every call once, with its answer or why it was refused (a developer's terminal). */
+  trace?: (call: BridgeCallTrace) => void;
+}
+
+/** One call as the page made it, and how it ended. */
+export interface BridgeCallTrace {
+  readonly name: unknown;
+  readonly args: unknown;
+  readonly answer: unknown;
+  /** Set when no handler ran to completion. */
+  readonly refused?: string;
+}
+
+interface CallResult {
+  readonly value: unknown;
+  readonly refused?: string;
 }
 
 /** The shape of the id the page script makes; anything else names no document. */
@@ -78,6 +94,14 @@ function decodeMessage(raw: unknown): DecodedMessage | undefined {
 /** A short, printable account of a value the page sent, that cannot fail. */
 function describe(value: unknown): string {
   return typeof value === 'string' ? JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value) : `a value of type ${typeof value}`;
+}
+
+function errorText(error: unknown): string {
+  try {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  } catch {
+    return 'an error without a text';
+  }
 }
 
 /** 128 random bits in hex. */
@@ -150,15 +174,16 @@ export class BridgeDispatcher {
 
   private async take(message: Extract<DecodedMessage, { kind: 'call' }>, pageUrl: string | undefined): Promise<void> {
     if (!this.pageAllowed(pageUrl)) {
-      this.log(`bridge call ${describe(message.name)} refused from ${pageUrl === undefined ? 'an unknown page' : describe(pageUrl)}`);
-      this.answer({ ...message, origin: '' }, null);
+      const from = pageUrl === undefined ? 'an unknown page' : describe(pageUrl);
+      this.log(`bridge call ${describe(message.name)} refused from ${from}`);
+      this.answer({ ...message, origin: '' }, { value: null, refused: `${from} is not an https page of the service` });
       return;
     }
     // Result scripts check it in the page, beside the document's id.
     const call: BridgeCall = { ...message, origin: (pageUrl !== undefined && webUrlParts(pageUrl)?.origin) || '' };
     if (call.documentId === undefined) {
       this.log(`bridge call ${describe(call.name)} names no document`);
-      this.answer(call, null);
+      this.answer(call, { value: null, refused: 'the call names no document' });
     } else if (call.documentId === this.currentDocument) {
       await this.run(call);
     } else {
@@ -227,26 +252,33 @@ export class BridgeDispatcher {
 
   private refuse(call: BridgeCall, why: string): void {
     this.log(`bridge call ${describe(call.name)} refused: ${why}`);
-    this.answer(call, null);
+    this.answer(call, { value: null, refused: why });
   }
 
   private async run(call: BridgeCall): Promise<void> {
     this.answer(call, await this.result(call));
   }
 
-  private async result({ name, args, documentId, origin }: BridgeCall): Promise<unknown> {
-    if (typeof name !== 'string' || !Array.isArray(args) || documentId === undefined) return null;
+  private async result({ name, args, documentId, origin }: BridgeCall): Promise<CallResult> {
+    if (typeof name !== 'string' || !Array.isArray(args) || documentId === undefined) return { value: null, refused: 'not a call: a name and an argument list are needed' };
     const handler = this.handlers.get(name);
-    if (!handler) return null;
+    if (!handler) return { value: null, refused: 'no handler has this name' };
     try {
-      return await handler(args, { documentId, origin });
+      return { value: await handler(args, { documentId, origin }) };
     } catch (error) {
       this.log(`bridge handler ${name} failed`, error);
-      return null;
+      return { value: null, refused: `the handler failed: ${errorText(error)}` };
     }
   }
 
-  private answer(call: BridgeCall, value: unknown): void {
+  private answer(call: BridgeCall, { value, refused }: CallResult): void {
+    if (this.options.trace) {
+      try {
+        this.options.trace({ name: call.name, args: call.args, answer: value ?? null, refused });
+      } catch {
+        // Watching calls must not change them.
+      }
+    }
     let json = 'null';
     try {
       json = JSON.stringify(value ?? null) ?? 'null';

@@ -1,0 +1,224 @@
+import { createHash } from 'node:crypto';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type RequestOptions, type ServerResponse } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { Duplex } from 'node:stream';
+import type { TLSSocket } from 'node:tls';
+
+/** Headers of one connection, never passed on (RFC 9110 section 7.6.1). */
+const hopByHop = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
+
+/** How long the first look at the server waits. */
+const probeTimeoutMs = 5000;
+
+export class SiteUnreachableError extends Error {
+  override readonly name = 'SiteUnreachableError';
+}
+
+function withoutHopByHop(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
+  const named = String(headers.connection ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase());
+  const kept: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !hopByHop.has(name) && !named.includes(name)) kept[name] = value;
+  }
+  return kept;
+}
+
+/** `url` with `from`'s origin replaced by `to`, when it starts with it; anything else unchanged. */
+function swapOrigin(url: string, from: string, to: string): string {
+  if (url === from || url.startsWith(`${from}/`) || url.startsWith(`${from}?`) || url.startsWith(`${from}#`)) return to + url.slice(from.length);
+  return url;
+}
+
+/** The addresses a server on this machine is known by: its loopback names share one port. */
+function originsOf(upstream: URL): string[] {
+  const name = upstream.hostname.toLowerCase();
+  const loopback = name === 'localhost' || name === '127.0.0.1' || name === '[::1]';
+  if (!loopback) return [upstream.origin];
+  const port = upstream.port === '' ? '' : `:${upstream.port}`;
+  return ['localhost', '127.0.0.1', '[::1]'].map((host) => `${upstream.protocol}//${host}${port}`);
+}
+
+/** A redirect's target as the browser must see it: the server's own addresses become the web host's. */
+export function shownLocation(location: string, upstream: URL, shownOrigin: string): string {
+  for (const origin of originsOf(upstream)) {
+    const swapped = swapOrigin(location, origin, shownOrigin);
+    if (swapped !== location) return swapped;
+  }
+  return location;
+}
+
+/**
+ * A cookie set by the server for its own name is the web host's in the preview: a Domain
+ * attribute that does not cover the web host goes, so the browser keeps the cookie host-only.
+ */
+export function cookieForWebHost(cookie: string, webHostName: string): string {
+  return cookie
+    .split(';')
+    .filter((part, index) => {
+      if (index === 0) return true;
+      const match = /^\s*domain\s*=\s*\.?(.*?)\s*$/i.exec(part);
+      if (!match) return true;
+      const domain = (match[1] ?? '').toLowerCase();
+      return domain !== '' && (webHostName === domain || webHostName.endsWith(`.${domain}`));
+    })
+    .join(';');
+}
+
+/** The base64 SHA-256 of a TLS peer's public key, as Chromium's SPKI allow-list takes it. */
+function publicKeyHash(socket: TLSSocket): string | undefined {
+  const certificate = socket.getPeerX509Certificate?.();
+  if (!certificate) return undefined;
+  return createHash('sha256').update(certificate.publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
+}
+
+function describeFailure(origin: string, secure: boolean, error: NodeJS.ErrnoException): string {
+  const code = error.code ?? error.message;
+  const retry = 'start it, or pass --site with the address it listens on';
+  if (code === 'ECONNREFUSED') return `nothing answers at ${origin} (connection refused): ${retry}`;
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return `the host of ${origin} is not known: ${retry}`;
+  if (code === 'ETIMEDOUT') return `${origin} did not answer within ${probeTimeoutMs / 1000} s: ${retry}`;
+  if (secure && (/^ERR_SSL_|^EPROTO$/.test(code) || /wrong version number|packet length too long/i.test(error.message))) {
+    return `${origin} does not speak https: pass --site ${origin.replace(/^https:/, 'http:')}`;
+  }
+  if (!secure && (code === 'ECONNRESET' || code.startsWith('HPE_'))) {
+    return `${origin} answered, but not as an http server (${code}): if it serves https, pass --site ${origin.replace(/^http:/, 'https:')}`;
+  }
+  return `${origin} did not answer (${code}): ${retry}`;
+}
+
+/** What the first look at the server found. */
+export interface SiteProbe {
+  readonly status: number;
+  /** The https server's public key, for Chromium to trust when the page loads from it directly. */
+  readonly publicKeyHash?: string;
+}
+
+/**
+ * The demo service's stand-in for the web site: every request for the web host goes to the
+ * developer's server, and what comes back is made to belong to the web host.
+ */
+export class SiteProxy {
+  private readonly secure: boolean;
+  private readonly agent: HttpAgent;
+  /** Joined WebSockets: the HTTP servers no longer count them, so closing ends them here. */
+  private readonly sockets = new Set<Duplex>();
+
+  constructor(
+    /** The server's origin, such as http://localhost:3000. */
+    readonly upstream: URL,
+    private readonly log: (line: string) => void = () => undefined,
+  ) {
+    this.secure = upstream.protocol === 'https:';
+    // The developer named this server; a self-signed certificate is what dev servers have.
+    this.agent = this.secure ? new HttpsAgent({ keepAlive: true, rejectUnauthorized: false }) : new HttpAgent({ keepAlive: true });
+  }
+
+  get origin(): string {
+    return this.upstream.origin;
+  }
+
+  /** One request to the server, to find out whether it answers, before anything else starts. */
+  probe(): Promise<SiteProbe> {
+    return new Promise((resolve, reject) => {
+      const call = this.send({ method: 'GET', path: '/', headers: { host: this.upstream.host, accept: 'text/html,*/*' }, agent: false, timeout: probeTimeoutMs });
+      call.on('response', (response) => {
+        const hash = this.secure ? publicKeyHash(response.socket as TLSSocket) : undefined;
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, publicKeyHash: hash });
+      });
+      call.on('timeout', () => call.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })));
+      call.on('error', (error: NodeJS.ErrnoException) => reject(new SiteUnreachableError(describeFailure(this.origin, this.secure, error))));
+      call.end();
+    });
+  }
+
+  /** Passes a request the browser made to `shownOrigin` on to the server, and its answer back. */
+  forward(request: IncomingMessage, response: ServerResponse, shownOrigin: string): void {
+    const call = this.send({ method: request.method, path: request.url ?? '/', headers: this.upstreamHeaders(request, shownOrigin), agent: this.agent });
+    call.on('response', (answer) => {
+      response.writeHead(answer.statusCode ?? 502, answer.statusMessage, this.shownHeaders(answer, shownOrigin));
+      answer.pipe(response);
+      answer.on('error', () => response.destroy());
+    });
+    call.on('error', (error: NodeJS.ErrnoException) => {
+      this.log(`site: ${request.method ?? 'GET'} ${request.url ?? '/'} failed: ${error.code ?? error.message}`);
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(`${this.origin} did not answer (${error.code ?? error.message})`);
+    });
+    // A browser that gives up ends the request to the server too.
+    response.on('close', () => {
+      if (!response.writableFinished) call.destroy();
+    });
+    request.pipe(call);
+  }
+
+  /** A WebSocket (a dev server's live reload) to the web host, joined to the server's. */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, shownOrigin: string): void {
+    const headers = { ...this.upstreamHeaders(request, shownOrigin), connection: 'Upgrade', upgrade: request.headers.upgrade ?? 'websocket' };
+    const call = this.send({ method: request.method, path: request.url ?? '/', headers, agent: false });
+    socket.on('error', () => call.destroy());
+    this.track(socket);
+    call.on('upgrade', (answer, upstream, upstreamHead) => {
+      this.track(upstream);
+      const lines = [`HTTP/1.1 ${answer.statusCode ?? 101} ${answer.statusMessage ?? 'Switching Protocols'}`];
+      for (let index = 0; index + 1 < answer.rawHeaders.length; index += 2) lines.push(`${answer.rawHeaders[index]}: ${answer.rawHeaders[index + 1]}`);
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (upstreamHead.length > 0) socket.write(upstreamHead);
+      if (head.length > 0) upstream.write(head);
+      upstream.on('error', () => socket.destroy());
+      socket.on('close', () => upstream.destroy());
+      upstream.on('close', () => socket.destroy());
+      upstream.pipe(socket).pipe(upstream);
+    });
+    call.on('response', (answer) => {
+      answer.resume();
+      socket.end(`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+    });
+    call.on('error', () => socket.destroy());
+    call.end();
+  }
+
+  close(): void {
+    this.agent.destroy();
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+  }
+
+  private track(socket: Duplex): void {
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
+  }
+
+  private send(options: RequestOptions): ClientRequest {
+    const target = { protocol: this.upstream.protocol, hostname: this.upstream.hostname.replace(/^\[|\]$/g, ''), port: this.upstream.port || undefined, ...options };
+    return this.secure ? httpsRequest({ ...target, rejectUnauthorized: false }) : httpRequest(target);
+  }
+
+  private upstreamHeaders(request: IncomingMessage, shownOrigin: string): OutgoingHttpHeaders {
+    const headers = withoutHopByHop(request.headers);
+    headers.host = this.upstream.host;
+    if (typeof headers.origin === 'string') headers.origin = swapOrigin(headers.origin, shownOrigin, this.origin);
+    if (typeof headers.referer === 'string') headers.referer = swapOrigin(headers.referer, shownOrigin, this.origin);
+    // For servers that build absolute addresses themselves.
+    headers['x-forwarded-host'] = new URL(shownOrigin).host;
+    headers['x-forwarded-proto'] = shownOrigin.startsWith('https:') ? 'https' : 'http';
+    return headers;
+  }
+
+  private shownHeaders(answer: IncomingMessage, shownOrigin: string): OutgoingHttpHeaders {
+    const headers = withoutHopByHop(answer.headers);
+    const webHostName = new URL(shownOrigin).hostname;
+    if (typeof headers.location === 'string') headers.location = shownLocation(headers.location, this.upstream, shownOrigin);
+    const cookies = answer.headers['set-cookie'];
+    if (cookies) headers['set-cookie'] = cookies.map((cookie) => cookieForWebHost(cookie, webHostName));
+    const allowed = headers['access-control-allow-origin'];
+    if (allowed === this.origin) headers['access-control-allow-origin'] = shownOrigin;
+    return headers;
+  }
+}
