@@ -1,5 +1,6 @@
-// Expo's rules, plus the layering: native libraries only in the Android adapters, and no
-// React, React Native or Node in the plain logic.
+// Expo's rules, plus the layering: the ports at the bottom import nothing of the app; native
+// libraries only in the Android host, Node and Chromium only in the desktop one; no React,
+// React Native or Node in the plain logic; nothing below the hosts imports one.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -36,6 +37,15 @@ const reactInLogic = ['react', 'react-native', 'expo'].map((name) => ({
   message: 'core, data and domain are plain TypeScript that runs under Node.',
 }));
 
+// The two hosts stand on top: nothing of the app below them reaches up into one.
+const hosts = ['**/platform/android', '**/platform/android/*', '**/platform/desktop', '**/platform/desktop/*'].map((name) => ({
+  group: [name],
+  message: 'Only index.ts, desktop/ and the hosts themselves use a host; the app sees its ports.',
+}));
+
+// The ports are the ground floor: interfaces over the language and React's types alone.
+const appCode = [{ group: ['../*', '../**'], message: 'Ports import nothing of the app; they are what the app imports.' }];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*'] },
@@ -54,11 +64,15 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     ignores: ['src/platform/android/**', 'src/platform/desktop/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...nativeLibraries, ...nodeAndChromium] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...nativeLibraries, ...nodeAndChromium, ...hosts] }] },
   },
   {
     files: ['src/core/**', 'src/data/**', 'src/domain/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...nativeLibraries, ...nodeAndChromium, ...reactInLogic] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...nativeLibraries, ...nodeAndChromium, ...reactInLogic, ...hosts] }] },
+  },
+  {
+    files: ['src/ports/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...nativeLibraries, ...nodeAndChromium, ...hosts, ...appCode] }] },
   },
   {
     files: ['src/platform/android/**'],

@@ -1,6 +1,6 @@
 import { _backgroundMessageHandler } from './src/core/firebase';
 import { createAndroidPlatform, registerBackgroundHandlers } from './src/platform/android/android-platform';
-import { installPlatform } from './src/platform/platform';
+import { installPlatform } from './src/ports/platform';
 import { main } from './src/main-prod';
 
 const services = createAndroidPlatform();

@@ -1,8 +1,8 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { LocationPermission } from '../src/platform/location-service';
-import type { NotificationAuthorization } from '../src/platform/push-messaging';
+import type { LocationPermission } from '../src/ports/location-service';
+import type { NotificationAuthorization } from '../src/ports/push-messaging';
 import { defaultLocationSettings } from '../src/platform/desktop/desktop-location-service';
 import { defaultOpenableSchemes } from '../src/platform/desktop/desktop-url-launcher';
 import { introAnswerNames, isIntroAnswerName } from './demo-service/intro-answers';

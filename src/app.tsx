@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { appLogLine } from './core/refusal';
 import { reportError } from './core/report-error';
-import { platform } from './platform/platform';
+import { platform } from './ports/platform';
 import { RouterContext } from './presentation/common/router-context';
 import { DeepLinkInbox } from './presentation/deep-links/deep-link-inbox';
 import { DeepLinkInboxContext } from './presentation/deep-links/deep-link-inbox-context';

@@ -7,8 +7,8 @@ import { _requestNotificationPermission } from './core/firebase';
 import { unawaited } from './core/report-error';
 import { ServiceRegistry } from './core/service-registry';
 import { UrlsProd } from './data/constants/urls-prod';
-import { platform } from './platform/platform';
-import { isPlainAppRoot, type AppRoot } from './platform/toolkit';
+import { platform } from './ports/platform';
+import { isPlainAppRoot, type AppRoot } from './ports/toolkit';
 import { failureTexts } from './presentation/common/failure-texts';
 
 /** Android's platform code. */

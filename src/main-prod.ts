@@ -1,6 +1,6 @@
 import { App } from './app';
 import { baseMain, StartupError } from './main-base';
-import { platform } from './platform/platform';
+import { platform } from './ports/platform';
 import { failureTexts } from './presentation/common/failure-texts';
 
 /** The production entry: starts up and returns at once. */

@@ -1,4 +1,4 @@
-import type { LocalNotifications, NotificationChannelSettings, NotificationOptions } from '../platform/local-notifications';
+import type { LocalNotifications, NotificationChannelSettings, NotificationOptions } from '../ports/local-notifications';
 
 /** The channel every notification of the app is posted on; Android keeps it once made. */
 export const homviaChannel: NotificationChannelSettings = Object.freeze({

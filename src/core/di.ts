@@ -14,9 +14,9 @@ import { GetUserIdUsecase } from '../domain/usecases/get-user-id-usecase';
 import { SetFcmTokenUsecase } from '../domain/usecases/set-fcm-token-usecase';
 import { SetIsFirstLaunchUsecase } from '../domain/usecases/set-is-first-launch-usecase';
 import { SetUserIdUsecase } from '../domain/usecases/set-user-id-usecase';
-import { AppInfo } from '../platform/app-info';
-import { platform } from '../platform/platform';
-import { PreferencesStore } from '../platform/preferences-store';
+import { AppInfo } from '../ports/app-info';
+import { platform } from '../ports/platform';
+import { PreferencesStore } from '../ports/preferences-store';
 import type { ServiceRegistry } from './service-registry';
 
 export async function initDataLayer(registry: ServiceRegistry): Promise<void> {

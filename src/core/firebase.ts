@@ -6,9 +6,9 @@ import {
 } from '../config/android-notification-plugin';
 import { CustomLogger } from '../custom-logger';
 import { SetFcmTokenUsecase } from '../domain/usecases/set-fcm-token-usecase';
-import type { LocalNotifications } from '../platform/local-notifications';
-import { platform } from '../platform/platform';
-import type { PushMessage, PushMessaging, PushNotification, PushPermissionOptions } from '../platform/push-messaging';
+import type { LocalNotifications } from '../ports/local-notifications';
+import { platform } from '../ports/platform';
+import type { PushMessage, PushMessaging, PushNotification, PushPermissionOptions } from '../ports/push-messaging';
 import { reportError, unawaited } from './report-error';
 import { ServiceRegistry } from './service-registry';
 import { hashOf, textOf } from './value';

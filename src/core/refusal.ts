@@ -7,6 +7,11 @@ import { ServiceRegistry } from './service-registry';
  */
 export class Refusal extends Error {}
 
+/** No app takes the URL, or the system refuses it (an empty text, an activity it may not start). */
+export class NoAppForUrlError extends Refusal {
+  override readonly name = 'NoAppForUrlError';
+}
+
 /** The failure's own text, short, for a log line; it never throws. */
 function refusalText(error: Refusal): string {
   try {

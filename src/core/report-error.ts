@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from '../ports/platform';
 
 /** Hands a failure that no caller waits for to the installed error reporter. */
 export function reportError(error: unknown): void {

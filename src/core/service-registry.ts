@@ -1,13 +1,6 @@
-/** A key for a service registered under an interface, which has no runtime value of its own. */
-export interface ServiceKey<T> {
-  readonly keyName: string;
-  /** Carries the service type; never set. */
-  readonly __service?: T;
-}
+import type { ServiceKey } from '../ports/service-key';
 
-export function serviceKey<T>(keyName: string): ServiceKey<T> {
-  return Object.freeze({ keyName });
-}
+export { serviceKey, type ServiceKey } from '../ports/service-key';
 
 // A class is its own key; constructor arguments vary per class, so they are left open.
 type ClassKey<T> = abstract new (...args: any[]) => T;

@@ -8,8 +8,8 @@ import { GetIsFirstLaunchUsecase } from '../domain/usecases/get-is-first-launch-
 import { GetUserIdUsecase } from '../domain/usecases/get-user-id-usecase';
 import { SetIsFirstLaunchUsecase } from '../domain/usecases/set-is-first-launch-usecase';
 import { SetUserIdUsecase } from '../domain/usecases/set-user-id-usecase';
-import { AppInfo } from '../platform/app-info';
-import type { RouteName } from '../platform/router';
+import { AppInfo } from '../ports/app-info';
+import type { RouteName } from '../ports/router';
 import { recordEarlyStates } from './common/early-states';
 import { WebviewCubit } from './home/blocs/webview/webview-cubit';
 import { WebviewState } from './home/blocs/webview/webview-state';

@@ -7,7 +7,7 @@ import { pushPermissionOptions } from '../../src/core/firebase';
 import { SentryErrorReporter } from '../../src/platform/android/error-reporter';
 import { MmkvPreferencesStore } from '../../src/platform/android/preferences-store';
 import { FirebasePushMessaging, pushMessageOf } from '../../src/platform/android/push-messaging';
-import { uninstallPlatform } from '../../src/platform/platform';
+import { uninstallPlatform } from '../../src/ports/platform';
 import { installFakePlatform } from '../fakes/platform';
 
 describe('MMKV preferences store', () => {

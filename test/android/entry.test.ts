@@ -1,7 +1,7 @@
 import notifee, { EventType } from '@notifee/react-native';
 import * as Messaging from '@react-native-firebase/messaging';
 import { main } from '../../src/main-prod';
-import { platform, uninstallPlatform } from '../../src/platform/platform';
+import { platform, uninstallPlatform } from '../../src/ports/platform';
 
 // The entry's own work only: start-up itself is tested on its own.
 jest.mock('../../src/main-prod', () => ({ main: jest.fn() }));

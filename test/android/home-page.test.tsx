@@ -11,10 +11,10 @@ import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-sou
 import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
 import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
-import { AppInfo } from '../../src/platform/app-info';
+import { AppInfo } from '../../src/ports/app-info';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
-import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
-import type { PlatformViews } from '../../src/platform/platform';
+import type { EmbeddedWebViewProps } from '../../src/ports/embedded-web-view';
+import type { PlatformViews } from '../../src/ports/platform';
 import { RouterContext } from '../../src/presentation/common/router-context';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
 import { WebviewCubitContext } from '../../src/presentation/home/blocs/webview/webview-cubit-context';

@@ -1,6 +1,6 @@
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { main } from '../../src/main-prod';
-import { uninstallPlatform } from '../../src/platform/platform';
+import { uninstallPlatform } from '../../src/ports/platform';
 import { installFakePlatform } from '../fakes/platform';
 
 describe('main', () => {

@@ -7,7 +7,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { DeviceEventEmitter, Linking, PermissionsAndroid, StyleSheet, ToastAndroid, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { EmbeddedWebViewProps } from '../../src/platform/embedded-web-view';
+import type { EmbeddedWebViewProps } from '../../src/ports/embedded-web-view';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
 import { fileInputCameraScript, resumeFileInputScript } from '../../src/platform/android/file-input-camera-script';
 import { ExpoIntentLauncher } from '../../src/platform/android/intent-launcher';
@@ -16,10 +16,9 @@ import { ExpoLocationService } from '../../src/platform/android/location-service
 import { InsetSafeArea } from '../../src/platform/android/safe-area';
 import { ExpoSystemBars } from '../../src/platform/android/system-bars';
 import { AndroidToastDisplay } from '../../src/platform/android/toast-display';
-import { NoAppForUrlError } from '../../src/platform/url-launcher';
-import { Refusal } from '../../src/core/refusal';
+import { NoAppForUrlError, Refusal } from '../../src/core/refusal';
 import { BrowsableUrlLauncher } from '../../src/platform/android/url-launcher';
-import type { PageControl } from '../../src/platform/web-view-control';
+import type { PageControl } from '../../src/ports/web-view-control';
 import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
 

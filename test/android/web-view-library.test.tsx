@@ -3,7 +3,7 @@
 // draws over the page on a failed load is its doing, not the stand-in's.
 import { act, render, screen } from '@testing-library/react-native';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
-import type { EmbeddedWebViewProps, LoadFailure } from '../../src/platform/embedded-web-view';
+import type { EmbeddedWebViewProps, LoadFailure } from '../../src/ports/embedded-web-view';
 import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
 
 // The sources Metro bundles (the package's "react-native" entry), not the stand-in.

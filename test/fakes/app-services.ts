@@ -1,7 +1,7 @@
-import type { AppLifecycle } from '../../src/platform/app-lifecycle';
-import type { CookieStore } from '../../src/platform/cookie-store';
-import type { DeepLinkSource } from '../../src/platform/deep-link-source';
-import type { LaunchSplash } from '../../src/platform/launch-splash';
+import type { AppLifecycle } from '../../src/ports/app-lifecycle';
+import type { CookieStore } from '../../src/ports/cookie-store';
+import type { DeepLinkSource } from '../../src/ports/deep-link-source';
+import type { LaunchSplash } from '../../src/ports/launch-splash';
 
 export class FakeLaunchSplash implements LaunchSplash {
   readonly calls: string[] = [];

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ErrorReporter, ErrorReporterOptions } from '../../src/platform/error-reporter';
+import type { ErrorReporter, ErrorReporterOptions } from '../../src/ports/error-reporter';
 
 export class FakeErrorReporter implements ErrorReporter {
   readonly captured: unknown[] = [];

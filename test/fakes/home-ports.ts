@@ -1,11 +1,12 @@
-import type { Connectivity } from '../../src/platform/connectivity';
-import type { IntentLaunch, IntentLauncher, ViewIntent } from '../../src/platform/intent-launcher';
-import type { LocationPermission, LocationService, Position } from '../../src/platform/location-service';
-import type { RouteName, Router } from '../../src/platform/router';
-import type { SystemBars, SystemOverlayStyle } from '../../src/platform/system-bars';
-import type { ToastDisplay } from '../../src/platform/toast-display';
-import { NoAppForUrlError, type LaunchMode, type UrlLauncher } from '../../src/platform/url-launcher';
-import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../src/platform/web-view-control';
+import type { Connectivity } from '../../src/ports/connectivity';
+import type { IntentLaunch, IntentLauncher, ViewIntent } from '../../src/ports/intent-launcher';
+import type { LocationPermission, LocationService, Position } from '../../src/ports/location-service';
+import type { RouteName, Router } from '../../src/ports/router';
+import type { SystemBars, SystemOverlayStyle } from '../../src/ports/system-bars';
+import type { ToastDisplay } from '../../src/ports/toast-display';
+import { NoAppForUrlError } from '../../src/core/refusal';
+import type { LaunchMode, UrlLauncher } from '../../src/ports/url-launcher';
+import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../src/ports/web-view-control';
 
 /** Answers whether a URL can be opened from `openable`; every call goes to `calls`. */
 export class FakeUrlLauncher implements UrlLauncher {

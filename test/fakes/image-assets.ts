@@ -1,4 +1,4 @@
-import type { ImageAssets } from '../../src/platform/image-assets';
+import type { ImageAssets } from '../../src/ports/image-assets';
 import { VectorImageCache } from '../../src/presentation/utils/vector-image-cache';
 
 /** Images in memory: decoding answers a small picture and every read is counted. */

@@ -1,4 +1,4 @@
-import type { LocalNotifications, NotificationChannelSettings, NotificationOptions } from '../../src/platform/local-notifications';
+import type { LocalNotifications, NotificationChannelSettings, NotificationOptions } from '../../src/ports/local-notifications';
 
 export interface ShownNotification {
   id: number;

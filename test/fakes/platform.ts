@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
-import type { AppInfo } from '../../src/platform/app-info';
-import type { HttpClient } from '../../src/platform/http-client';
-import { installPlatform, uninstallPlatform, type Platform, type PlatformViews } from '../../src/platform/platform';
-import type { Toolkit } from '../../src/platform/toolkit';
+import type { AppInfo } from '../../src/ports/app-info';
+import type { HttpClient } from '../../src/ports/http-client';
+import { installPlatform, uninstallPlatform, type Platform, type PlatformViews } from '../../src/ports/platform';
+import type { Toolkit } from '../../src/ports/toolkit';
 import { DialogStack } from '../../src/presentation/common/dialog-stack';
 import { FakeAppLifecycle, FakeCookieStore, FakeDeepLinkSource, FakeLaunchSplash } from './app-services';
 import { FakeErrorReporter } from './error-reporter';

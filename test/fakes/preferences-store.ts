@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../../src/platform/preferences-store';
+import type { PreferencesStore } from '../../src/ports/preferences-store';
 
 /**
  * The device's storage, which outlives a process: open a new store on the same disk

@@ -5,7 +5,7 @@ import type {
   PushMessaging,
   PushPermissionOptions,
   Unsubscribe,
-} from '../../src/platform/push-messaging';
+} from '../../src/ports/push-messaging';
 
 /** A controllable push client; each call is written to `log`. */
 export class FakePushMessaging implements PushMessaging {

@@ -6,7 +6,7 @@ import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-sou
 import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
 import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
-import type { LocationPermission } from '../../src/platform/location-service';
+import type { LocationPermission } from '../../src/ports/location-service';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
 import { WebviewState } from '../../src/presentation/home/blocs/webview/webview-state';
 import { classifyNavigation } from '../../src/presentation/home/cores/navigation-policy';

@@ -9,7 +9,7 @@ import { HomviaRepository } from '../../src/data/repositories/remote/homvia-repo
 import { GetIntroUsecase } from '../../src/domain/usecases/get-intro-usecase';
 import { IntroSystem } from '../../src/domain/entities/intro-system';
 import { NodeFetchHttpClient } from '../../src/platform/desktop/node-http-client';
-import type { HttpClient } from '../../src/platform/http-client';
+import type { HttpClient } from '../../src/ports/http-client';
 import { TestHttpsServer, type Handler } from '../support/https-server';
 
 // Node's fetch escapes an apostrophe in the query (WHATWG URL rules), so the wire test

@@ -5,7 +5,7 @@ import { GetIntroRequest } from '../../src/data/models/requests/get-intro-reques
 import { HomviaRepository } from '../../src/data/repositories/remote/homvia-repo-impl';
 import { GetIntroUsecase } from '../../src/domain/usecases/get-intro-usecase';
 import { NodeFetchHttpClient } from '../../src/platform/desktop/node-http-client';
-import { DeadlineExceededError, type HttpClient, type HttpResponse } from '../../src/platform/http-client';
+import { DeadlineExceededError, type HttpClient, type HttpResponse } from '../../src/ports/http-client';
 import { TestHttpsServer } from '../support/https-server';
 
 // Whatever the server or the client does, the exchange ends in a DataState (never a raised

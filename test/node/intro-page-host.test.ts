@@ -1,4 +1,4 @@
-import { uninstallPlatform } from '../../src/platform/platform';
+import { uninstallPlatform } from '../../src/ports/platform';
 import { DialogStack } from '../../src/presentation/common/dialog-stack';
 import { IntroState } from '../../src/presentation/intro/cubit/intro-state';
 import { IntroDialogType } from '../../src/presentation/intro/intro-dialog-type';

@@ -9,7 +9,7 @@ import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase'
 import { SetFcmTokenUsecase } from '../../src/domain/usecases/set-fcm-token-usecase';
 import { SetIsFirstLaunchUsecase } from '../../src/domain/usecases/set-is-first-launch-usecase';
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
-import type { PreferencesStore } from '../../src/platform/preferences-store';
+import type { PreferencesStore } from '../../src/ports/preferences-store';
 import { JsonFilePreferencesStore } from '../../src/platform/desktop/json-file-preferences-store';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DemoService } from '../../desktop/demo-service/demo-service';
 import { makeRunCertificate } from '../../desktop/demo-service/run-certificate';
 import { demoHostsFor } from '../../desktop/preview-session';
-import type { HttpClient } from '../../src/platform/http-client';
+import type { HttpClient } from '../../src/ports/http-client';
 import { localHostsHttpClient } from '../../src/platform/desktop/local-hosts-http-client';
 
 const hosts = demoHostsFor(['homvia.example']);

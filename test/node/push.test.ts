@@ -18,8 +18,8 @@ import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-sou
 import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
 import { GetFcmTokenUsecase } from '../../src/domain/usecases/get-fcm-token-usecase';
 import { SetFcmTokenUsecase } from '../../src/domain/usecases/set-fcm-token-usecase';
-import type { NotificationAuthorization, PushMessage } from '../../src/platform/push-messaging';
-import { uninstallPlatform } from '../../src/platform/platform';
+import type { NotificationAuthorization, PushMessage } from '../../src/ports/push-messaging';
+import { uninstallPlatform } from '../../src/ports/platform';
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { FakeLocalNotifications } from '../fakes/local-notifications';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';

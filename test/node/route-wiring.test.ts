@@ -1,7 +1,7 @@
 import { StateHolder } from '../../src/core/state-holder';
 import { ServiceRegistry, type RegistryKey } from '../../src/core/service-registry';
 import { baseMain } from '../../src/main-base';
-import { uninstallPlatform } from '../../src/platform/platform';
+import { uninstallPlatform } from '../../src/ports/platform';
 import { listenFromCreation, recordEarlyStates } from '../../src/presentation/common/early-states';
 import { createIntroCubit, createWebviewCubit, homeFcmToken, introRequestParams, parseModalId } from '../../src/presentation/routes';
 import { preloadImage } from '../../src/presentation/utils/preload-image';

@@ -10,8 +10,8 @@ import { SetFcmTokenUsecase } from '../../src/domain/usecases/set-fcm-token-usec
 import { SetIsFirstLaunchUsecase } from '../../src/domain/usecases/set-is-first-launch-usecase';
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
 import { baseMain } from '../../src/main-base';
-import { AppInfo } from '../../src/platform/app-info';
-import { uninstallPlatform } from '../../src/platform/platform';
+import { AppInfo } from '../../src/ports/app-info';
+import { uninstallPlatform } from '../../src/ports/platform';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 
 const App = () => null;

@@ -1,4 +1,4 @@
-import type { PageControl, UrlRequest } from '../../src/platform/web-view-control';
+import type { PageControl, UrlRequest } from '../../src/ports/web-view-control';
 
 /** A page control that keeps every script it was asked to evaluate, to wait until each has run. */
 export class RecordingPageControl implements PageControl {

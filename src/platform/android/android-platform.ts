@@ -1,6 +1,6 @@
 import notifee from '@notifee/react-native';
-import type { Platform } from '../platform';
-import type { PushMessage } from '../push-messaging';
+import type { Platform } from '../../ports/platform';
+import type { PushMessage } from '../../ports/push-messaging';
 import { createDialogLayer } from '../../presentation/common/dialog-layer';
 import { DialogStack } from '../../presentation/common/dialog-stack';
 import { introColors } from '../../presentation/intro/widgets/intro-colors';

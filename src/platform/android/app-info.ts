@@ -1,5 +1,5 @@
 import * as Application from 'expo-application';
-import type { AppInfo } from '../app-info';
+import type { AppInfo } from '../../ports/app-info';
 
 export async function expoPackageInfo(): Promise<AppInfo> {
   const version = Application.nativeApplicationVersion;

@@ -1,5 +1,5 @@
 import { AppState } from 'react-native';
-import type { AppLifecycle } from '../app-lifecycle';
+import type { AppLifecycle } from '../../ports/app-lifecycle';
 
 export class ReactNativeAppLifecycle implements AppLifecycle {
   onBackground(listener: () => void): () => void {

@@ -1,5 +1,5 @@
 import type CookieManagerType from '@react-native-cookies/cookies';
-import type { CookieStore } from '../cookie-store';
+import type { CookieStore } from '../../ports/cookie-store';
 
 /**
  * Android's WebView writes cookies to disk lazily; CookieManagerModule.flush() calls

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import type { DeepLinkSource } from '../deep-link-source';
+import type { DeepLinkSource } from '../../ports/deep-link-source';
 
 export class LinkingDeepLinkSource implements DeepLinkSource {
   async initialUrl(): Promise<string | undefined> {

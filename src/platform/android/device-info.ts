@@ -1,5 +1,5 @@
 import * as Device from 'expo-device';
-import type { AndroidDeviceInfo, DeviceInfo } from '../device-info';
+import type { AndroidDeviceInfo, DeviceInfo } from '../../ports/device-info';
 
 export class ExpoDeviceInfo implements DeviceInfo {
   async androidInfo(): Promise<AndroidDeviceInfo> {

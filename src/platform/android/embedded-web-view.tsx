@@ -9,8 +9,8 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { mayUseDevice } from '../../presentation/home/cores/device-permissions';
-import type { EmbeddedWebViewProps } from '../embedded-web-view';
-import type { PageControl, UrlRequest } from '../web-view-control';
+import type { EmbeddedWebViewProps } from '../../ports/embedded-web-view';
+import type { PageControl, UrlRequest } from '../../ports/web-view-control';
 import { ensureCameraPermission, isFileInputCameraMessage } from './file-input-camera';
 import { fileInputCameraScript, resumeFileInputScript } from './file-input-camera-script';
 import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';

@@ -2,8 +2,8 @@ import * as Sentry from '@sentry/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../presentation/common/app-text';
-import type { ErrorReporter, ErrorReporterOptions } from '../error-reporter';
-import { platform } from '../platform';
+import type { ErrorReporter, ErrorReporterOptions } from '../../ports/error-reporter';
+import { platform } from '../../ports/platform';
 
 /**
  * Sentry's React Native SDK. Its default integrations report uncaught errors through

@@ -1,5 +1,5 @@
 import { fetch } from 'expo/fetch';
-import { noCacheHeaders, withinDeadline, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../http-client';
+import { noCacheHeaders, withinDeadline, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../../ports/http-client';
 
 /**
  * One request over expo/fetch, which runs on React Native's OkHttp client: no time-outs of its

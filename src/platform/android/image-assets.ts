@@ -2,7 +2,7 @@ import { Image, type ImageSourcePropType } from 'react-native';
 import { parse, type JsxAST } from 'react-native-svg';
 import { loadLocalRawResource } from 'react-native-svg/css';
 import { VectorImageCache } from '../../presentation/utils/vector-image-cache';
-import type { ImageAssets } from '../image-assets';
+import type { ImageAssets } from '../../ports/image-assets';
 
 // Metro bundles an asset only for a literal require, so every image the app draws is named here.
 const bundled: Readonly<Record<string, ImageSourcePropType>> = {

@@ -1,5 +1,5 @@
 import { startActivityAsync } from 'expo-intent-launcher';
-import type { IntentLaunch, IntentLauncher, ViewIntent } from '../intent-launcher';
+import type { IntentLaunch, IntentLauncher, ViewIntent } from '../../ports/intent-launcher';
 
 const viewAction = 'android.intent.action.VIEW';
 // As a browser does: only activities that declare they may be opened from a link.

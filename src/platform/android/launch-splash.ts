@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import type { LaunchSplash } from '../launch-splash';
+import type { LaunchSplash } from '../../ports/launch-splash';
 
 /**
  * expo-splash-screen: `preventAutoHideAsync` must run at the bundle's top level, before the

@@ -1,5 +1,5 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
-import type { LocalNotifications, NotificationChannelSettings, NotificationOptions } from '../local-notifications';
+import type { LocalNotifications, NotificationChannelSettings, NotificationOptions } from '../../ports/local-notifications';
 
 /** The key under which a notification's payload travels in its data. */
 const payloadKey = 'payload';

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import type { LocationPermission, LocationService, Position } from '../location-service';
+import type { LocationPermission, LocationService, Position } from '../../ports/location-service';
 
 /** Foreground location: Android asks nothing of the user until the app requests it. */
 function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {

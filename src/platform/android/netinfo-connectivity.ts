@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import type { Connectivity } from '../connectivity';
+import type { Connectivity } from '../../ports/connectivity';
 
 /**
  * Online means a network that also reaches the internet. On Android netinfo reads that from

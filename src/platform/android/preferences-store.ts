@@ -1,5 +1,5 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
-import type { PreferencesStore } from '../preferences-store';
+import type { PreferencesStore } from '../../ports/preferences-store';
 
 /** MMKV keeps its values memory-mapped: reads and writes are synchronous and durable. */
 export class MmkvPreferencesStore implements PreferencesStore {

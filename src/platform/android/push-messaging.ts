@@ -21,7 +21,7 @@ import type {
   PushMessaging,
   PushPermissionOptions,
   Unsubscribe,
-} from '../push-messaging';
+} from '../../ports/push-messaging';
 
 function authorizationOf(status: number): NotificationAuthorization {
   switch (status) {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { SafeAreaProps } from '../safe-area';
+import type { SafeAreaProps } from '../../ports/safe-area';
 
 export function InsetSafeArea({ children, backgroundColor, bottomBarColor = backgroundColor }: SafeAreaProps) {
   const insets = useSafeAreaInsets();

@@ -1,5 +1,5 @@
 import { getRandomValues } from 'expo-crypto';
-import type { SecureRandom } from '../secure-random';
+import type { SecureRandom } from '../../ports/secure-random';
 
 /**
  * expo-crypto's getRandomValues: a synchronous native function (CryptoModule.kt) that fills

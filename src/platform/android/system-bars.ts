@@ -1,6 +1,6 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
-import type { SystemBars, SystemOverlayStyle } from '../system-bars';
+import type { SystemBars, SystemOverlayStyle } from '../../ports/system-bars';
 
 /**
  * The app draws edge to edge, so the bars are transparent: the screen paints what lies under

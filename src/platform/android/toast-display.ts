@@ -1,5 +1,5 @@
 import { ToastAndroid } from 'react-native';
-import type { ToastDisplay } from '../toast-display';
+import type { ToastDisplay } from '../../ports/toast-display';
 
 export class AndroidToastDisplay implements ToastDisplay {
   showShort(message: string): void {

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
-import type { Toolkit } from '../toolkit';
+import type { Toolkit } from '../../ports/toolkit';
 import { createRootHost, RootSlot } from './root-host';
 
 export class ReactNativeToolkit implements Toolkit {

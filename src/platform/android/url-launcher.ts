@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 import { isRefusedOutsideUrl } from '../../presentation/home/cores/outside-schemes';
-import type { IntentLauncher } from '../intent-launcher';
-import { NoAppForUrlError, type LaunchMode, type UrlLauncher } from '../url-launcher';
+import type { IntentLauncher } from '../../ports/intent-launcher';
+import { NoAppForUrlError } from '../../core/refusal';
+import type { LaunchMode, UrlLauncher } from '../../ports/url-launcher';
 
 /**
  * Android's view intents, as a browser starts them: only activities that may be opened from

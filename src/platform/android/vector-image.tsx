@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SvgAst, type JsxAST } from 'react-native-svg';
 import { reportError } from '../../core/report-error';
-import type { VectorImageProps } from '../platform';
-import { platform } from '../platform';
+import type { VectorImageProps } from '../../ports/platform';
+import { platform } from '../../ports/platform';
 
 /** Draws a bundled SVG from the shared cache, reading it there first when no preload did. */
 export function VectorImage({ path, width, height }: VectorImageProps) {

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { PageControl, UrlRequest } from '../web-view-control';
+import type { PageControl, UrlRequest } from '../../ports/web-view-control';
 
 /** A Chromium tab as the app's web view: loads, history, scripts and the cache. */
 export class ChromiumPageControl implements PageControl {

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import { mayUseDevice } from '../../presentation/home/cores/device-permissions';
-import type { LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../embedded-web-view';
-import type { PageControl, UrlRequest } from '../web-view-control';
+import type { LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../../ports/embedded-web-view';
+import type { PageControl, UrlRequest } from '../../ports/web-view-control';
 import { phoneAcceptLanguage } from './chromium-launcher';
 import { ChromiumPageControl } from './chromium-page-control';
 import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';

@@ -7,7 +7,7 @@ import { homePageServices } from '../../presentation/home/home-page-services';
 import type { HomePageServices } from '../../presentation/home/home-page-state';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
 import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId } from '../../presentation/routes';
-import type { PlainAppRoot } from '../toolkit';
+import type { PlainAppRoot } from '../../ports/toolkit';
 import type { LoadOutcome } from './chromium-web-view';
 import { DesktopHomeScreen } from './desktop-home-screen';
 import { DesktopIntroScreen } from './desktop-intro-screen';

@@ -1,9 +1,9 @@
-import type { AppLifecycle } from '../app-lifecycle';
-import type { Connectivity } from '../connectivity';
-import type { CookieStore } from '../cookie-store';
-import type { DeepLinkSource } from '../deep-link-source';
-import type { IntentLaunch, IntentLauncher, ViewIntent } from '../intent-launcher';
-import type { LaunchSplash } from '../launch-splash';
+import type { AppLifecycle } from '../../ports/app-lifecycle';
+import type { Connectivity } from '../../ports/connectivity';
+import type { CookieStore } from '../../ports/cookie-store';
+import type { DeepLinkSource } from '../../ports/deep-link-source';
+import type { IntentLaunch, IntentLauncher, ViewIntent } from '../../ports/intent-launcher';
+import type { LaunchSplash } from '../../ports/launch-splash';
 import type { PreviewLog } from './preview-log';
 
 function schemeOf(url: string): string | undefined {

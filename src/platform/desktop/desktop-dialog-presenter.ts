@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { appTheme } from '../../presentation/common/app-theme';
-import type { DialogHandle, DialogPresenter, DialogSpec } from '../dialog-presenter';
+import type { DialogHandle, DialogPresenter, DialogSpec } from '../../ports/dialog-presenter';
 import type { PreviewLog } from './preview-log';
 
 const pressBinding = '__homviaDialogPress';

@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationService, Position } from '../location-service';
+import type { LocationPermission, LocationService, Position } from '../../ports/location-service';
 import type { PreviewLog } from './preview-log';
 
 export interface LocationSettings {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { PopupWindows } from '../../presentation/modal/popup-windows';
 import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';
-import type { UrlLauncher } from '../url-launcher';
+import type { UrlLauncher } from '../../ports/url-launcher';
 import type { DesktopRouter, DesktopScreen } from './desktop-router';
 import { outsideSchemeScript } from './outside-scheme-script';
 import { closeControlScript } from './popup-close-control';

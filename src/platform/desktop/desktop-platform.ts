@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { AppInfo } from '../app-info';
-import type { DeviceInfo } from '../device-info';
-import type { HttpClient } from '../http-client';
-import type { Platform, PlatformViews } from '../platform';
-import type { NotificationAuthorization, PushMessage } from '../push-messaging';
+import type { AppInfo } from '../../ports/app-info';
+import type { DeviceInfo } from '../../ports/device-info';
+import type { HttpClient } from '../../ports/http-client';
+import type { Platform, PlatformViews } from '../../ports/platform';
+import type { NotificationAuthorization, PushMessage } from '../../ports/push-messaging';
 import {
   DesktopAppLifecycle,
   DesktopConnectivity,

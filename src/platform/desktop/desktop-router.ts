@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { RouteName, Router } from '../router';
+import type { RouteName, Router } from '../../ports/router';
 
 /** One screen of the preview, drawn in a Chromium tab of its own. */
 export interface DesktopScreen {

@@ -1,4 +1,4 @@
-import { isPlainAppRoot, type AppRoot, type Toolkit } from '../toolkit';
+import { isPlainAppRoot, type AppRoot, type Toolkit } from '../../ports/toolkit';
 import type { PreviewLog } from './preview-log';
 
 /** The desktop draws its screens in Chromium, so its root is a plain start, not a component. */

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import type { LaunchMode, UrlLauncher } from '../url-launcher';
+import type { LaunchMode, UrlLauncher } from '../../ports/url-launcher';
 import type { PreviewLog } from './preview-log';
 
 /** Schemes the preview acts as if the phone had an app for. */

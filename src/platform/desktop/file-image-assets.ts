@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, join, normalize } from 'node:path';
 import { VectorImageCache } from '../../presentation/utils/vector-image-cache';
-import type { ImageAssets } from '../image-assets';
+import type { ImageAssets } from '../../ports/image-assets';
 
 /** The app's images read from its asset folder; a decoded vector image is its SVG text. */
 export class FileImageAssets implements ImageAssets {

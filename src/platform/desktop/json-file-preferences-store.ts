@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { PreferencesStore } from '../preferences-store';
+import type { PreferencesStore } from '../../ports/preferences-store';
 
 type Stored = boolean | string;
 

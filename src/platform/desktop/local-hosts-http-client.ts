@@ -1,5 +1,5 @@
 import type { LookupFunction } from 'node:net';
-import type { HttpClient, HttpRequestOptions, HttpResponse } from '../http-client';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../../ports/http-client';
 import { NodeFetchHttpClient } from './node-http-client';
 
 /**

@@ -1,6 +1,6 @@
 import type { LookupFunction } from 'node:net';
 import { Agent, fetch } from 'undici';
-import { noCacheHeaders, withinDeadline, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../http-client';
+import { noCacheHeaders, withinDeadline, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../../ports/http-client';
 
 export interface NodeHttpClientOptions {
   /** Certificates to trust instead of the system's, for a test server's own certificate. */

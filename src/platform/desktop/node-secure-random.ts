@@ -1,5 +1,5 @@
 import { randomFillSync } from 'node:crypto';
-import type { SecureRandom } from '../secure-random';
+import type { SecureRandom } from '../../ports/secure-random';
 
 /** Node's cryptographic generator. */
 export class NodeSecureRandom implements SecureRandom {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { ToastDisplay } from '../toast-display';
+import type { ToastDisplay } from '../../ports/toast-display';
 import type { PreviewLog } from './preview-log';
 
 /** Android's short toast. */

@@ -1,4 +1,4 @@
-import type { LaunchMode } from '../url-launcher';
+import type { LaunchMode } from '../../ports/url-launcher';
 
 /** The moments of a launch that get a progress line, and a screenshot when asked for. */
 export type PreviewStep = 'splash' | 'notice' | 'dialog' | 'home' | 'popup';

@@ -1,4 +1,4 @@
-import type { LocalNotifications, NotificationChannelSettings, NotificationOptions } from '../local-notifications';
+import type { LocalNotifications, NotificationChannelSettings, NotificationOptions } from '../../ports/local-notifications';
 import type { PreviewLog } from './preview-log';
 
 export interface ShownNotification {

@@ -8,7 +8,7 @@ import type {
   PushMessaging,
   PushPermissionOptions,
   Unsubscribe,
-} from '../push-messaging';
+} from '../../ports/push-messaging';
 import type { PreviewLog } from './preview-log';
 
 export interface SimulatedPushSettings {

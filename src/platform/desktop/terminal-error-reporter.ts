@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ErrorReporter, ErrorReporterOptions } from '../error-reporter';
+import type { ErrorReporter, ErrorReporterOptions } from '../../ports/error-reporter';
 import type { PreviewLog } from './preview-log';
 
 /** Failures that escape the app go to the terminal instead of the error-tracking service. */

@@ -1,4 +1,4 @@
-import type { DialogHandle, DialogPresenter } from '../../platform/dialog-presenter';
+import type { DialogHandle, DialogPresenter } from '../../ports/dialog-presenter';
 import { introTexts } from '../intro/intro-texts';
 
 /** One button of the common dialog: its label and what pressing it does. */

@@ -1,4 +1,4 @@
-import type { DialogHandle, DialogPresenter, DialogSpec } from '../../platform/dialog-presenter';
+import type { DialogHandle, DialogPresenter, DialogSpec } from '../../ports/dialog-presenter';
 
 export interface OpenDialog {
   readonly id: number;

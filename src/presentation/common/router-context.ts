@@ -1,4 +1,4 @@
-import type { Router } from '../../platform/router';
+import type { Router } from '../../ports/router';
 import { requiredContext } from './required-context';
 
 /** The app's router, provided by the shell that owns it. */

@@ -1,5 +1,5 @@
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
-import type { DeepLinkSource } from '../../platform/deep-link-source';
+import type { DeepLinkSource } from '../../ports/deep-link-source';
 
 /** Where deep links end up once home is shown. */
 export interface DeepLinkTarget {

@@ -1,4 +1,4 @@
-import type { PageControl, UrlRequest } from '../../platform/web-view-control';
+import type { PageControl, UrlRequest } from '../../ports/web-view-control';
 
 /**
  * The page of whichever platform web view is current. A web view whose renderer went away

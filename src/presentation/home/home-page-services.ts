@@ -4,9 +4,9 @@ import { IBaseUrls } from '../../config/urls-base';
 import { CustomLogger } from '../../custom-logger';
 import { reportError } from '../../core/report-error';
 import { ServiceRegistry } from '../../core/service-registry';
-import { AppInfo } from '../../platform/app-info';
-import type { Platform } from '../../platform/platform';
-import type { Router } from '../../platform/router';
+import { AppInfo } from '../../ports/app-info';
+import type { Platform } from '../../ports/platform';
+import type { Router } from '../../ports/router';
 import type { PopupWindows } from '../modal/popup-windows';
 import type { HomePageServices } from './home-page-state';
 

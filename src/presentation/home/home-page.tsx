@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { reportError } from '../../core/report-error';
-import { platform } from '../../platform/platform';
+import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import type { DeepLinkInbox } from '../deep-links/deep-link-inbox';
 import { useHolderListener, useHolderState } from '../common/state-holder-hooks';

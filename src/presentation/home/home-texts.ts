@@ -1,4 +1,4 @@
-import type { DownloadTexts } from '../../platform/embedded-web-view';
+import type { DownloadTexts } from '../../ports/embedded-web-view';
 import type { LoadErrorKind } from './home-page-state';
 
 /** The home screen's own texts, shown exactly as written. */

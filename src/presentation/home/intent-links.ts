@@ -1,7 +1,7 @@
 import { Refusal } from '../../core/refusal';
 import type { CustomLogger } from '../../custom-logger';
-import type { IntentLauncher } from '../../platform/intent-launcher';
-import type { UrlLauncher } from '../../platform/url-launcher';
+import type { IntentLauncher } from '../../ports/intent-launcher';
+import type { UrlLauncher } from '../../ports/url-launcher';
 import { parseIntentUri } from './cores/intent-uri';
 import { isWebScheme, schemeOf } from './cores/navigation-policy';
 import { isRefusedScheme } from './cores/outside-schemes';

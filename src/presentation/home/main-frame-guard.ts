@@ -1,5 +1,5 @@
 import type { CustomLogger } from '../../custom-logger';
-import type { PageControl } from '../../platform/web-view-control';
+import type { PageControl } from '../../ports/web-view-control';
 import { isInAppPage } from './cores/in-app-host';
 import { isWebScheme, schemeOf } from './cores/navigation-policy';
 

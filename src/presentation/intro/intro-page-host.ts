@@ -1,7 +1,7 @@
 import type { GetIntroRequest } from '../../data/models/requests/get-intro-request';
-import type { DialogPresenter } from '../../platform/dialog-presenter';
-import type { Router } from '../../platform/router';
-import type { UrlLauncher } from '../../platform/url-launcher';
+import type { DialogPresenter } from '../../ports/dialog-presenter';
+import type { Router } from '../../ports/router';
+import type { UrlLauncher } from '../../ports/url-launcher';
 import { CommonDialogButton, showCommonDialog } from '../common/common-dialog';
 import type { IntroCubit } from './cubit/intro-cubit';
 import { _GetIntroSuccess, _GoHome, _InitSuccess, _NeedUpdate, type IntroState } from './cubit/intro-state';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { _initFcm } from '../../core/firebase';
 import { reportError } from '../../core/report-error';
 import { ServiceRegistry } from '../../core/service-registry';
-import { platform } from '../../platform/platform';
+import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import { useHolderListener, useHolderState } from '../common/state-holder-hooks';
 import { introRequestParams } from '../routes';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { platform } from '../../platform/platform';
+import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import { closeWindowScript, isCloseWindowMessage } from './close-window-script';
 import { usePopupWindows } from './popup-windows-context';

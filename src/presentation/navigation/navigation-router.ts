@@ -1,5 +1,5 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { RouteName, Router } from '../../platform/router';
+import type { RouteName, Router } from '../../ports/router';
 import type { RootStackParamList } from './route-params';
 
 /**

@@ -1,4 +1,4 @@
-import type { ImageAssets } from '../../platform/image-assets';
+import type { ImageAssets } from '../../ports/image-assets';
 
 /** Starts preloading one asset and returns once it has started; failures go to `onError`. */
 export async function preloadImage(

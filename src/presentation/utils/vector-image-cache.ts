@@ -1,3 +1,5 @@
+import type { VectorPictureCache } from '../../ports/image-assets';
+
 interface Entry<P> {
   readonly pending: Promise<P>;
   picture?: P;
@@ -7,7 +9,7 @@ interface Entry<P> {
  * The process-wide cache of decoded vector images, shared by the preloads and the views
  * that draw them: a view finds a preloaded picture ready under the same key.
  */
-export class VectorImageCache<P> {
+export class VectorImageCache<P> implements VectorPictureCache<P> {
   private readonly entries = new Map<string, Entry<P>>();
 
   /** Starts `load` only when no entry has `key` yet; completes when the entry does. */

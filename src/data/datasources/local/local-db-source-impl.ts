@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../../../platform/preferences-store';
+import type { PreferencesStore } from '../../../ports/preferences-store';
 import type { ILocalDbSource } from './local-db-source';
 
 export class LocalDbSourceImpl implements ILocalDbSource {

@@ -1,5 +1,5 @@
 import { buildSettings, serviceDomains } from '../../../config/build-settings';
-import type { SecureRandom } from '../../../platform/secure-random';
+import type { SecureRandom } from '../../../ports/secure-random';
 import { answerScript, bridgeMessageMarker, identifyScript, type BridgeCaller } from './bridge-page-script';
 import { isInAppPage, webUrlParts } from './in-app-host';
 

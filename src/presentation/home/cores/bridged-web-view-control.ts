@@ -1,4 +1,4 @@
-import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../../platform/web-view-control';
+import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../../ports/web-view-control';
 import { BridgeDispatcher, type BridgeDispatcherOptions } from './bridge-dispatcher';
 
 /**

@@ -1,6 +1,6 @@
 import { reportError } from '../../../core/report-error';
-import type { PushMessaging } from '../../../platform/push-messaging';
-import { platform } from '../../../platform/platform';
+import type { PushMessaging } from '../../../ports/push-messaging';
+import { platform } from '../../../ports/platform';
 import { getEvaluateJavaScriptString, getValueByIndex, isText } from '../../utils/js-util';
 import { scriptForDocument, type BridgeCaller } from './bridge-page-script';
 

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../ports/platform';
 import { AppText } from '../../common/app-text';
 import { introTexts, splashBackground, splashLogo } from '../intro-texts';
 import { introColors } from './intro-colors';

@@ -1,4 +1,4 @@
-import { serviceKey } from '../core/service-registry';
+import { serviceKey } from './service-key';
 
 /** The installed package's information. */
 export interface AppInfo {

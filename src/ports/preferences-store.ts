@@ -1,4 +1,4 @@
-import { serviceKey } from '../core/service-registry';
+import { serviceKey } from './service-key';
 
 /**
  * A key-value store on the device. Reads answer from its in-memory view at once; a write
