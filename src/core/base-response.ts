@@ -1,4 +1,4 @@
-import { optionalString, type JsonObject, type JsonValue } from '../data/models/json-reading';
+import { optionalString, type JsonObject, type JsonValue } from './json-reading';
 import { ValueObject } from './value';
 
 /** The envelope of an API answer around a payload of type T. */

@@ -10,7 +10,7 @@ import { GetFcmTokenUsecase } from '../../src/domain/usecases/get-fcm-token-usec
 import { GetIntroUsecase } from '../../src/domain/usecases/get-intro-usecase';
 import { GetIsFirstLaunchUsecase } from '../../src/domain/usecases/get-is-first-launch-usecase';
 import { SetIsFirstLaunchUsecase } from '../../src/domain/usecases/set-is-first-launch-usecase';
-import type { JsonObject } from '../../src/data/models/json-reading';
+import type { JsonObject } from '../../src/core/json-reading';
 import { IntroCubit } from '../../src/presentation/intro/cubit/intro-cubit';
 import type { IntroState } from '../../src/presentation/intro/cubit/intro-state';
 import { FakeDisk, FakePreferencesStore } from './preferences-store';

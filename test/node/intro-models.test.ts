@@ -1,7 +1,7 @@
 import { BaseResponse } from '../../src/core/base-response';
 import { decodeBody, decodingFor } from '../../src/data/datasources/remote/body-decoding';
 import { encodeQuery } from '../../src/data/datasources/remote/form-encoding';
-import type { JsonObject } from '../../src/data/models/json-reading';
+import type { JsonObject } from '../../src/core/json-reading';
 import { GetIntroRequest } from '../../src/data/models/requests/get-intro-request';
 import { IntroResponse } from '../../src/data/models/responses/intro-response';
 import { IntroSystem } from '../../src/domain/entities/intro-system';

@@ -141,7 +141,7 @@ describe('JSON file store on disk', () => {
     expect(await readdir(join(dir, 'nested'))).toEqual(['preferences.json']);
   });
 
-  it('keeps the file whole when two stores write to it at once', async () => {
+  it('keeps the file whole, and every key of both, when two stores write to it at once', async () => {
     const path = join(dir, 'preferences.json');
     const [first, second] = [await JsonFilePreferencesStore.open(path), await JsonFilePreferencesStore.open(path)];
     const writes: Array<Promise<boolean>> = [];
@@ -150,9 +150,23 @@ describe('JSON file store on disk', () => {
     }
 
     expect(await Promise.all(writes)).toEqual(writes.map(() => true));
-    // Each store writes its own view, so the file is one of the two last snapshots, never a mix.
-    expect([{ USER_ID: 'user-29' }, { FCM_TOKEN: 'token-29' }]).toContainEqual(JSON.parse(await readFile(path, 'utf8')));
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ USER_ID: 'user-29', FCM_TOKEN: 'token-29' });
     expect(await readdir(dir)).toEqual(['preferences.json']);
+    // The other store's key reaches this one's reads with its next write.
+    await first.setBool('IS_FIRST_LAUNCH', false);
+    expect(first.getString('FCM_TOKEN')).toBe('token-29');
+  });
+
+  it('lets the later write of a key win between two stores, and keeps a key only the file had', async () => {
+    const path = join(dir, 'preferences.json');
+    await writeFile(path, JSON.stringify({ USER_ID: 'from-before' }));
+    const [first, second] = [await JsonFilePreferencesStore.open(path), await JsonFilePreferencesStore.open(path)];
+    await first.setString('FCM_TOKEN', 'token-a');
+    await second.setString('FCM_TOKEN', 'token-b');
+    await first.setBool('IS_FIRST_LAUNCH', false);
+
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ USER_ID: 'from-before', FCM_TOKEN: 'token-b', IS_FIRST_LAUNCH: false });
+    expect(first.getString('FCM_TOKEN')).toBe('token-b');
   });
 
   it('answers false for a write that cannot reach the disk, keeps it in memory and writes on after it', async () => {

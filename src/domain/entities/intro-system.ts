@@ -1,5 +1,5 @@
 import { ValueObject } from '../../core/value';
-import { requiredString, type JsonObject } from '../../data/models/json-reading';
+import { requiredString, type JsonObject } from '../../core/json-reading';
 
 /** The maintenance block of the intro answer. */
 export class IntroSystem extends ValueObject {

@@ -1,5 +1,5 @@
 import { ValueObject } from '../../core/value';
-import { requiredString, type JsonObject } from '../../data/models/json-reading';
+import { requiredString, type JsonObject } from '../../core/json-reading';
 
 /** The update block of the intro answer. */
 export class IntroUpdate extends ValueObject {

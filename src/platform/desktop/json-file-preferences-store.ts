@@ -5,14 +5,21 @@ import type { PreferencesStore } from '../../ports/preferences-store';
 
 type Stored = boolean | string;
 
+/** The last write queued for each file, across every store of this process. */
+const fileQueues = new Map<string, Promise<unknown>>();
+
 /**
  * Preferences in one JSON file. Reads come from memory; each write updates memory at
  * once and is then persisted in order by writing a temporary file and renaming it over
  * the old one, so a crash leaves either the old or the new file, never half of one. A
- * write that cannot reach the disk answers false and stays in memory.
+ * write that cannot reach the disk answers false and stays in memory. Another store of the
+ * same file loses nothing: each write re-reads the file and lays over it only the keys this
+ * store set since its last write, one write per file at a time, so the later write of a key wins.
  */
 export class JsonFilePreferencesStore implements PreferencesStore {
   private persisting: Promise<boolean> = Promise.resolve(true);
+  /** Keys set here and not yet on disk; for every other key the file's value is the newer one. */
+  private readonly unwritten = new Set<string>();
 
   private constructor(
     private readonly path: string,
@@ -54,14 +61,23 @@ export class JsonFilePreferencesStore implements PreferencesStore {
 
   private set(key: string, value: Stored): Promise<boolean> {
     this.values.set(key, value);
-    const snapshot = JSON.stringify(Object.fromEntries(this.values), null, 2);
-    const write = this.persisting.then(() => this.persist(snapshot));
+    this.unwritten.add(key);
+    const previous = fileQueues.get(this.path) ?? Promise.resolve();
+    const write = Promise.all([previous, this.persisting]).then(() => this.persist());
+    fileQueues.set(this.path, write);
     this.persisting = write;
     return write;
   }
 
-  /** Answers whether the file now holds `text`; a failure is the port's false, never a rejection. */
-  private async persist(text: string): Promise<boolean> {
+  /** Answers whether the file now holds this store's values; a failure is the port's false, never a rejection. */
+  private async persist(): Promise<boolean> {
+    const mine = new Set(this.unwritten);
+    this.unwritten.clear();
+    for (const [key, value] of await readStoredOrNothing(this.path)) {
+      // A key set while the file was read is newer than the file too.
+      if (!mine.has(key) && !this.unwritten.has(key)) this.values.set(key, value);
+    }
+    const text = JSON.stringify(Object.fromEntries(this.values), null, 2);
     // A name of its own for every write: another store, in this process or another, may be
     // writing the same file at the same moment.
     const temporary = `${this.path}.${process.pid}.${randomUUID()}.tmp`;
@@ -72,8 +88,18 @@ export class JsonFilePreferencesStore implements PreferencesStore {
       return true;
     } catch {
       await rm(temporary, { force: true }).catch(() => undefined);
+      for (const key of mine) this.unwritten.add(key);
       return false;
     }
+  }
+}
+
+/** What the file holds now; nothing when it is missing or unreadable, as the write will then replace it. */
+async function readStoredOrNothing(path: string): Promise<Map<string, Stored>> {
+  try {
+    return parseStored(path, await readFile(path, 'utf8'));
+  } catch {
+    return new Map();
   }
 }
 

@@ -5,7 +5,7 @@ import { textOf } from '../../../core/value';
 import type { IBaseUrls } from '../../../config/urls-base';
 import type { HttpClient, HttpResponse } from '../../../ports/http-client';
 import { platform } from '../../../ports/platform';
-import { isJsonObject, type JsonObject } from '../../models/json-reading';
+import { isJsonObject, type JsonObject } from '../../../core/json-reading';
 import { IntroResponse } from '../../models/responses/intro-response';
 import { decodeBody } from './body-decoding';
 import { encodeQuery } from './form-encoding';

@@ -1,5 +1,5 @@
 import { ValueObject } from '../../../core/value';
-import type { JsonObject } from '../json-reading';
+import type { JsonObject } from '../../../core/json-reading';
 
 /** The parameters of one intro request. */
 export class GetIntroRequest extends ValueObject {

@@ -1,7 +1,7 @@
 import { ValueObject } from '../../../core/value';
 import { IntroSystem } from '../../../domain/entities/intro-system';
 import { IntroUpdate } from '../../../domain/entities/intro-update';
-import { optionalObject, optionalString, requireObject, type JsonObject } from '../json-reading';
+import { optionalObject, optionalString, requireObject, type JsonObject } from '../../../core/json-reading';
 
 /** The payload of the intro answer. */
 export class IntroResponse extends ValueObject {
