@@ -180,13 +180,13 @@ describe('the home web view in the preview', () => {
 
   it('shows the app\'s error view over a page that does not load, with a retry', async () => {
     await home.click('#link-unreachable');
-    await waitFor(() => run.homeHost().view.state.error === 'loadFailed');
+    await waitFor(() => run.homeHost().recovery.view.state.error === 'loadFailed');
     await home.waitForSelector('[data-homvia-load-error="loadFailed"]', { state: 'attached' });
     // The retry loads the page again; it fails again and the view stays.
-    run.homeHost().retry();
+    run.homeHost().recovery.retry();
     await home.waitForSelector('[data-homvia-load-error="loadFailed"]', { state: 'attached' });
     await run.homeHost().webViewControl?.load({ url: `${run.origin()}/` });
-    await waitFor(() => run.homeHost().view.state.error === undefined);
+    await waitFor(() => run.homeHost().recovery.view.state.error === undefined);
     await home.waitForSelector('[data-homvia-load-error]', { state: 'detached' });
   });
 
@@ -268,7 +268,7 @@ describe('the home web view in the preview, when things go wrong or come from ou
       await first.waitForURL(`${run.origin()}/page/2`);
       const cdp = await first.context().newCDPSession(first);
       await cdp.send('Page.crash').catch(() => undefined);
-      await waitFor(() => run.homeHost().view.state.webViewGeneration === 1);
+      await waitFor(() => run.homeHost().recovery.view.state.webViewGeneration === 1);
       await waitFor(() => run.session.app.router.top?.page !== undefined && run.session.app.router.top?.page !== first);
       const second = run.session.app.router.top?.page;
       await second?.waitForURL(`${run.origin()}/page/2`);

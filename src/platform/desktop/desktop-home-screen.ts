@@ -3,7 +3,8 @@ import { listenFromCreation } from '../../presentation/common/early-states';
 import type { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import type { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
 import { bridgePageScript, desktopBridgeBinding } from '../../presentation/home/cores/bridge-page-script';
-import { HomePageState, type HomePageServices, type HomeView, type WebViewOptions } from '../../presentation/home/home-page-state';
+import { HomePageState, type HomePageServices, type WebViewOptions } from '../../presentation/home/home-page-state';
+import type { HomeView } from '../../presentation/home/web-view-recovery';
 import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
 import type { DesktopScreen } from './desktop-router';
 import { fontFaceScript } from './intro-view-html';
@@ -57,15 +58,15 @@ export class DesktopHomeScreen implements DesktopScreen {
     const startLink = deepLinks?.takePending();
     if (startLink !== undefined) {
       try {
-        host.openDeepLink(startLink);
+        host.deepLinks.open(startLink);
       } catch (error) {
         services.reportError(error);
       }
     }
     // The one build of this screen.
     host.onBuild();
-    this.stops.push(host.watchConnectivity());
-    if (deepLinks) this.stops.push(deepLinks.attach({ openDeepLink: (url) => host.openDeepLink(url) }));
+    this.stops.push(host.recovery.watchConnectivity());
+    if (deepLinks) this.stops.push(deepLinks.attach({ openDeepLink: (url) => host.deepLinks.open(url) }));
     // The web view waits for the first state that has read the stored user id.
     const options = new Promise<WebViewOptions>((resolve) => {
       const now = host.creationOptions(cubit.state);
@@ -79,10 +80,10 @@ export class DesktopHomeScreen implements DesktopScreen {
       this.stops.push(stop);
     });
     this.stops.push(listenFromCreation(cubit, (state) => host.onState(state)));
-    this.stops.push(host.view.subscribe((view) => this.show(view)));
+    this.stops.push(host.recovery.view.subscribe((view) => this.show(view)));
     this.ready = options.then(async (fixed) => {
       this.options = fixed;
-      await this.show(host.view.state);
+      await this.show(host.recovery.view.state);
       return this.webView;
     });
     this.ready.catch(services.reportError);
@@ -98,7 +99,7 @@ export class DesktopHomeScreen implements DesktopScreen {
     this.gone = true;
     for (const stop of this.stops) stop();
     this.cubit.close();
-    this.host.view.close();
+    this.host.recovery.view.close();
     await this.drawing.catch(() => undefined);
     for (const page of [this.webView?.page, this.coverTab]) if (page && !page.isClosed()) await this.closeTab(page);
   }
@@ -123,7 +124,7 @@ export class DesktopHomeScreen implements DesktopScreen {
 
   private async draw(view: HomeView): Promise<void> {
     const options = this.options;
-    if (this.gone || !options || view !== this.host.view.state) return;
+    if (this.gone || !options || view !== this.host.recovery.view.state) return;
     if (view.showsWebView && view.webViewGeneration !== this.shownGeneration) {
       await this.closeTabs();
       this.shownGeneration = view.webViewGeneration;
@@ -140,7 +141,7 @@ export class DesktopHomeScreen implements DesktopScreen {
     let page = this.webView?.page;
     if (!view.showsWebView) {
       this.coverTab ??= await this.openTab();
-      await this.coverTab.exposeBinding(retryBinding, () => this.host.retry()).catch(() => undefined);
+      await this.coverTab.exposeBinding(retryBinding, () => this.host.recovery.retry()).catch(() => undefined);
       page = this.coverTab;
     }
     if (!page || page.isClosed()) return;
@@ -211,11 +212,11 @@ export class DesktopHomeScreen implements DesktopScreen {
       // Watched from the start, so the first page's console is heard too.
       () => this.openTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
     );
-    await webView.page.exposeBinding(retryBinding, () => host.retry());
+    await webView.page.exposeBinding(retryBinding, () => host.recovery.retry());
     // The error view is drawn into the tab's document, so a new document, Chromium's own
     // error page included, needs it again.
     webView.page.on('load', () => {
-      if (host.view.state.error) void this.show(host.view.state);
+      if (host.recovery.view.state.error) void this.show(host.recovery.view.state);
       else log.info(`page: ${webView.page.url()}`);
     });
     if (this.gone) {

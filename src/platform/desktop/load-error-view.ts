@@ -1,5 +1,5 @@
 import { appTheme } from '../../presentation/common/app-theme';
-import type { LoadErrorKind } from '../../presentation/home/home-page-state';
+import type { LoadErrorKind } from '../../presentation/home/web-view-recovery';
 import { loadErrorTexts } from '../../presentation/home/home-texts';
 
 export const retryBinding = '__homviaLoadErrorRetry';

@@ -4,7 +4,6 @@ import type { IBaseUrls } from '../../config/urls-base';
 import type { CustomLogger } from '../../custom-logger';
 import { _fcmListener } from '../../core/firebase';
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
-import { StateHolder } from '../../core/state-holder';
 import type { AppInfo } from '../../ports/app-info';
 import type { CookieStore } from '../../ports/cookie-store';
 import type { Connectivity } from '../../ports/connectivity';
@@ -27,12 +26,13 @@ import { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './cores/in-app-host';
 import { isIntentUri } from './cores/intent-uri';
 import { JSHandlers } from './cores/js-handlers';
-import { isRefusedOutsideUrl } from './cores/outside-schemes';
 import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
 import { homviaUserAgent } from './cores/user-agent';
 import { CurrentPage } from './current-page';
-import { openIntentLink } from './intent-links';
+import { DeepLinkStart } from './deep-link-start';
 import { MainFrameGuard } from './main-frame-guard';
+import { OutsideOpenings } from './outside-openings';
+import { WebViewRecovery } from './web-view-recovery';
 
 /** Everything the home screen's host works with; the screen looks these up once. */
 export interface HomePageServices {
@@ -64,31 +64,6 @@ export interface HomePageServices {
   readonly cookieStore?: CookieStore;
   /** Hears every bridge call and its answer; the desktop preview writes them out. */
   readonly bridgeTrace?: (call: BridgeCallTrace) => void;
-}
-
-/** Why the app's own error view stands over the web view. */
-export type LoadErrorKind = 'loadFailed' | 'rendererGone';
-
-/** What the screen shows of its web view, beyond the creation settings. */
-export interface HomeView {
-  /** Counts creations: a new number stands for a new web view in place of a dead one. */
-  readonly webViewGeneration: number;
-  /** Where a re-created web view starts; absent, the creation settings' home page. */
-  readonly startUrl: string | undefined;
-  /** False while no live web view may be shown (its renderer is gone and it was not re-created). */
-  readonly showsWebView: boolean;
-  readonly error: LoadErrorKind | undefined;
-}
-
-const firstView: HomeView = Object.freeze({ webViewGeneration: 0, startUrl: undefined, showsWebView: true, error: undefined });
-
-/** Re-creations of a web view whose renderer keeps dying: at most this many in the window. */
-export const rendererRecreationLimit = 3;
-export const rendererRecreationWindowMs = 60_000;
-
-/** The web view's renderer went away; reported every time. */
-export class RendererGoneError extends Error {
-  override readonly name = 'RendererGoneError';
 }
 
 /** The home web view's creation settings; nothing else is set. */
@@ -146,25 +121,18 @@ export class HomePageState {
   private bridge: BridgedWebViewControl | undefined;
   /** The page under the bridge: the live platform web view's, swapped when one is re-created. */
   private readonly currentPage: CurrentPage;
-  /** A web view was re-created and its replacement has not reported itself yet. */
-  private awaitingPage = false;
-  /** When the web view was re-created, within the pacing window. */
-  private recreations: number[] = [];
-  /** The main-frame address that failed last. */
-  private failedUrl: string | undefined;
-  /** The last connectivity answer; nothing before the first. */
-  private online: boolean | undefined;
   /** Fixed by the first state that may create the web view. */
   private creation: WebViewOptions | undefined;
-  /** An in-app page handed over by another app before the web view existed: it starts there. */
-  private startLink: string | undefined;
-  /** A handed-over page that came after the settings were fixed but before the web view reported itself. */
-  private linkAwaitingPage: UrlRequest | undefined;
-  /** Takes the main frame back from pages the navigation decision never saw. */
-  private readonly mainFrame: MainFrameGuard;
 
-  /** What the screen shows of the web view and the error view over it. */
-  readonly view: StateHolder<HomeView>;
+  // Beyond the page's own operations, each in a class of its own:
+  /** Takes the main frame back from pages the navigation decision never saw. */
+  readonly mainFrame: MainFrameGuard;
+  /** Renderer loss, the error view and its retries; what the screen shows of the web view. */
+  readonly recovery: WebViewRecovery;
+  /** Links other apps hand over, wherever the web view is in its life. */
+  readonly deepLinks: DeepLinkStart;
+  /** Addresses handed to other apps: intent: links, tel: and sms:, refused schemes. */
+  private readonly outside: OutsideOpenings;
 
   /**
    * Made once: react-native-webview rebuilds its handlers whenever it is handed a new
@@ -176,9 +144,9 @@ export class HomePageState {
     onOpenWindow: (action: OpenWindowAction) => this.unawaited(this._onCreateWindow(action)),
     onMessage: (data: string, pageUrl: string | undefined) => this.onPageMessage(data, pageUrl),
     onLoadStarted: (url: string) => this.onLoadStarted(url),
-    onLoadFailed: (failure: LoadFailure) => this.onLoadFailed(failure),
-    onLoaded: (url: string) => this.onLoaded(url),
-    onRendererGone: (gone: RendererGone) => this.onRendererGone(gone),
+    onLoadFailed: (failure: LoadFailure) => this.recovery.onLoadFailed(failure),
+    onLoaded: (url: string) => this.recovery.onLoaded(url),
+    onRendererGone: (gone: RendererGone) => this.recovery.onRendererGone(gone),
     onMainFrameUrl: (url: string) => this.mainFrame.onMainFrameUrl(url),
   });
 
@@ -193,7 +161,30 @@ export class HomePageState {
   ) {
     this.report = reportingRefusalsAsLogLines(services.reportError, (line) => services.logger.d(line));
     this.currentPage = new CurrentPage(services.reportError);
-    this.view = new StateHolder<HomeView>(firstView, services.reportError);
+    this.outside = new OutsideOpenings({
+      urlLauncher: services.urlLauncher,
+      intentLauncher: services.intentLauncher,
+      logger: services.logger,
+      report: this.report,
+      openWebPage: (page) => this._requestUrl(page),
+    });
+    this.recovery = new WebViewRecovery({
+      inAppDomains: services.inAppDomains,
+      logger: services.logger,
+      reportError: services.reportError,
+      connectivity: services.connectivity,
+      now: services.now,
+      homePageUrl: () => this.homePageUrl,
+      page: this.currentPage,
+      hasBridge: () => this.bridge !== undefined,
+    });
+    this.deepLinks = new DeepLinkStart({
+      inAppDomains: services.inAppDomains,
+      requestFor: (url) => this._getUrlRequest({ url }),
+      openOutside: (url) => this._openBrowse(url),
+      isCreationFixed: () => this.creation !== undefined,
+      reportError: this.report,
+    });
     this.mainFrame = new MainFrameGuard({
       inAppDomains: services.inAppDomains,
       logger: services.logger,
@@ -246,7 +237,7 @@ export class HomePageState {
 
   _getOptions(state: WebviewState): WebViewOptions {
     return {
-      initialRequest: this._getUrlRequest({ url: this.startLink }),
+      initialRequest: this._getUrlRequest({ url: this.deepLinks.startUrl }),
       userAgent: this.userAgent(state.userId),
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
@@ -281,25 +272,6 @@ export class HomePageState {
     }
     const control = this.webViewControl;
     if (control) this.unawaited(control.load(request));
-  }
-
-  /**
-   * A link another app handed over (Android App Links): an https page on the service's own
-   * two domains (the first two in-app domains, the hosts App Links verify) loads here, any
-   * other web page, portal pages included, opens in the browser, anything else is refused
-   * (it throws). One that arrives before the web view exists is where it starts.
-   */
-  openDeepLink(url: string): void {
-    const request = this._getUrlRequest({ url });
-    if (!isInAppPage(request.url, this.services.inAppDomains.slice(0, 2))) {
-      this._openBrowse(request.url);
-    } else if (!this.creation) {
-      this.startLink = request.url;
-    } else if (!this.webViewControl) {
-      this.linkAwaitingPage = request;
-    } else {
-      this.unawaited(this.webViewControl.load(request));
-    }
   }
 
   /** The state listener: every emitted state loads its URL, the same URL twice included. */
@@ -352,11 +324,7 @@ export class HomePageState {
 
   /** Opens `url` in another app; an intent: link as a browser would (Linking cannot). */
   _openBrowse(url: string): void {
-    if (isIntentUri(url)) {
-      this.openIntent(url);
-      return;
-    }
-    this.unawaited(this.openOutside(url));
+    this.outside.browse(url);
   }
 
   _showToast(message: string): void {
@@ -404,19 +372,19 @@ export class HomePageState {
     const { url, kind } = target;
     // The launch settles only when the user comes back from the other app: not waited for.
     if (isIntentUri(url)) {
-      this.openIntent(url);
+      this.outside.intent(url);
       return 'cancel';
     }
     switch (kind) {
       case 'telOrSms':
-        await this.openIfSomethingCan(url);
+        await this.outside.ifSomethingCan(url);
         return 'cancel';
       case 'inApp':
         if (await this.services.urlLauncher.canOpenUrl(url)) return 'allow';
-        await this.openOutside(url);
+        await this.outside.outside(url);
         return 'cancel';
       case 'other':
-        await this.openOutside(url);
+        await this.outside.outside(url);
         return 'cancel';
     }
   }
@@ -430,17 +398,17 @@ export class HomePageState {
     if (!target) return 'cancel';
     const { url, kind } = target;
     if (isIntentUri(url)) {
-      this.openIntent(url);
+      this.outside.intent(url);
       return 'cancel';
     }
     switch (kind) {
       case 'telOrSms':
-        this.unawaited(this.openIfSomethingCan(url));
+        this.unawaited(this.outside.ifSomethingCan(url));
         return 'cancel';
       case 'inApp':
         return 'allow';
       case 'other':
-        this.unawaited(this.openOutside(url));
+        this.unawaited(this.outside.outside(url));
         return 'cancel';
     }
   }
@@ -452,10 +420,7 @@ export class HomePageState {
    */
   onPageCreated(page: PageControl): void {
     if (this.bridge) {
-      if (this.awaitingPage) {
-        this.awaitingPage = false;
-        this.currentPage.attach(page);
-      }
+      this.recovery.takeReplacement(page);
       return;
     }
     const { logger, reportError } = this.services;
@@ -470,70 +435,9 @@ export class HomePageState {
     this.onCreated(this.bridge);
   }
 
-  /**
-   * The web view's renderer went away (killed for memory, or crashed) and left a dead view:
-   * a new one is created on the page it showed, at most `rendererRecreationLimit` times in
-   * `rendererRecreationWindowMs`; after that the error view shows until a retry. Reported
-   * every time.
-   */
-  onRendererGone(gone: RendererGone): void {
-    this.services.reportError(
-      new RendererGoneError(gone.crashed ? 'The web view renderer crashed' : 'The system stopped the web view renderer'),
-    );
-    // The dead view's duplicate reports, before its replacement exists, change nothing.
-    if (this.awaitingPage) return;
-    this.currentPage.detach();
-    const startUrl = this.restartUrl(gone.url);
-    const now = this.now();
-    this.recreations = this.recreations.filter((at) => now - at < rendererRecreationWindowMs);
-    if (this.recreations.length >= rendererRecreationLimit) {
-      this.view.emit({ ...this.view.state, startUrl, showsWebView: false, error: 'rendererGone' });
-      return;
-    }
-    this.recreate(startUrl);
-  }
-
   /** The main frame began to show another page: the bridge forgets the document it knew. */
   onLoadStarted(_url: string): void {
     this.bridge?.mainFrameLoadStarted();
-  }
-
-  /** The main frame's page failed to load: the app's error view shows over the web view. */
-  onLoadFailed(failure: LoadFailure): void {
-    this.services.logger.d(`load failed: ${failure.url ?? 'unknown page'} ${failure.code ?? ''} ${failure.description ?? ''}`);
-    this.failedUrl = failure.url;
-    if (this.view.state.showsWebView) this.view.emit({ ...this.view.state, error: 'loadFailed' });
-  }
-
-  /** A page loaded: an error view over a failed load goes away. */
-  onLoaded(_url: string): void {
-    if (this.view.state.error === 'loadFailed') this.view.emit({ ...this.view.state, error: undefined });
-  }
-
-  /**
-   * The error view's retry: a failed load loads its page again (the view stays until it
-   * loads); a dead web view is created anew.
-   */
-  readonly retry = (): void => {
-    const { error, startUrl } = this.view.state;
-    if (error === 'rendererGone') {
-      this.recreate(startUrl);
-    } else if (error === 'loadFailed') {
-      this.unawaited(this.currentPage.load({ url: this.restartUrl(this.failedUrl) ?? this.homePageUrl }));
-    }
-  };
-
-  /** Retries a failed load once each time the connection comes back; returns the unsubscribe. */
-  watchConnectivity(): () => void {
-    const connectivity = this.services.connectivity;
-    if (!connectivity) return () => undefined;
-    return connectivity.subscribe((online) => this.onConnectivity(online));
-  }
-
-  onConnectivity(online: boolean): void {
-    const cameBack = this.online === false && online;
-    this.online = online;
-    if (cameBack && this.view.state.error === 'loadFailed') this.retry();
   }
 
   /** A text that the page or one of its frames posted; only bridge calls are answered. */
@@ -547,9 +451,7 @@ export class HomePageState {
     const holder = this.webviewCubit;
     this.webViewControl ??= control;
     this._onWebViewCreated(holder, control);
-    const link = this.linkAwaitingPage;
-    this.linkAwaitingPage = undefined;
-    if (link) this.unawaited(control.load(link));
+    this.deepLinks.webViewCreated(control);
   }
 
   _onWebViewCreated(holder: WebviewCubit, control: WebViewControl): void {
@@ -578,18 +480,6 @@ export class HomePageState {
     return { url, kind };
   }
 
-  private recreate(startUrl: string | undefined): void {
-    this.recreations.push(this.now());
-    this.awaitingPage = this.bridge !== undefined;
-    const { webViewGeneration } = this.view.state;
-    this.view.emit({ webViewGeneration: webViewGeneration + 1, startUrl, showsWebView: true, error: undefined });
-  }
-
-  /** A page of the web view's own to start again on: in-app pages only, else the home page. */
-  private restartUrl(url: string | undefined): string | undefined {
-    return classifyNavigation(url, this.services.inAppDomains) === 'inApp' ? url : undefined;
-  }
-
   /**
    * Android's WebView writes cookies to disk lazily: a login the page just reported would be
    * lost if the app were killed before the next page load. A failed flush changes nothing else.
@@ -598,39 +488,8 @@ export class HomePageState {
     await this.services.cookieStore?.flush();
   }
 
-  private now(): number {
-    return (this.services.now ?? Date.now)();
-  }
-
-  private openIntent(url: string): void {
-    const { intentLauncher, urlLauncher, logger } = this.services;
-    this.unawaited(openIntentLink(url, { intentLauncher, urlLauncher, logger, openWebPage: (page) => this._requestUrl(page) }));
-  }
-
   private isInAppPage(url: string): boolean {
     return schemeOf(url) === 'https' && classifyNavigation(url, this.services.inAppDomains) === 'inApp';
-  }
-
-  // Nothing can open it: the page stays where it is rather than showing an error page.
-  private async openIfSomethingCan(url: string): Promise<void> {
-    if (await this.services.urlLauncher.canOpenUrl(url)) await this.services.urlLauncher.openUrl(url, 'platformDefault');
-  }
-
-  /**
-   * Scripts, files, content and the like are handed to no other app, and no app taking the
-   * address is a log line: the decision still answers.
-   */
-  private async openOutside(url: string): Promise<void> {
-    if (isRefusedOutsideUrl(url)) {
-      this.services.logger.d(`refused to hand out ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
-      return;
-    }
-    try {
-      await this.services.urlLauncher.openUrl(url, 'externalApplication');
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      this.report(error);
-    }
   }
 
   private unawaited(work: Promise<unknown>): void {

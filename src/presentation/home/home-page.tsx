@@ -24,7 +24,7 @@ const exitApp = () => BackHandler.exitApp();
 
 function openLink(host: HomePageState, url: string): void {
   try {
-    host.openDeepLink(url);
+    host.deepLinks.open(url);
   } catch (error) {
     reportError(error);
   }
@@ -43,13 +43,13 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
     return created;
   });
   const state = useHolderState(cubit);
-  const view = useHolderState(host.view);
+  const view = useHolderState(host.recovery.view);
 
   useEffect(() => host.onBuild());
 
-  useEffect(() => host.watchConnectivity(), [host]);
+  useEffect(() => host.recovery.watchConnectivity(), [host]);
 
-  useEffect(() => deepLinks?.attach({ openDeepLink: (url) => host.openDeepLink(url) }), [deepLinks, host]);
+  useEffect(() => deepLinks?.attach({ openDeepLink: (url) => host.deepLinks.open(url) }), [deepLinks, host]);
 
   useHolderListener(cubit, (emitted) => host.onState(emitted));
 
@@ -82,7 +82,7 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
             {...host.webViewEvents}
           />
         ) : null}
-        {view.error ? <LoadErrorView kind={view.error} onRetry={host.retry} /> : null}
+        {view.error ? <LoadErrorView kind={view.error} onRetry={host.recovery.retry} /> : null}
       </View>
     </SafeArea>
   );

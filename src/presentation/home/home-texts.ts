@@ -1,5 +1,5 @@
 import type { DownloadTexts } from '../../ports/embedded-web-view';
-import type { LoadErrorKind } from './home-page-state';
+import type { LoadErrorKind } from './web-view-recovery';
 
 /** The home screen's own texts, shown exactly as written. */
 export const loadErrorTexts = Object.freeze({

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../common/app-text';
 import { appTheme } from '../common/app-theme';
-import type { LoadErrorKind } from './home-page-state';
+import type { LoadErrorKind } from './web-view-recovery';
 import { loadErrorTexts } from './home-texts';
 
 export interface LoadErrorViewProps {
