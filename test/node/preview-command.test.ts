@@ -4,10 +4,9 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
 const root = resolve(__dirname, '../..');
+// Built once for the whole run by Jest's global set-up.
 const entry = join(root, 'dist/desktop/desktop/preview.js');
 
 interface Outcome {
@@ -57,10 +56,6 @@ class RunningPreview {
 }
 
 let profile: string;
-
-beforeAll(async () => {
-  await run(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'desktop')], { cwd: root });
-}, 120000);
 
 beforeEach(async () => {
   profile = await mkdtemp(join(tmpdir(), 'homvia-preview-cli-'));
