@@ -21,7 +21,7 @@ import { homePageServices } from '../src/presentation/home/home-page-services';
 import { HomePageState } from '../src/presentation/home/home-page-state';
 import { IntroPageHost } from '../src/presentation/intro/intro-page-host';
 import { PopupWindows } from '../src/presentation/modal/popup-windows';
-import { createIntroCubit, createWebviewCubit, homeFcmToken, introRequestParams } from '../src/presentation/routes';
+import { createIntroCubit, createWebviewCubit, homeFcmToken, introRequestParams, prepareWebviewCubit } from '../src/presentation/routes';
 import { introAnswerBody } from './demo-service/intro-answers';
 import { FakeDisk } from '../test/fakes/preferences-store';
 import { installFakePlatform, type FakePlatform } from '../test/fakes/platform';
@@ -105,6 +105,7 @@ class HeadlessApp implements PlainAppRoot {
         dialogs: platform.dialogs,
         initFcm: () => _initFcm(),
         getParams: () => introRequestParams(registry),
+        prepareHome: () => prepareWebviewCubit(registry),
         reportError,
       });
       listenFromCreation(cubit, (state) => host.onState(state));
