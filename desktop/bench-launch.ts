@@ -3,9 +3,15 @@
 //   answer 50 ms: the app's code from main() to the intro request and from the intro answer to
 //   the home request (the moment the home web view's settings are fixed), each against that
 //   launch's round trip; the process's first launch apart;
-// - the preview in a fresh process (npm run bench prints its cold start beside a bare launch).
+// - the preview, a fresh process each run with its demo server's intro answer held 50 ms: from the
+//   process's start to the intro request and from the answer to the home page's request, beside
+//   a bare intro GET from a fresh process (start to answer read) against the same hold.
 // Run: npm run bench:launch
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { _initFcm } from '../src/core/firebase';
 import { reportError } from '../src/core/report-error';
@@ -22,6 +28,7 @@ import { HomePageState } from '../src/presentation/home/home-page-state';
 import { IntroPageHost } from '../src/presentation/intro/intro-page-host';
 import { PopupWindows } from '../src/presentation/modal/popup-windows';
 import { createIntroCubit, createWebviewCubit, homeFcmToken, introRequestParams, prepareWebviewCubit } from '../src/presentation/routes';
+import { marksPrefix } from './bench-launch-marks';
 import { introAnswerBody } from './demo-service/intro-answers';
 import { FakeDisk } from '../test/fakes/preferences-store';
 import { installFakePlatform, type FakePlatform } from '../test/fakes/platform';
@@ -204,7 +211,71 @@ async function overTheFakes(): Promise<void> {
   }
 }
 
-overTheFakes().then(
+const previewRuns = 5;
+
+/** Runs a fresh Node process to its end; answers what it wrote to stderr. */
+function runNode(args: readonly string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let errors = '';
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (errors += text));
+    child.once('exit', (code) => (code === 0 ? resolve(errors) : reject(new Error(`${args.join(' ')} ended with ${code}:\n${errors}`))));
+  });
+}
+
+interface PreviewMarks {
+  introRequest: number;
+  introAnswer: number;
+  homeRequest: number;
+  introRequests: number;
+}
+
+async function previewLaunch(): Promise<PreviewMarks> {
+  const profile = await mkdtemp(join(tmpdir(), 'homvia-bench-launch-'));
+  try {
+    // A later launch, not the first: the notice is not part of a start.
+    await writeFile(join(profile, 'preferences.json'), JSON.stringify({ IS_FIRST_LAUNCH: false }));
+    const errors = await runNode(['-r', join(__dirname, 'bench-launch-marks.js'), join(__dirname, 'preview.js'), '--profile', profile, '--exit-after-home', '--no-screenshots']);
+    const line = errors.split('\n').find((text) => text.startsWith(marksPrefix));
+    if (!line) throw new Error(`the preview wrote no launch marks:\n${errors}`);
+    return JSON.parse(line.slice(marksPrefix.length)) as PreviewMarks;
+  } finally {
+    await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+/** A fresh process that sends one intro GET and reads the answer: its start to the answer, in ms. */
+async function bareIntroGet(port: number): Promise<number> {
+  const script = `fetch('http://127.0.0.1:${port}/?func=init&c=App&m=entry').then((r) => r.arrayBuffer()).then(() => process.stderr.write(String(performance.now())))`;
+  return Number(await runNode(['-e', script]));
+}
+
+async function inThePreview(): Promise<void> {
+  const { server, port } = await introServer();
+  const runs: PreviewMarks[] = [];
+  const bare: number[] = [];
+  try {
+    for (let run = 0; run < previewRuns; run += 1) {
+      runs.push(await previewLaunch());
+      bare.push(await bareIntroGet(port));
+    }
+  } finally {
+    server.close();
+  }
+  const toRequest = median(runs.map((marks) => marks.introRequest));
+  const afterAnswer = median(runs.map((marks) => marks.homeRequest - marks.introAnswer));
+  const roundTrip = median(runs.map((marks) => marks.introAnswer - marks.introRequest));
+  const floor = median(bare);
+  console.log(`launch in the preview, ${previewRuns} fresh processes (Chromium included, notice already seen), intro answer held ${holdMs} ms on its demo server:`);
+  console.log(`  process start → intro request ${ms(toRequest)}, intro answer → home request ${ms(afterAnswer)} (intro round trip on the server ${ms(roundTrip)})`);
+  console.log(`  launch overhead ${ms(toRequest + afterAnswer)} = ${((toRequest + afterAnswer) / floor).toFixed(2)}× a bare intro GET from a fresh process (${ms(floor)}, start to answer read)`);
+  const counts = [...new Set(runs.map((marks) => marks.introRequests))].sort();
+  console.log(`  intro requests per launch: ${counts.join(', ')}`);
+}
+
+overTheFakes()
+  .then(inThePreview)
+  .then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
