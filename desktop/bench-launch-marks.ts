@@ -1,5 +1,5 @@
-// Loaded with `node -r` into a preview run by `npm run bench:launch`: marks, on the preview's own
-// demo server, when the intro request arrives, when its answer (held 50 ms, as over the fakes)
+// Installed by bench-launch-preload.ts, loaded with `node -r` into a preview run by
+// `npm run bench:launch`: marks, on the preview's own demo server, when the intro request arrives, when its answer (held 50 ms, as over the fakes)
 // has gone, and when the next request (the home page's) arrives; then writes them to stderr.
 import { subscribe } from 'node:diagnostics_channel';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -18,7 +18,11 @@ function isIntro(request: IncomingMessage): boolean {
   }
 }
 
-subscribe('http.server.request.start', (message) => {
+export function installLaunchMarks(): void {
+  subscribe('http.server.request.start', markRequest);
+}
+
+function markRequest(message: unknown): void {
   const { request, response } = message as { request: IncomingMessage; response: ServerResponse };
   const now = performance.now();
   if (isIntro(request)) {
@@ -36,4 +40,4 @@ subscribe('http.server.request.start', (message) => {
     marks.homeRequest = now;
     process.stderr.write(`${marksPrefix}${JSON.stringify(marks)}\n`);
   }
-});
+}

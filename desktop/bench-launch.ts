@@ -235,7 +235,7 @@ async function previewLaunch(): Promise<PreviewMarks> {
   try {
     // A later launch, not the first: the notice is not part of a start.
     await writeFile(join(profile, 'preferences.json'), JSON.stringify({ IS_FIRST_LAUNCH: false }));
-    const errors = await runNode(['-r', join(__dirname, 'bench-launch-marks.js'), join(__dirname, 'preview.js'), '--profile', profile, '--exit-after-home', '--no-screenshots']);
+    const errors = await runNode(['-r', join(__dirname, 'bench-launch-preload.js'), join(__dirname, 'preview.js'), '--profile', profile, '--exit-after-home', '--no-screenshots']);
     const line = errors.split('\n').find((text) => text.startsWith(marksPrefix));
     if (!line) throw new Error(`the preview wrote no launch marks:\n${errors}`);
     return JSON.parse(line.slice(marksPrefix.length)) as PreviewMarks;
