@@ -11,6 +11,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      // Builds dist/desktop once; the preview's suites run the built entry.
+      globalSetup: '<rootDir>/test/support/compile-preview.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The Expo preset reads EXPO_PUBLIC_* settings through this small ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

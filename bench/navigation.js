@@ -1,6 +1,7 @@
 // Cost of the navigation decision (the synchronous classification the Android web view waits
 // for), with Node's URL and with the device's URL class (Expo installs whatwg-url-minimum as the
-// global URL), each beside a bare `new URL(u).hostname` over the same addresses.
+// global URL), each beside a bare `new URL(u).hostname` over the same addresses and the fair
+// floor: a parse of each address's scheme and host alone.
 // Run: npm run bench:navigation
 require('./register-ts');
 const { URL: DeviceURL } = require('whatwg-url-minimum');
@@ -49,6 +50,18 @@ function bareHostname(urlClass) {
   };
 }
 
+/** The scheme and host of each address, spelled alone ("https://host/", "tel:"), for the floor. */
+function schemesAndHosts(urlClass, addresses) {
+  return addresses.map((url) => {
+    try {
+      const parts = new urlClass(url);
+      return parts.protocol === 'https:' || parts.protocol === 'http:' ? `${parts.protocol}//${parts.host}/` : parts.protocol;
+    } catch {
+      return url.slice(0, url.indexOf(':') + 1);
+    }
+  });
+}
+
 /** Median nanoseconds per call of `run` over `urls`. */
 function perCall(run, urls, repeat = 1) {
   let sink = 0;
@@ -71,6 +84,9 @@ const perSecond = (nanoseconds) => `${Math.round(1e9 / nanoseconds).toLocaleStri
 const urls = mixedUrls();
 const shortUrl = 'https://m.homvia.example/list?q=1';
 const longUrl = `https://m.homvia.example/list?q=${'a'.repeat(65536)}`;
+// The shapes the parser trims or cleans first, each with 100 KB after the host.
+const spacedUrl = `    https://m.homvia.example/list?q=${'a'.repeat(100000)}`;
+const tabbedUrl = `ht\ttps://m.homvia.example/list?q=${'a'.repeat(100000)}`;
 const nativeURL = globalThis.URL;
 
 console.log(`Navigation decision over ${count.toLocaleString('en-US')} mixed addresses (median of ${rounds} rounds)`);
@@ -84,16 +100,22 @@ for (const [name, urlClass] of [
     const decide = (url) => classifyNavigation(url, domains);
     const decision = perCall(decide, urls);
     const bare = perCall(bareHostname(urlClass), urls);
+    const floor = perCall(bareHostname(urlClass), schemesAndHosts(urlClass, urls));
     const longRepeat = urlClass === DeviceURL ? 20 : 200;
     const short = perCall(decide, Array(1000).fill(shortUrl), 20);
     const long = perCall(decide, [longUrl], longRepeat);
     const bareLong = perCall(bareHostname(urlClass), [longUrl], longRepeat);
+    const spaced = perCall(decide, [spacedUrl], longRepeat);
+    const tabbed = perCall(decide, [tabbedUrl], longRepeat);
     console.log(`\n${name}`);
     console.log(`  decision                  ${microseconds(decision)} per address (${perSecond(decision)})`);
+    console.log(`  floor: scheme and host     ${microseconds(floor)} per address (${perSecond(floor)}); decision = ${(decision / floor).toFixed(2)} × the floor`);
     console.log(`  bare new URL(u).hostname  ${microseconds(bare)} per address (${perSecond(bare)})`);
     console.log(`  decision, short address   ${microseconds(short)}`);
     console.log(`  decision, 64 KB query     ${microseconds(long)} (${(long / short).toFixed(2)} × the short one)`);
     console.log(`  bare parse, 64 KB query   ${microseconds(bareLong)}`);
+    console.log(`  decision, 4 leading spaces and 100 KB   ${microseconds(spaced)}`);
+    console.log(`  decision, a tab in the scheme and 100 KB ${microseconds(tabbed)}`);
   } finally {
     globalThis.URL = nativeURL;
   }

@@ -2,7 +2,8 @@
 // - the bridge's round trip, timed inside the page, against a bare binding that answers null;
 // - the preview's cold start to home loaded, against a bare launch of the same Chromium
 //   loading the same demo page.
-// Then `npm run bench:navigation`, when the repository has it. Nothing here is asserted.
+// Then `npm run bench:navigation`, when the repository has it, and the Android bundle's size
+// against a blank app with the same package entries. Nothing here is asserted.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { launchChromium } from '../src/platform/desktop/chromium-launcher';
 import { DemoService } from './demo-service/demo-service';
 import { makeRunCertificate } from './demo-service/run-certificate';
+import { bundleFigures } from './bench-bundle';
 import { appRoot } from './repo-root';
 import { defaultPreviewOptions, demoHostsFor, PreviewSession } from './preview-session';
 
@@ -165,6 +167,7 @@ async function main(args: readonly string[]): Promise<void> {
   await bridgeRoundTrip();
   await coldStart();
   await navigationBench();
+  await bundleFigures();
 }
 
 main(process.argv.slice(2)).then(

@@ -42,13 +42,31 @@ export function createIntroCubit(registry: ServiceRegistry): IntroCubit {
   return cubit;
 }
 
-/** The home route's state holder; it lives as long as the home page, under any pop-up. */
-export function createWebviewCubit(registry: ServiceRegistry): WebviewCubit {
+function newWebviewCubit(registry: ServiceRegistry): WebviewCubit {
   // The initial state holds the web view back until the stored user id has been read.
   const cubit = new WebviewCubit(registry.lookup(GetUserIdUsecase), registry.lookup(SetUserIdUsecase), WebviewState.initial);
   recordEarlyStates(cubit);
   unawaited(cubit.init());
   return cubit;
+}
+
+// A home state holder made while the intro request was in flight, for the home route to take.
+const preparedWebviewCubits = new WeakMap<ServiceRegistry, WebviewCubit>();
+
+/**
+ * Makes the home route's state holder ahead of the route, so the stored user id is read
+ * while the launch waits for the intro answer rather than after it.
+ */
+export function prepareWebviewCubit(registry: ServiceRegistry): void {
+  if (!preparedWebviewCubits.has(registry)) preparedWebviewCubits.set(registry, newWebviewCubit(registry));
+}
+
+/** The home route's state holder; it lives as long as the home page, under any pop-up. */
+export function createWebviewCubit(registry: ServiceRegistry): WebviewCubit {
+  const prepared = preparedWebviewCubits.get(registry);
+  if (prepared === undefined) return newWebviewCubit(registry);
+  preparedWebviewCubits.delete(registry);
+  return prepared;
 }
 
 /** The intro request, built anew each time from the registered app and device facts. */

@@ -45,11 +45,18 @@ async function askIntro(host: string = server.host, deadlineMs?: number) {
   return { pending, closes, uri: `https://${host}?${query}` };
 }
 
+/** The client is closed on the turn after the answer was handed on: none before, once after. */
+async function closedAfterHandOff(closes: readonly number[]): Promise<void> {
+  expect(closes).toEqual([0]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(closes).toEqual([1]);
+}
+
 async function answer(handler: Handler) {
   server.handler = handler;
   const { pending, closes, uri } = await askIntro();
   const state = await pending;
-  expect(closes).toEqual([1]);
+  await closedAfterHandOff(closes);
   return { state, uri };
 }
 
@@ -192,7 +199,7 @@ describe('intro transport failures', () => {
     const message = failure(await pending) ?? '';
     expect(message.startsWith(`${uri} `)).toBe(true);
     expect(message).toMatch(/ECONNREFUSED/);
-    expect(closes).toEqual([1]);
+    await closedAfterHandOff(closes);
   });
 
   it('a connection dropped before the answer fails the same way', async () => {
@@ -219,16 +226,16 @@ describe('intro transport failures', () => {
     ['nothing', undefined, 'undefined'],
     ['an object whose fields throw', { get name(): string { throw new Error('no name'); } }, 'the request failed without a readable reason'],
   ])('a client rejecting with %s gives Failed with a failure text', async (_name, rejection, text) => {
-    let closed = 0;
+    const closes = [0];
     const service = new HomviaApiServiceImpl({ apiHost: 'api.homvia.example', webHost: 'm.homvia.example' }, () => ({
       get: () => Promise.reject(rejection),
       close: () => {
-        closed += 1;
+        closes[0] += 1;
       },
     }));
     const state = await new GetIntroUsecase(new HomviaRepository(service)).call(request);
     expect(failure(state)).toBe(`https://api.homvia.example?${query} ${text}`);
-    expect(closed).toBe(1);
+    await closedAfterHandOff(closes);
   });
 
   it('gives every request 20 s for the whole exchange unless told otherwise', async () => {
@@ -256,7 +263,7 @@ describe('intro transport failures', () => {
     async function timesOut(host: string = server.host) {
       const { pending, closes, uri } = await askIntro(host, deadlineMs);
       expect(failure(await pending)).toBe(`${uri} ${timeOut}`);
-      expect(closes).toEqual([1]);
+      await closedAfterHandOff(closes);
     }
 
     // A break in the deadline would wait for ever; the short test time-out turns that into a failure.
@@ -305,6 +312,6 @@ describe('intro transport failures', () => {
 
     server.dropConnections();
     expect(failure(await pending)?.startsWith(`${uri} `)).toBe(true);
-    expect(closes).toEqual([1]);
+    await closedAfterHandOff(closes);
   });
 });

@@ -131,6 +131,8 @@ function expectSettled(state: DataState<unknown>, uri: string, transportFailed: 
   if (status !== undefined && status !== 200) expect(state).toBeInstanceOf(Failed);
 }
 
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('the intro exchange, whatever happens', () => {
   it('ends in a DataState over any client outcome, closing the client once', async () => {
     const host = 'api.homvia.example';
@@ -157,6 +159,9 @@ describe('the intro exchange, whatever happens', () => {
           },
         };
         const state = await ask(host, () => client);
+        // Handed on first, closed on the next turn.
+        expect(calls).toEqual({ get: 1, close: 0 });
+        await nextTurn();
         expect(calls).toEqual({ get: 1, close: 1 });
         expectSettled(state, `https://${host}?${query}`, happens.kind !== 'answer', happens.kind === 'answer' ? happens.status : undefined);
       }),
@@ -196,6 +201,8 @@ describe('the intro exchange, whatever happens', () => {
               },
             };
           });
+          expect(closes).toBe(0);
+          await nextTurn();
           expect(closes).toBe(1);
           expectSettled(state, `https://${server.host}?${query}`, false, code);
         }),

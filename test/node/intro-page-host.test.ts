@@ -12,7 +12,9 @@ const settle = async () => {
   for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-function hostFixture(options: { disk?: FakeDisk; answer?: Parameters<typeof introAnswer>[0]; initFcm?: () => Promise<void> } = {}) {
+function hostFixture(
+  options: { disk?: FakeDisk; answer?: Parameters<typeof introAnswer>[0]; initFcm?: () => Promise<void>; prepareHome?: () => void } = {},
+) {
   const repository = new FakeHomviaRepository(introAnswer(options.answer ?? { data: {} }));
   const chain = introChain({ disk: options.disk, repository });
   const router = new FakeRouter('intro');
@@ -35,6 +37,7 @@ function hostFixture(options: { disk?: FakeDisk; answer?: Parameters<typeof intr
       return sampleRequest;
     },
     reportError: (error) => errors.push(error),
+    prepareHome: options.prepareHome,
   });
   chain.cubit.subscribe((state) => host.onState(state));
   const top = () => dialogs.dialogs[dialogs.dialogs.length - 1]?.spec;
@@ -46,6 +49,26 @@ function hostFixture(options: { disk?: FakeDisk; answer?: Parameters<typeof intr
 describe('IntroPageHost: the listener table', () => {
   beforeEach(() => installFakePlatform());
   afterEach(() => uninstallPlatform());
+
+  it("builds home's needs once, on the turn after the intro request went out, and a failure there changes nothing", async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('IS_FIRST_LAUNCH', false);
+    const requestsAtPrepare: number[] = [];
+    const broken = new Error('cannot prepare');
+    const f = hostFixture({
+      disk,
+      prepareHome: () => {
+        requestsAtPrepare.push(f.repository.requests.length);
+        throw broken;
+      },
+    });
+    await f.cubit.isFirstLaunch();
+    expect(requestsAtPrepare).toEqual([]);
+    await settle();
+    expect(requestsAtPrepare).toEqual([1]);
+    expect(f.errors).toEqual([broken]);
+    expect(f.router.stack.map((route) => route.name)).toEqual(['home']);
+  });
 
   it('asks the intro API once per getIntroSuccess, then sets up push and goes home with the stored token', async () => {
     const disk = new FakeDisk();

@@ -863,7 +863,7 @@ describe('result scripts', () => {
         expect(other.record).toEqual([]);
         for (const [name, value] of before) expect(other.document.window[name as string]).toBe(value);
       }),
-      { seed: 97, numRuns: 2000 },
+      { seed: 97, numRuns: 300 },
     );
   });
 

@@ -5,11 +5,10 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { promisify } from 'node:util';
 import { TestHttpsServer } from '../support/https-server';
 
-const run = promisify(execFile);
 const root = resolve(__dirname, '../..');
+// Built once for the whole run by Jest's global set-up.
 const entry = join(root, 'dist/desktop/desktop/preview.js');
 
 interface Outcome {
@@ -59,10 +58,6 @@ class RunningPreview {
 }
 
 let profile: string;
-
-beforeAll(async () => {
-  await run(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'desktop')], { cwd: root });
-}, 120000);
 
 beforeEach(async () => {
   profile = await mkdtemp(join(tmpdir(), 'homvia-preview-cli-'));

@@ -12,7 +12,9 @@ import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase'
 import { baseMain } from '../../src/main-base';
 import { AppInfo } from '../../src/ports/app-info';
 import { uninstallPlatform } from '../../src/ports/platform';
+import { createWebviewCubit, prepareWebviewCubit } from '../../src/presentation/routes';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
+import { FakeDisk } from '../fakes/preferences-store';
 
 const App = () => null;
 
@@ -167,5 +169,29 @@ describe('CustomLogger', () => {
     logger.d('first\nsecond');
     expect(lines[0]).toBe(`┌${'─'.repeat(10)}`);
     expect(lines.slice(3)).toEqual(['│ first', '│ second', `└${'─'.repeat(10)}`]);
+  });
+});
+
+describe("home's state holder made ahead of the route", () => {
+  beforeEach(() => ServiceRegistry.resetInstance());
+  afterEach(() => uninstallPlatform());
+
+  it('is the one the home route takes, once; the route after it makes a new one', async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('USER_ID', 'stored-user');
+    installFakePlatform({ disk });
+    await baseMain({ app: App });
+    const registry = ServiceRegistry.instance;
+
+    prepareWebviewCubit(registry);
+    prepareWebviewCubit(registry);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Taken with the stored user id already read.
+    const first = createWebviewCubit(registry);
+    expect(first.state.isInitial).toBe(false);
+    expect(first.state.userId).toBe('stored-user');
+    const second = createWebviewCubit(registry);
+    expect(second).not.toBe(first);
+    expect(second.state.isInitial).toBe(true);
   });
 });

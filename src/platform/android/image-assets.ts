@@ -1,8 +1,8 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 import { parse, type JsxAST } from 'react-native-svg';
-import { loadLocalRawResource } from 'react-native-svg/css';
 import { VectorImageCache } from '../../presentation/utils/vector-image-cache';
 import type { ImageAssets } from '../../ports/image-assets';
+import { loadSvgText } from './svg-text';
 
 // Metro bundles an asset only for a literal require, so every image the app draws is named here.
 const bundled: Readonly<Record<string, ImageSourcePropType>> = {
@@ -22,8 +22,8 @@ function bundledAsset(path: string): ImageSourcePropType {
 
 /**
  * Bundled images over react-native-svg: a release build keeps SVG files as Android raw
- * resources, which `loadLocalRawResource` reads natively (a development build fetches them
- * from the bundler), and `parse` turns the text into the tree `SvgAst` draws.
+ * resources, which `loadSvgText` reads natively (a development build fetches them from the
+ * bundler), and `parse` turns the text into the tree `SvgAst` draws.
  */
 export class BundledImageAssets implements ImageAssets {
   readonly vectorCache = new VectorImageCache<JsxAST>() as VectorImageCache<unknown>;
@@ -33,7 +33,7 @@ export class BundledImageAssets implements ImageAssets {
   }
 
   async decodeVector(path: string): Promise<JsxAST> {
-    const xml = await loadLocalRawResource(bundledAsset(path));
+    const xml = await loadSvgText(bundledAsset(path));
     if (xml === null) throw new Error(`The image at ${path} could not be read`);
     const ast = parse(xml);
     if (ast === null) throw new Error(`The image at ${path} is not an SVG document`);

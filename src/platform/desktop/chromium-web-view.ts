@@ -143,18 +143,25 @@ export class ChromiumWebView {
 
   static async open(context: BrowserContext, props: ChromiumWebViewProps, log: PreviewLog, openTab = () => context.newPage()): Promise<ChromiumWebView> {
     const page = await openTab();
-    const cdp = await context.newCDPSession(page);
-    const control = new MarkingPageControl(await ChromiumPageControl.of(page), cdp, log);
+    const [cdp, pageControl] = await Promise.all([context.newCDPSession(page), ChromiumPageControl.of(page)]);
+    const control = new MarkingPageControl(pageControl, cdp, log);
 
-    if (props.userAgent !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent, acceptLanguage: phoneAcceptLanguage });
-    // Set on this tab alone: the context's own setting would reach every tab, pop-ups included.
-    if (props.geolocation) await cdp.send('Emulation.setGeolocationOverride', { ...props.geolocation, accuracy: 10 });
-    await grantDevicePermissions(context, page, props);
-    await bindMessages(page, props, log);
-    if (props.documentStartScript !== undefined) await page.addInitScript(mainFrameOnly(props.documentStartScript));
-    await page.addInitScript(mainFrameOnly(focusedInputInViewScript));
-    await catchOutsideSchemes(page, props, log);
-    if (props.shouldStartLoad) await decideNavigations(page, cdp, control, props.shouldStartLoad, log);
+    // Independent of each other and all done before the first load, so sent together; the
+    // document-start scripts keep their order, as Chromium takes them in the order sent.
+    const { geolocation, documentStartScript, shouldStartLoad } = props;
+    await Promise.all([
+      props.userAgent !== undefined
+        ? cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent, acceptLanguage: phoneAcceptLanguage })
+        : undefined,
+      // Set on this tab alone: the context's own setting would reach every tab, pop-ups included.
+      geolocation ? cdp.send('Emulation.setGeolocationOverride', { ...geolocation, accuracy: 10 }) : undefined,
+      grantDevicePermissions(context, page, props),
+      bindMessages(page, props, log),
+      documentStartScript !== undefined ? page.addInitScript(mainFrameOnly(documentStartScript)) : undefined,
+      page.addInitScript(mainFrameOnly(focusedInputInViewScript)),
+      catchOutsideSchemes(page, props, log),
+      shouldStartLoad ? decideNavigations(page, cdp, control, shouldStartLoad, log) : undefined,
+    ]);
     const { onOpenWindow } = props;
     if (onOpenWindow) page.on('popup', (window) => onOpenWindow(window, { targetUrl: window.url() }));
     reportLoads(page, props);

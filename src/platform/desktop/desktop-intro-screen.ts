@@ -6,7 +6,7 @@ import type { IntroCubit } from '../../presentation/intro/cubit/intro-cubit';
 import { _IsFirstLaunch, type IntroState } from '../../presentation/intro/cubit/intro-state';
 import { IntroPageHost } from '../../presentation/intro/intro-page-host';
 import { introAssets } from '../../presentation/intro/intro-texts';
-import { introRequestParams } from '../../presentation/routes';
+import { introRequestParams, prepareWebviewCubit } from '../../presentation/routes';
 import { preloadImage } from '../../presentation/utils/preload-image';
 import type { DialogPresenter } from '../../ports/dialog-presenter';
 import type { Router } from '../../ports/router';
@@ -55,6 +55,7 @@ export class DesktopIntroScreen implements DesktopScreen {
       dialogs,
       initFcm: () => _initFcm(),
       getParams: () => introRequestParams(ServiceRegistry.instance),
+      prepareHome: () => prepareWebviewCubit(ServiceRegistry.instance),
       reportError,
     });
     // The screen's build: the six preloads, as every build of the intro screen starts them.

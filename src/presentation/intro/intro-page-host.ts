@@ -17,6 +17,8 @@ export interface IntroPageServices {
   /** A new intro request each time it is called. */
   readonly getParams: () => GetIntroRequest;
   readonly reportError: (error: unknown) => void;
+  /** Builds what home needs while the intro request is in flight. */
+  readonly prepareHome?: () => void;
 }
 
 /**
@@ -45,6 +47,9 @@ export class IntroPageHost {
     if (!this.mounted) return;
     if (state instanceof _GetIntroSuccess) {
       this.start(this.cubit.getIntro(this.services.getParams()));
+      // On the next turn, once the request is on its way; home builds it anyway if this fails.
+      const prepareHome = this.services.prepareHome;
+      if (prepareHome) setTimeout(() => this.start(Promise.resolve().then(prepareHome)), 0);
     } else if (state instanceof _InitSuccess) {
       this.start(this.goHomeAfterPushSetUp());
     } else if (state instanceof _GoHome) {

@@ -6,7 +6,7 @@ import { ServiceRegistry } from '../../core/service-registry';
 import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import { useHolderListener, useHolderState } from '../common/state-holder-hooks';
-import { introRequestParams } from '../routes';
+import { introRequestParams, prepareWebviewCubit } from '../routes';
 import { preloadImage } from '../utils/preload-image';
 import { _IsFirstLaunch } from './cubit/intro-state';
 import { useIntroCubit } from './intro-cubit-context';
@@ -27,6 +27,7 @@ export function IntroPage() {
       dialogs: services.dialogs,
       initFcm: () => _initFcm(),
       getParams: () => introRequestParams(ServiceRegistry.instance),
+      prepareHome: () => prepareWebviewCubit(ServiceRegistry.instance),
       reportError,
     });
   });

@@ -51,14 +51,17 @@ export class HomviaApiServiceImpl implements IHomviaApiService {
     const failed = (failure: unknown) => ServiceResult.error<JsonObject>(new NetworkError(`${uri} ${failureText(failure)}`));
 
     const client = this.createClient();
+    // Closing a client can cost a millisecond (its connection pool goes): the answer is
+    // handed on first, and the client closed on the next turn.
+    const closeLater = () => setTimeout(() => client.close(), 0);
     let response: HttpResponse;
     try {
       response = await client.get(uri, { deadlineMs: this.deadlineMs });
     } catch (failure) {
-      client.close();
+      closeLater();
       return failed(failure);
     }
-    client.close();
+    closeLater();
 
     if (response.status === 200) {
       try {

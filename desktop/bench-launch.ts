@@ -1,0 +1,284 @@
+// The launch's own cost beside the intro round trip, nothing asserted:
+// - over the fakes, 300 launches in one process against a loopback intro server that holds its
+//   answer 50 ms: the app's code from main() to the intro request and from the intro answer to
+//   the home request (the moment the home web view's settings are fixed), each against that
+//   launch's round trip; the process's first launch apart;
+// - the preview, a fresh process each run with its demo server's intro answer held 50 ms: from the
+//   process's start to the intro request and from the answer to the home page's request, beside
+//   a bare intro GET from a fresh process (start to answer read) against the same hold.
+// Run: npm run bench:launch
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { _initFcm } from '../src/core/firebase';
+import { reportError } from '../src/core/report-error';
+import { ServiceRegistry } from '../src/core/service-registry';
+import { baseMain } from '../src/main-base';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../src/ports/http-client';
+import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
+import { uninstallPlatform } from '../src/ports/platform';
+import type { RouteName, Router } from '../src/ports/router';
+import type { PlainAppRoot } from '../src/ports/toolkit';
+import { listenFromCreation } from '../src/presentation/common/early-states';
+import { homePageServices } from '../src/presentation/home/home-page-services';
+import { HomePageState } from '../src/presentation/home/home-page-state';
+import { IntroPageHost } from '../src/presentation/intro/intro-page-host';
+import { PopupWindows } from '../src/presentation/modal/popup-windows';
+import { createIntroCubit, createWebviewCubit, homeFcmToken, introRequestParams, prepareWebviewCubit } from '../src/presentation/routes';
+import { marksPrefix } from './bench-launch-marks';
+import { introAnswerBody } from './demo-service/intro-answers';
+import { FakeDisk } from '../test/fakes/preferences-store';
+import { installFakePlatform, type FakePlatform } from '../test/fakes/platform';
+
+const launches = 300;
+const holdMs = 50;
+
+// The demo service's normal answer: no maintenance, no update, the way home.
+const introAnswer = introAnswerBody('normal') ?? '';
+
+/** The intro API on 127.0.0.1, answering every request after `holdMs`; counts what it was asked. */
+async function introServer(): Promise<{ server: Server; port: number; requests: () => number }> {
+  let requests = 0;
+  const server = createServer((request, response) => {
+    requests += 1;
+    request.resume();
+    setTimeout(() => response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(introAnswer), holdMs);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  return { server, port: (server.address() as AddressInfo).port, requests: () => requests };
+}
+
+interface Marks {
+  main: number;
+  introRequest?: number;
+  introAnswer?: number;
+  homeRequest?: number;
+}
+
+/** The platform's client, sent to the loopback server instead of the API host, marking the exchange. */
+class MarkingClient implements HttpClient {
+  private readonly client = new NodeFetchHttpClient();
+
+  constructor(
+    private readonly port: number,
+    private readonly marks: Marks,
+  ) {}
+
+  async get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
+    this.marks.introRequest = performance.now();
+    const query = url.slice(url.indexOf('?'));
+    const response = await this.client.get(`http://127.0.0.1:${this.port}/${query}`, options);
+    this.marks.introAnswer = performance.now();
+    return response;
+  }
+
+  close(): void {
+    this.client.close();
+  }
+}
+
+/** The launch as the app's screens run it, without drawing: intro, then home's web view settings. */
+class HeadlessApp implements PlainAppRoot {
+  private readonly popupWindows = new PopupWindows();
+  readonly router: Router;
+
+  constructor(
+    private readonly fake: () => FakePlatform,
+    private readonly onHomeRequest: () => void,
+  ) {
+    this.router = {
+      showRoute: (name: RouteName, extra?: unknown) => this.show(name, extra),
+      openRoute: () => undefined,
+      closeRoute: () => undefined,
+      canCloseRoute: () => false,
+    };
+  }
+
+  start(): void {
+    this.show('intro');
+  }
+
+  private show(name: RouteName, extra?: unknown): void {
+    const registry = ServiceRegistry.instance;
+    const platform = this.fake();
+    if (name === 'intro') {
+      const cubit = createIntroCubit(registry);
+      const host = new IntroPageHost(cubit, {
+        router: this.router,
+        urlLauncher: platform.urlLauncher,
+        dialogs: platform.dialogs,
+        initFcm: () => _initFcm(),
+        getParams: () => introRequestParams(registry),
+        prepareHome: () => prepareWebviewCubit(registry),
+        reportError,
+      });
+      listenFromCreation(cubit, (state) => host.onState(state));
+    } else if (name === 'home') {
+      const cubit = createWebviewCubit(registry);
+      const host = new HomePageState(homeFcmToken(extra), cubit, homePageServices(platform, this.router, this.popupWindows));
+      host.onBuild();
+      // The web view sends its first request once its settings are fixed.
+      if (host.creationOptions(cubit.state)) this.onHomeRequest();
+      else {
+        const stop = cubit.subscribe((state) => {
+          if (!host.creationOptions(state)) return;
+          stop();
+          this.onHomeRequest();
+        });
+      }
+    }
+  }
+}
+
+async function launchOnce(port: number): Promise<Required<Marks>> {
+  ServiceRegistry.resetInstance();
+  const disk = new FakeDisk();
+  // A later launch: the notice was confirmed before.
+  disk.entries.set('IS_FIRST_LAUNCH', false);
+  const marks: Marks = { main: 0 };
+  let fake: FakePlatform | undefined;
+  const home = new Promise<void>((reached, stopped) => {
+    const app = new HeadlessApp(
+      () => fake!,
+      () => {
+        marks.homeRequest = performance.now();
+        reached();
+      },
+    );
+    fake = installFakePlatform({ disk, createHttpClient: () => new MarkingClient(port, marks), onRun: () => app.start() });
+    // A launch dialog would keep it on the splash for ever.
+    const platform = fake;
+    platform.dialogs.subscribe(() => stopped(new Error(`the launch stopped at a dialog: ${platform.dialogs.dialogs[0]?.spec.message ?? ''}`)));
+    marks.main = performance.now();
+    baseMain({ app }).catch(reportError);
+  });
+  await home;
+  uninstallPlatform();
+  const { introRequest, introAnswer, homeRequest } = marks;
+  if (introRequest === undefined || introAnswer === undefined || homeRequest === undefined) throw new Error('a launch missed a step');
+  return { main: marks.main, introRequest, introAnswer, homeRequest };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+const percent = (value: number, of: number) => `${((100 * value) / of).toFixed(2)} %`;
+
+async function overTheFakes(): Promise<void> {
+  const { server, port, requests } = await introServer();
+  try {
+    const runs: Required<Marks>[] = [];
+    const asked: number[] = [];
+    for (let launch = 0; launch < launches; launch += 1) {
+      const before = requests();
+      runs.push(await launchOnce(port));
+      // Any request the launch still had going arrives within the hold.
+      if (launch === 0 || launch === launches - 1) await new Promise((settle) => setTimeout(settle, 2 * holdMs));
+      asked.push(requests() - before);
+    }
+    const figures = runs.map(({ main, introRequest, introAnswer, homeRequest }) => ({
+      toRequest: introRequest - main,
+      afterAnswer: homeRequest - introAnswer,
+      roundTrip: introAnswer - introRequest,
+    }));
+    const [first, ...warm] = figures;
+    const own = (figure: { toRequest: number; afterAnswer: number }) => figure.toRequest + figure.afterAnswer;
+    console.log(`launch over the fakes, ${launches} launches in one process, intro server on 127.0.0.1 holding its answer ${holdMs} ms:`);
+    if (first) {
+      console.log(
+        `  first launch of the process: main() → intro request ${ms(first.toRequest)}, intro answer → home request ${ms(first.afterAnswer)}; ` +
+          `own code ${ms(own(first))} = ${percent(own(first), first.roundTrip)} of its round trip (${ms(first.roundTrip)})`,
+      );
+    }
+    const warmOwn = median(warm.map(own));
+    const warmTrip = median(warm.map((figure) => figure.roundTrip));
+    console.log(
+      `  warm launches (median of ${warm.length}): main() → intro request ${ms(median(warm.map((figure) => figure.toRequest)))}, ` +
+        `intro answer → home request ${ms(median(warm.map((figure) => figure.afterAnswer)))}; own code ${ms(warmOwn)} = ${percent(warmOwn, warmTrip)} of the round trip (${ms(warmTrip)})`,
+    );
+    const ratios = warm.map((figure) => own(figure) / figure.roundTrip).sort((a, b) => a - b);
+    console.log(`  own code per launch against its own round trip: p95 ${percent(ratios[Math.floor(0.95 * ratios.length)] ?? NaN, 1)}`);
+    const counts = [...new Set(asked)].sort();
+    console.log(`  intro requests per launch: ${counts.join(', ')}${counts.length === 1 && counts[0] === 1 ? ' (exactly one every time)' : ''}`);
+  } finally {
+    server.close();
+  }
+}
+
+const previewRuns = 5;
+
+/** Runs a fresh Node process to its end; answers what it wrote to stderr. */
+function runNode(args: readonly string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let errors = '';
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (errors += text));
+    child.once('exit', (code) => (code === 0 ? resolve(errors) : reject(new Error(`${args.join(' ')} ended with ${code}:\n${errors}`))));
+  });
+}
+
+interface PreviewMarks {
+  introRequest: number;
+  introAnswer: number;
+  homeRequest: number;
+  introRequests: number;
+}
+
+async function previewLaunch(): Promise<PreviewMarks> {
+  const profile = await mkdtemp(join(tmpdir(), 'homvia-bench-launch-'));
+  try {
+    // A later launch, not the first: the notice is not part of a start.
+    await writeFile(join(profile, 'preferences.json'), JSON.stringify({ IS_FIRST_LAUNCH: false }));
+    const errors = await runNode(['-r', join(__dirname, 'bench-launch-preload.js'), join(__dirname, 'preview.js'), '--profile', profile, '--exit-after-home', '--no-screenshots']);
+    const line = errors.split('\n').find((text) => text.startsWith(marksPrefix));
+    if (!line) throw new Error(`the preview wrote no launch marks:\n${errors}`);
+    return JSON.parse(line.slice(marksPrefix.length)) as PreviewMarks;
+  } finally {
+    await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+/** A fresh process that sends one intro GET and reads the answer: its start to the answer, in ms. */
+async function bareIntroGet(port: number): Promise<number> {
+  const script = `fetch('http://127.0.0.1:${port}/?func=init&c=App&m=entry').then((r) => r.arrayBuffer()).then(() => process.stderr.write(String(performance.now())))`;
+  return Number(await runNode(['-e', script]));
+}
+
+async function inThePreview(): Promise<void> {
+  const { server, port } = await introServer();
+  const runs: PreviewMarks[] = [];
+  const bare: number[] = [];
+  try {
+    for (let run = 0; run < previewRuns; run += 1) {
+      runs.push(await previewLaunch());
+      bare.push(await bareIntroGet(port));
+    }
+  } finally {
+    server.close();
+  }
+  const toRequest = median(runs.map((marks) => marks.introRequest));
+  const afterAnswer = median(runs.map((marks) => marks.homeRequest - marks.introAnswer));
+  const roundTrip = median(runs.map((marks) => marks.introAnswer - marks.introRequest));
+  const floor = median(bare);
+  console.log(`launch in the preview, ${previewRuns} fresh processes (Chromium included, notice already seen), intro answer held ${holdMs} ms on its demo server:`);
+  console.log(`  process start → intro request ${ms(toRequest)}, intro answer → home request ${ms(afterAnswer)} (intro round trip on the server ${ms(roundTrip)})`);
+  console.log(`  launch overhead ${ms(toRequest + afterAnswer)} = ${((toRequest + afterAnswer) / floor).toFixed(2)}× a bare intro GET from a fresh process (${ms(floor)}, start to answer read)`);
+  const counts = [...new Set(runs.map((marks) => marks.introRequests))].sort();
+  console.log(`  intro requests per launch: ${counts.join(', ')}`);
+}
+
+overTheFakes()
+  .then(inThePreview)
+  .then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  },
+);
