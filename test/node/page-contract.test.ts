@@ -3,28 +3,19 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
-import { Environment } from '../../src/config/environment';
-import { CustomLogger } from '../../src/custom-logger';
-import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
-import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
-import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
-import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
 import { ChromiumPageControl } from '../../src/platform/desktop/chromium-page-control';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
 import { bridgePageScript, desktopBridgeBinding, scriptForDocument } from '../../src/presentation/home/cores/bridge-page-script';
 import { BridgedWebViewControl } from '../../src/presentation/home/cores/bridged-web-view-control';
 import { HomePageState } from '../../src/presentation/home/home-page-state';
 import { closeWindowScript, isCloseWindowMessage } from '../../src/presentation/modal/close-window-script';
-import { PopupWindows } from '../../src/presentation/modal/popup-windows';
-import { FakeLocationService, FakeRouter, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher } from '../fakes/home-ports';
-import { FakePreferencesStore } from '../fakes/preferences-store';
+import { FakeLocationService, FakeToastDisplay } from '../fakes/home-ports';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { launchChromium, waitUntil } from '../support/chromium';
+import { homeHost } from '../support/home-host';
 import { TestHttpsServer } from '../support/https-server';
 import { RecordingPageControl } from '../support/recording-page-control';
 
-const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 
 let server: TestHttpsServer;
 let plainServer: Server;
@@ -94,28 +85,10 @@ async function homeInChromium(): Promise<{
   /** Every text the page or a frame posted, with the address of the frame. */
   posted: { text: string; url: string }[];
 }> {
-  const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(new FakePreferencesStore()));
-  const cubit = new WebviewCubit(new GetUserIdUsecase(repository), new SetUserIdUsecase(repository));
-  const reported: unknown[] = [];
-  const toasts = new FakeToastDisplay();
-  const push = new FakePushMessaging();
-  const location = new FakeLocationService();
-  const host = new HomePageState('fcm-token', cubit, {
-    baseUrls: { apiHost: `m.homvia.example:${port()}`, webHost: `m.homvia.example:${port()}` },
-    environment: new Environment(1, 'TQ3A.230901.001'),
-    appInfo: { version: '1.4.2' },
-    logger: new CustomLogger(),
-    urlLauncher: new FakeUrlLauncher(),
-    locationService: location,
-    toastDisplay: toasts,
-    systemBars: new FakeSystemBars(),
-    router: new FakeRouter(),
-    popupWindows: new PopupWindows(),
-    pushMessaging: push,
-    inAppDomains: domains,
-    secureRandom: new NodeSecureRandom(),
-    reportError: (error) => reported.push(error),
-  });
+  const webHost = `m.homvia.example:${port()}`;
+  const made = homeHost({ overrides: { baseUrls: { apiHost: webHost, webHost } } });
+  const { host, cubit, reported } = made;
+  const [toasts, push, location] = [made.toastDisplay, made.pushMessaging, made.locationService];
   const options = host._getOptions(cubit.state);
   const context = await browser.newContext({ userAgent: options.userAgent, ignoreHTTPSErrors: true });
   const posted: { text: string; url: string }[] = [];

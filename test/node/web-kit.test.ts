@@ -3,30 +3,22 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Environment } from '../../src/config/environment';
-import { CustomLogger } from '../../src/custom-logger';
-import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
-import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
-import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
-import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
 import { ChromiumPageControl } from '../../src/platform/desktop/chromium-page-control';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
-import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
 import { bridgePageScript, desktopBridgeBinding } from '../../src/presentation/home/cores/bridge-page-script';
 import { BridgedWebViewControl } from '../../src/presentation/home/cores/bridged-web-view-control';
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
 import { homviaUserAgent } from '../../src/presentation/home/cores/user-agent';
 import { HomePageState } from '../../src/presentation/home/home-page-state';
-import { PopupWindows } from '../../src/presentation/modal/popup-windows';
-import { FakeLocationService, FakeRouter, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
+import { FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
 import { FakePreferencesStore } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { launchChromium, waitUntil } from '../support/chromium';
+import { homeHost } from '../support/home-host';
 import { TestHttpsServer } from '../support/https-server';
 import { RecordingPageControl } from '../support/recording-page-control';
 
 const root = join(__dirname, '..', '..');
-const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const moduleText = read('web/homvia-bridge.js');
 const typesText = read('web/homvia-bridge.d.ts');
@@ -35,7 +27,7 @@ const docsText = read('docs/web-bridge.md');
 /** The names the home host registers on its web view's bridge, in registration order. */
 function registeredNames(): string[] {
   const control = new FakeWebViewControl();
-  homeHost('m.homvia.example').host.onCreated(control);
+  homeHostAt('m.homvia.example').host.onCreated(control);
   return [...control.handlers.keys()];
 }
 
@@ -206,36 +198,22 @@ interface Home {
 }
 
 /** The app's home host for the site at `webHost`, over fakes of the device. */
-function homeHost(webHost: string) {
-  const preferences = new FakePreferencesStore();
-  const repository = new LocalRepositoryImpl(new LocalDbSourceImpl(preferences));
-  const cubit = new WebviewCubit(new GetUserIdUsecase(repository), new SetUserIdUsecase(repository));
-  const reported: unknown[] = [];
-  const toasts = new FakeToastDisplay();
-  const push = new FakePushMessaging();
-  const launcher = new FakeUrlLauncher();
-  const host = new HomePageState('fcm-token', cubit, {
-    baseUrls: { apiHost: webHost, webHost },
-    environment: new Environment(1, 'TQ3A.230901.001'),
-    appInfo: { version: '1.4.2' },
-    logger: new CustomLogger(),
-    urlLauncher: launcher,
-    locationService: new FakeLocationService(),
-    toastDisplay: toasts,
-    systemBars: new FakeSystemBars(),
-    router: new FakeRouter(),
-    popupWindows: new PopupWindows(),
-    pushMessaging: push,
-    inAppDomains: domains,
-    secureRandom: new NodeSecureRandom(),
-    reportError: (error) => reported.push(error),
-  });
-  return { host, cubit, preferences, reported, toasts, push, launcher };
+function homeHostAt(webHost: string) {
+  const made = homeHost({ overrides: { baseUrls: { apiHost: webHost, webHost } } });
+  return {
+    host: made.host,
+    cubit: made.cubit,
+    preferences: made.store,
+    reported: made.reported,
+    toasts: made.toastDisplay,
+    push: made.pushMessaging,
+    launcher: made.urlLauncher,
+  };
 }
 
 /** The home host over a Chromium tab; `injectEarly` false leaves the page script to the test. */
 async function home(options: { injectEarly?: boolean; userAgent?: string } = {}): Promise<Home> {
-  const { host, cubit, preferences, reported, toasts, push, launcher } = homeHost(`m.homvia.example:${port()}`);
+  const { host, cubit, preferences, reported, toasts, push, launcher } = homeHostAt(`m.homvia.example:${port()}`);
   const userAgent = options.userAgent ?? host._getOptions(cubit.state).userAgent;
   const context = await browser.newContext({ userAgent, ignoreHTTPSErrors: true });
   let bridge: BridgedWebViewControl | undefined;
