@@ -1,8 +1,16 @@
+import { CustomLogger } from '../../src/custom-logger';
+import { CurrentPage } from '../../src/presentation/home/current-page';
 import { HomePageState } from '../../src/presentation/home/home-page-state';
-import { RendererGoneError, type HomeView } from '../../src/presentation/home/web-view-recovery';
-import { FakePageControl } from '../fakes/home-ports';
+import {
+  RendererGoneError,
+  rendererRecreationLimit,
+  rendererRecreationWindowMs,
+  WebViewRecovery,
+  type HomeView,
+} from '../../src/presentation/home/web-view-recovery';
+import { FakeConnectivity, FakePageControl } from '../fakes/home-ports';
 import { bridgeCallText, identifyReplyText } from '../support/bridge';
-import { settle, homeHost } from '../support/home-host';
+import { domains, settle, homeHost } from '../support/home-host';
 
 function viewsOf(host: HomePageState): HomeView[] {
   const views: HomeView[] = [];
@@ -220,5 +228,68 @@ describe('a page that does not load', () => {
     await settle();
     expect(page.history).toEqual([]);
     unsubscribe();
+  });
+});
+
+// The class alone, over a page of its own: what the home host hands it is all it needs.
+describe('the web view recovery on its own', () => {
+  function recoveryAlone() {
+    const reported: unknown[] = [];
+    const clock = { now: 5_000 };
+    const page = new CurrentPage((error) => reported.push(error));
+    const first = new FakePageControl();
+    page.attach(first);
+    const connectivity = new FakeConnectivity();
+    const recovery = new WebViewRecovery({
+      inAppDomains: domains,
+      logger: new CustomLogger(),
+      reportError: (error) => reported.push(error),
+      connectivity,
+      now: () => clock.now,
+      homePageUrl: () => 'https://m.homvia.example',
+      page,
+      hasBridge: () => true,
+    });
+    return { recovery, page, first, reported, clock, connectivity };
+  }
+
+  it('paces re-creations, takes only the awaited replacement, and re-creates on retry', () => {
+    const { recovery, page, reported, clock } = recoveryAlone();
+    const views: HomeView[] = [];
+    recovery.view.subscribe((view) => views.push(view));
+    for (let gone = 0; gone < rendererRecreationLimit; gone += 1) {
+      recovery.onRendererGone({ crashed: false, url: 'https://m.homvia.example/deal/1' });
+      expect(page.isAttached).toBe(false);
+      recovery.takeReplacement(new FakePageControl());
+      expect(page.isAttached).toBe(true);
+    }
+    // Not awaited any more: a second report of a live page changes nothing.
+    const stray = new FakePageControl();
+    recovery.takeReplacement(stray);
+    recovery.onRendererGone({ crashed: true, url: 'https://evil.example/' });
+    expect(recovery.view.state).toEqual({ webViewGeneration: rendererRecreationLimit, startUrl: undefined, showsWebView: false, error: 'rendererGone' });
+    expect(views.map((view) => view.webViewGeneration)).toEqual([1, 2, 3, 3]);
+    expect(reported).toHaveLength(rendererRecreationLimit + 1);
+    expect(reported.every((error) => error instanceof RendererGoneError)).toBe(true);
+
+    clock.now += rendererRecreationWindowMs;
+    recovery.retry();
+    expect(recovery.view.state).toEqual({ webViewGeneration: rendererRecreationLimit + 1, startUrl: undefined, showsWebView: true, error: undefined });
+  });
+
+  it('retries a failed in-app page when the connection comes back, and the home page for any other', async () => {
+    const { recovery, first, connectivity } = recoveryAlone();
+    const stop = recovery.watchConnectivity();
+    recovery.onLoadFailed({ url: 'https://m.homvia.example/deal/2', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    connectivity.set(false);
+    connectivity.set(true);
+    recovery.onLoadFailed({ url: 'https://outside.example/', code: -2 });
+    recovery.retry();
+    await Promise.resolve();
+    expect(first.calls).toEqual(['load https://m.homvia.example/deal/2', 'load https://m.homvia.example']);
+    expect(recovery.view.state.error).toBe('loadFailed');
+    recovery.onLoaded('https://m.homvia.example');
+    expect(recovery.view.state.error).toBeUndefined();
+    stop();
   });
 });
