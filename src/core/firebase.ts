@@ -129,6 +129,8 @@ function listenersOfProcess(): PushListeners {
 
 /** Starts the push listeners for the home screen; the home screen does not wait for it. */
 export async function _fcmListener(webviewCubit: UrlRequester, listeners?: PushListeners): Promise<void> {
+  // After the build that started it: the home web view's settings are fixed first.
+  await undefined;
   await (listeners ?? listenersOfProcess()).run(webviewCubit);
 }
 

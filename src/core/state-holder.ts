@@ -1,4 +1,4 @@
-import { deepEquals } from './value';
+import { deepEquals, ValueObject } from './value';
 import { reportError } from './report-error';
 
 export type StateListener<S> = (state: S) => void;
@@ -35,7 +35,7 @@ export class StateHolder<S> {
       this.onError(new Error(`Cannot emit ${String(state)} after ${this.constructor.name} was closed`));
       return;
     }
-    if (this.hasEmitted && deepEquals(state, this.current)) return;
+    if (this.hasEmitted && !ofAnotherClass(state, this.current) && deepEquals(state, this.current)) return;
     this.current = state;
     this.hasEmitted = true;
     for (const listener of [...this.listeners]) listener(state);
@@ -54,4 +54,12 @@ export class StateHolder<S> {
     this.closed = true;
     this.listeners.clear();
   }
+}
+
+/**
+ * A model never equals one of another class (ValueObject.equals says so first): most state
+ * changes are settled by this, without the whole comparison on the way home.
+ */
+function ofAnotherClass(state: unknown, current: unknown): boolean {
+  return state instanceof ValueObject && current instanceof ValueObject && state.constructor !== current.constructor;
 }

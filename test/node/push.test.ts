@@ -273,6 +273,17 @@ describe('push listeners over the installed platform', () => {
     expect(fake.pushMessaging.foregroundListeners).toHaveLength(1);
   });
 
+  it('touch nothing of the push client during the build that starts them', async () => {
+    ServiceRegistry.resetInstance();
+    ServiceRegistry.instance.register(CustomLogger, new CustomLogger());
+    const run = _fcmListener(new RecordingCubit());
+    // The home web view's settings are fixed in the same build, before any of this.
+    expect(fake.log).not.toContain('push.notificationAuthorization');
+    await run;
+    expect(fake.log).toContain('push.notificationAuthorization');
+    expect(fake.pushMessaging.foregroundListeners).toHaveLength(1);
+  });
+
   it('fail by a rejected promise when there is no platform', async () => {
     uninstallPlatform();
     let run: Promise<void> | undefined;

@@ -38,6 +38,30 @@ describe('StateHolder', () => {
     expect(seen.map(String)).toEqual(['Point(x: 0, y: null)', 'Point(x: 1, y: 2)', 'Point(x: 0, y: null)']);
   });
 
+  it('tells a model of another class apart, whatever its name and fields', () => {
+    class Twin extends Point {}
+    class Stranger extends ValueObject {
+      protected readonly typeName = 'Point';
+      protected fields() {
+        return [
+          ['x', 1],
+          ['y', undefined],
+        ] as const;
+      }
+    }
+    const holder = new StateHolder<ValueObject>(new Point(1));
+    const seen = recording(holder);
+
+    holder.emit(new Point(1));
+    holder.emit(new Twin(1));
+    holder.emit(new Twin(1));
+    holder.emit(new Stranger());
+    holder.emit(new Stranger());
+    holder.emit(new Point(1));
+
+    expect(seen.map((state) => state.constructor)).toEqual([Point, Twin, Stranger, Point]);
+  });
+
   it('counts every WebviewState emission, even with the same values', () => {
     const holder = new StateHolder(WebviewState.initial);
     const seen = recording(holder);
