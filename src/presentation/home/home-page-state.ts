@@ -266,7 +266,7 @@ export class HomePageState {
    */
   _requestUrl(url?: string): void {
     const request = this._getUrlRequest({ url });
-    if (url !== undefined && url !== '' && !this.isInAppPage(request.url)) {
+    if (url !== undefined && url !== '' && !isInAppPage(request.url, this.services.inAppDomains)) {
       this._openBrowse(request.url);
       return;
     }
@@ -486,10 +486,6 @@ export class HomePageState {
    */
   private async flushCookies(): Promise<void> {
     await this.services.cookieStore?.flush();
-  }
-
-  private isInAppPage(url: string): boolean {
-    return schemeOf(url) === 'https' && classifyNavigation(url, this.services.inAppDomains) === 'inApp';
   }
 
   private unawaited(work: Promise<unknown>): void {

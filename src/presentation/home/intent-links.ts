@@ -1,3 +1,4 @@
+import { shortForLog } from '../../core/log-text';
 import { Refusal } from '../../core/refusal';
 import type { CustomLogger } from '../../custom-logger';
 import type { IntentLauncher } from '../../ports/intent-launcher';
@@ -20,10 +21,6 @@ export interface IntentLinkServices {
   readonly logger: CustomLogger;
 }
 
-function shortened(text: string): string {
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
-}
-
 /** The package's page in the store app, then in the browser. */
 export function storePageUrls(packageName: string): readonly [string, string] {
   const id = encodeURIComponent(packageName);
@@ -37,7 +34,7 @@ export function storePageUrls(packageName: string): readonly [string, string] {
  */
 export async function openIntentLink(url: string, services: IntentLinkServices): Promise<void> {
   const parsed = parseIntentUri(url);
-  if ('malformed' in parsed) throw new MalformedIntentUriError(`Refused intent address (${parsed.malformed}): ${shortened(url)}`);
+  if ('malformed' in parsed) throw new MalformedIntentUriError(`Refused intent address (${parsed.malformed}): ${shortForLog(url)}`);
   const { intent } = parsed;
   const { intentLauncher, urlLauncher, logger } = services;
 
@@ -59,5 +56,5 @@ export async function openIntentLink(url: string, services: IntentLinkServices):
     }
     return;
   }
-  logger.d(`nothing opens ${shortened(url)}`);
+  logger.d(`nothing opens ${shortForLog(url)}`);
 }

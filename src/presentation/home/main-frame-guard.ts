@@ -1,3 +1,4 @@
+import { shortForLog } from '../../core/log-text';
 import type { CustomLogger } from '../../custom-logger';
 import type { PageControl } from '../../ports/web-view-control';
 import { isInAppPage } from './cores/in-app-host';
@@ -12,10 +13,6 @@ export interface MainFrameGuardServices {
   /** Hands a web page to the browser, as the navigation rule does for pages that are not in-app. */
   readonly openInBrowser: (url: string) => void;
   readonly reportError: (error: unknown) => void;
-}
-
-function shortened(text: string): string {
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }
 
 /**
@@ -41,7 +38,7 @@ export class MainFrameGuard {
     }
     if (url === this.leaving) return;
     this.leaving = url;
-    this.services.logger.d(`main frame left the app's pages: ${shortened(url)}`);
+    this.services.logger.d(`main frame left the app's pages: ${shortForLog(url)}`);
     this.unawaited(this.returnToApp());
     if (isWebScheme(schemeOf(url))) this.services.openInBrowser(url);
   }

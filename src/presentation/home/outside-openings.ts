@@ -1,4 +1,5 @@
 import type { CustomLogger } from '../../custom-logger';
+import { shortForLog } from '../../core/log-text';
 import { Refusal } from '../../core/refusal';
 import type { IntentLauncher } from '../../ports/intent-launcher';
 import type { UrlLauncher } from '../../ports/url-launcher';
@@ -51,7 +52,7 @@ export class OutsideOpenings {
    */
   async outside(url: string): Promise<void> {
     if (isRefusedOutsideUrl(url)) {
-      this.services.logger.d(`refused to hand out ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
+      this.services.logger.d(`refused to hand out ${shortForLog(url)}`);
       return;
     }
     try {
