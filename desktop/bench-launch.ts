@@ -3,6 +3,7 @@
 //   answer 50 ms: the app's code from main() to the intro request and from the intro answer to
 //   the home request (the moment the home web view's settings are fixed), each against that
 //   launch's round trip; the process's first launch apart;
+// - the first launch again, one in each of 15 fresh processes against the same server;
 // - the preview, a fresh process each run with its demo server's intro answer held 50 ms: from the
 //   process's start to the intro request and from the answer to the home page's request, beside
 //   a bare intro GET from a fresh process (start to answer read) against the same hold.
@@ -24,10 +25,9 @@ import type { RouteName, Router } from '../src/ports/router';
 import type { PlainAppRoot } from '../src/ports/toolkit';
 import { listenFromCreation } from '../src/presentation/common/early-states';
 import { homePageServices } from '../src/presentation/home/home-page-services';
-import { HomePageState } from '../src/presentation/home/home-page-state';
 import { IntroPageHost } from '../src/presentation/intro/intro-page-host';
 import { PopupWindows } from '../src/presentation/modal/popup-windows';
-import { createIntroCubit, createWebviewCubit, homeFcmToken, introRequestParams, prepareWebviewCubit } from '../src/presentation/routes';
+import { createHomeHost, createIntroCubit, createWebviewCubit, homeFcmToken, introRequestParams, prepareHome } from '../src/presentation/routes';
 import { marksPrefix } from './bench-launch-marks';
 import { introAnswerBody } from './demo-service/intro-answers';
 import { FakeDisk } from '../test/fakes/preferences-store';
@@ -104,6 +104,7 @@ class HeadlessApp implements PlainAppRoot {
   private show(name: RouteName, extra?: unknown): void {
     const registry = ServiceRegistry.instance;
     const platform = this.fake();
+    const homeServices = () => homePageServices(platform, this.router, this.popupWindows);
     if (name === 'intro') {
       const cubit = createIntroCubit(registry);
       const host = new IntroPageHost(cubit, {
@@ -112,13 +113,13 @@ class HeadlessApp implements PlainAppRoot {
         dialogs: platform.dialogs,
         initFcm: () => _initFcm(),
         getParams: () => introRequestParams(registry),
-        prepareHome: () => prepareWebviewCubit(registry),
+        prepareHome: () => prepareHome(registry, homeServices),
         reportError,
       });
       listenFromCreation(cubit, (state) => host.onState(state));
     } else if (name === 'home') {
       const cubit = createWebviewCubit(registry);
-      const host = new HomePageState(homeFcmToken(extra), cubit, homePageServices(platform, this.router, this.popupWindows));
+      const host = createHomeHost(cubit, homeFcmToken(extra), homeServices);
       host.onBuild();
       // The web view sends its first request once its settings are fixed.
       if (host.creationOptions(cubit.state)) this.onHomeRequest();
@@ -170,6 +171,54 @@ function median(values: readonly number[]): number {
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 const percent = (value: number, of: number) => `${((100 * value) / of).toFixed(2)} %`;
 
+const oneLaunchFlag = '--one-first-launch';
+const freshProcesses = 15;
+
+interface LaunchFigure {
+  toRequest: number;
+  afterAnswer: number;
+  roundTrip: number;
+}
+
+const figureOf = ({ main, introRequest, introAnswer, homeRequest }: Required<Marks>): LaunchFigure => ({
+  toRequest: introRequest - main,
+  afterAnswer: homeRequest - introAnswer,
+  roundTrip: introAnswer - introRequest,
+});
+const own = (figure: LaunchFigure) => figure.toRequest + figure.afterAnswer;
+
+/** In a child process: its one launch against the parent's intro server, as JSON on stderr. */
+async function oneFirstLaunch(port: number): Promise<void> {
+  const figure = figureOf(await launchOnce(port));
+  // Any request the launch still had going reaches the server within the hold.
+  await new Promise((settle) => setTimeout(settle, 2 * holdMs));
+  process.stderr.write(`${marksPrefix}${JSON.stringify(figure)}\n`);
+}
+
+/** The first launch of a process is one sample per process: the median of fresh ones says more. */
+async function firstLaunches(): Promise<void> {
+  const { server, port, requests } = await introServer();
+  const figures: LaunchFigure[] = [];
+  try {
+    for (let run = 0; run < freshProcesses; run += 1) {
+      const errors = await runNode([__filename, oneLaunchFlag, String(port)]);
+      const line = errors.split('\n').find((text) => text.startsWith(marksPrefix));
+      if (!line) throw new Error(`a first launch wrote no figures:\n${errors}`);
+      figures.push(JSON.parse(line.slice(marksPrefix.length)) as LaunchFigure);
+    }
+  } finally {
+    server.close();
+  }
+  const ratios = figures.map((figure) => (100 * own(figure)) / figure.roundTrip).sort((a, b) => a - b);
+  console.log(`first launches, ${freshProcesses} fresh processes, one launch each over the fakes against the same server:`);
+  console.log(
+    `  main() → intro request ${ms(median(figures.map((figure) => figure.toRequest)))}, intro answer → home request ${ms(median(figures.map((figure) => figure.afterAnswer)))} (medians); ` +
+      `own code ${ms(median(figures.map(own)))} = ${median(ratios).toFixed(2)} % of the round trip (${ms(median(figures.map((figure) => figure.roundTrip)))}), ` +
+      `range ${ratios[0]?.toFixed(2)}–${ratios.at(-1)?.toFixed(2)} %`,
+  );
+  console.log(`  intro requests: ${requests()} for ${freshProcesses} launches`);
+}
+
 async function overTheFakes(): Promise<void> {
   const { server, port, requests } = await introServer();
   try {
@@ -182,13 +231,7 @@ async function overTheFakes(): Promise<void> {
       if (launch === 0 || launch === launches - 1) await new Promise((settle) => setTimeout(settle, 2 * holdMs));
       asked.push(requests() - before);
     }
-    const figures = runs.map(({ main, introRequest, introAnswer, homeRequest }) => ({
-      toRequest: introRequest - main,
-      afterAnswer: homeRequest - introAnswer,
-      roundTrip: introAnswer - introRequest,
-    }));
-    const [first, ...warm] = figures;
-    const own = (figure: { toRequest: number; afterAnswer: number }) => figure.toRequest + figure.afterAnswer;
+    const [first, ...warm] = runs.map(figureOf);
     console.log(`launch over the fakes, ${launches} launches in one process, intro server on 127.0.0.1 holding its answer ${holdMs} ms:`);
     if (first) {
       console.log(
@@ -273,8 +316,8 @@ async function inThePreview(): Promise<void> {
   console.log(`  intro requests per launch: ${counts.join(', ')}`);
 }
 
-overTheFakes()
-  .then(inThePreview)
+const oneLaunch = process.argv.indexOf(oneLaunchFlag);
+(oneLaunch >= 0 ? oneFirstLaunch(Number(process.argv[oneLaunch + 1])) : overTheFakes().then(firstLaunches).then(inThePreview))
   .then(
   () => process.exit(0),
   (error: unknown) => {

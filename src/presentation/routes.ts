@@ -13,6 +13,7 @@ import type { RouteName } from '../ports/router';
 import { recordEarlyStates } from './common/early-states';
 import { WebviewCubit } from './home/blocs/webview/webview-cubit';
 import { WebviewState } from './home/blocs/webview/webview-state';
+import { HomePageState, type HomePageServices } from './home/home-page-state';
 import { IntroCubit } from './intro/cubit/intro-cubit';
 import { IntroState } from './intro/cubit/intro-state';
 
@@ -50,15 +51,21 @@ function newWebviewCubit(registry: ServiceRegistry): WebviewCubit {
   return cubit;
 }
 
-// A home state holder made while the intro request was in flight, for the home route to take.
+// Home's state holder and the host of its web view, made while the intro request was in
+// flight, for the home route to take.
 const preparedWebviewCubits = new WeakMap<ServiceRegistry, WebviewCubit>();
+const preparedHosts = new WeakMap<WebviewCubit, HomePageState>();
 
 /**
- * Makes the home route's state holder ahead of the route, so the stored user id is read
- * while the launch waits for the intro answer rather than after it.
+ * Makes what the home route needs ahead of the route: the state holder, so the stored user id
+ * is read while the launch waits for the intro answer rather than after it, and the host of
+ * its web view, which gets the push token when the route takes it.
  */
-export function prepareWebviewCubit(registry: ServiceRegistry): void {
-  if (!preparedWebviewCubits.has(registry)) preparedWebviewCubits.set(registry, newWebviewCubit(registry));
+export function prepareHome(registry: ServiceRegistry, services: () => HomePageServices): void {
+  if (preparedWebviewCubits.has(registry)) return;
+  const cubit = newWebviewCubit(registry);
+  preparedWebviewCubits.set(registry, cubit);
+  preparedHosts.set(cubit, new HomePageState(undefined, cubit, services()));
 }
 
 /** The home route's state holder; it lives as long as the home page, under any pop-up. */
@@ -66,6 +73,15 @@ export function createWebviewCubit(registry: ServiceRegistry): WebviewCubit {
   const prepared = preparedWebviewCubits.get(registry);
   if (prepared === undefined) return newWebviewCubit(registry);
   preparedWebviewCubits.delete(registry);
+  return prepared;
+}
+
+/** The host of the home web view over `cubit`: the one made ahead of the route, or a new one. */
+export function createHomeHost(cubit: WebviewCubit, fcmToken: string, services: () => HomePageServices): HomePageState {
+  const prepared = preparedHosts.get(cubit);
+  if (prepared === undefined) return new HomePageState(fcmToken, cubit, services());
+  preparedHosts.delete(cubit);
+  prepared.takeFcmToken(fcmToken);
   return prepared;
 }
 

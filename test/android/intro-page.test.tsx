@@ -11,6 +11,8 @@ import { IntroDialogType } from '../../src/presentation/intro/intro-dialog-type'
 import { IntroPageHost } from '../../src/presentation/intro/intro-page-host';
 import { introAssets, permissionItems } from '../../src/presentation/intro/intro-texts';
 import { IntroWidget } from '../../src/presentation/intro/widgets/intro-widget';
+import { PopupWindows } from '../../src/presentation/modal/popup-windows';
+import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
 import { IntroRoute } from '../../src/presentation/navigation/route-screens';
 import { FakeRouter, FakeUrlLauncher } from '../fakes/home-ports';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -38,17 +40,24 @@ async function startUp(disk: FakeDisk, requests: string[] = []): Promise<FakePla
   return fake;
 }
 
+/** The intro route inside the app's contexts; the pop-up table is what home's host made ahead takes. */
+function introRoute() {
+  return (
+    <RouterContext.Provider value={new FakeRouter('intro')}>
+      <PopupWindowsContext.Provider value={new PopupWindows()}>
+        <IntroRoute />
+      </PopupWindowsContext.Provider>
+    </RouterContext.Provider>
+  );
+}
+
 afterEach(() => uninstallPlatform());
 
 describe('IntroPage', () => {
   it('shows the whole notice on a first launch; its button moves on to the splash and the intro request', async () => {
     const requests: string[] = [];
     await startUp(new FakeDisk(), requests);
-    render(
-      <RouterContext.Provider value={new FakeRouter('intro')}>
-        <IntroRoute />
-      </RouterContext.Provider>,
-    );
+    render(introRoute());
     // The holder's first state, before its first operation answers.
     expect(screen.getByTestId('intro-splash')).toBeTruthy();
     await settle();
@@ -73,17 +82,9 @@ describe('IntroPage', () => {
   it('preloads its six images on every build, reading each only once', async () => {
     const fake = await startUp(new FakeDisk());
     const preloads = jest.spyOn(fake.imageAssets.vectorCache, 'putIfAbsent');
-    const view = render(
-      <RouterContext.Provider value={new FakeRouter('intro')}>
-        <IntroRoute />
-      </RouterContext.Provider>,
-    );
+    const view = render(introRoute());
     await settle();
-    view.rerender(
-      <RouterContext.Provider value={new FakeRouter('intro')}>
-        <IntroRoute />
-      </RouterContext.Provider>,
-    );
+    view.rerender(introRoute());
     await settle();
     expect(fake.imageAssets.decoded).toEqual(introAssets);
     // Each build asked for all six again; the cache answered the second round.
@@ -94,11 +95,7 @@ describe('IntroPage', () => {
 
   it('draws every text in the app font', async () => {
     await startUp(new FakeDisk());
-    render(
-      <RouterContext.Provider value={new FakeRouter('intro')}>
-        <IntroRoute />
-      </RouterContext.Provider>,
-    );
+    render(introRoute());
     await settle();
     for (const text of ['접근 권한을 안내드립니다.', '알림', '확인']) {
       expect(screen.getByText(text)).toHaveStyle({ fontFamily: 'Pretendard' });
@@ -127,11 +124,7 @@ describe('IntroPage', () => {
     scope.IS_REACT_ACT_ENVIRONMENT = false;
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const renderer = create(
-        <RouterContext.Provider value={new FakeRouter('intro')}>
-          <IntroRoute />
-        </RouterContext.Provider>,
-      );
+      const renderer = create(introRoute());
       for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
       expect(requests).toHaveLength(1);
       renderer.unmount();

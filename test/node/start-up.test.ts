@@ -12,7 +12,11 @@ import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase'
 import { baseMain } from '../../src/main-base';
 import { AppInfo } from '../../src/ports/app-info';
 import { uninstallPlatform } from '../../src/ports/platform';
-import { createWebviewCubit, prepareWebviewCubit } from '../../src/presentation/routes';
+import { HomePageState } from '../../src/presentation/home/home-page-state';
+import { homePageServices } from '../../src/presentation/home/home-page-services';
+import { PopupWindows } from '../../src/presentation/modal/popup-windows';
+import { createHomeHost, createWebviewCubit, prepareHome } from '../../src/presentation/routes';
+import { FakeRouter } from '../fakes/home-ports';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { FakeDisk } from '../fakes/preferences-store';
 
@@ -172,26 +176,58 @@ describe('CustomLogger', () => {
   });
 });
 
-describe("home's state holder made ahead of the route", () => {
+describe('what home needs, made ahead of the route', () => {
   beforeEach(() => ServiceRegistry.resetInstance());
   afterEach(() => uninstallPlatform());
 
-  it('is the one the home route takes, once; the route after it makes a new one', async () => {
+  async function launched() {
     const disk = new FakeDisk();
     disk.entries.set('USER_ID', 'stored-user');
-    installFakePlatform({ disk });
+    const fake = installFakePlatform({ disk });
     await baseMain({ app: App });
-    const registry = ServiceRegistry.instance;
+    let lookups = 0;
+    const services = () => {
+      lookups += 1;
+      return homePageServices(fake, new FakeRouter(), new PopupWindows());
+    };
+    return { registry: ServiceRegistry.instance, services, lookups: () => lookups };
+  }
 
-    prepareWebviewCubit(registry);
-    prepareWebviewCubit(registry);
+  it('is what the home route takes, once, with the push token given then; the route after it makes its own', async () => {
+    const { registry, services, lookups } = await launched();
+
+    prepareHome(registry, services);
+    prepareHome(registry, services);
+    expect(lookups()).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     // Taken with the stored user id already read.
     const first = createWebviewCubit(registry);
     expect(first.state.isInitial).toBe(false);
     expect(first.state.userId).toBe('stored-user');
+    const host = createHomeHost(first, 'token-1', services);
+    expect(lookups()).toBe(1);
+    expect(host.fcmToken).toBe('token-1');
+    expect(host.creationOptions(first.state)?.userAgent).toContain('$$token-1$$');
+    // A second home route over the same holder gets a host of its own.
+    expect(createHomeHost(first, 'token-2', services)).not.toBe(host);
+
     const second = createWebviewCubit(registry);
     expect(second).not.toBe(first);
     expect(second.state.isInitial).toBe(true);
+    const secondHost = createHomeHost(second, 'token-3', services);
+    expect(secondHost.fcmToken).toBe('token-3');
+  });
+
+  it('holds the web view back until the push token has come, and keeps the first token', async () => {
+    const { registry, services } = await launched();
+    const cubit = createWebviewCubit(registry);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cubit.state.isInitial).toBe(false);
+    const host = new HomePageState(undefined, cubit, services());
+    expect(host.creationOptions(cubit.state)).toBeUndefined();
+    expect(() => host.userAgent('stored-user')).toThrow(/push token/);
+    host.takeFcmToken('late-token');
+    host.takeFcmToken('later-token');
+    expect(host.creationOptions(cubit.state)?.userAgent).toContain('$$late-token$$');
   });
 });

@@ -110,6 +110,7 @@ export class DesktopApp implements PlainAppRoot {
       steps,
       confirmNotice,
       reportError,
+      homeServices: () => this.homePageServices(),
     });
   }
 

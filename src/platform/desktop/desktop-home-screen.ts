@@ -3,7 +3,8 @@ import { listenFromCreation } from '../../presentation/common/early-states';
 import type { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import type { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
 import { bridgePageScript, desktopBridgeBinding } from '../../presentation/home/cores/bridge-page-script';
-import { HomePageState, type HomePageServices, type WebViewOptions } from '../../presentation/home/home-page-state';
+import type { HomePageServices, HomePageState, WebViewOptions } from '../../presentation/home/home-page-state';
+import { createHomeHost } from '../../presentation/routes';
 import type { HomeView } from '../../presentation/home/web-view-recovery';
 import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
 import type { DesktopScreen } from './desktop-router';
@@ -52,7 +53,7 @@ export class DesktopHomeScreen implements DesktopScreen {
     private readonly dependencies: HomeScreenDependencies,
   ) {
     const { services, deepLinks } = dependencies;
-    const host = new HomePageState(fcmToken, cubit, services);
+    const host = createHomeHost(cubit, fcmToken, () => services);
     this.host = host;
     // Taken before the settings are fixed, so the web view starts on that page.
     const startLink = deepLinks?.takePending();

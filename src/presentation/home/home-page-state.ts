@@ -152,13 +152,18 @@ export class HomePageState {
 
   /** Where failures go: what a page or a push can cause at will to the log, the rest to the reporter. */
   private readonly report: (error: unknown) => void;
+  private pushToken: string | undefined;
 
   constructor(
-    /** The launch flow's push token; only the user agent carries it. */
-    readonly fcmToken: string,
+    /**
+     * The launch flow's push token; only the user agent carries it. A host made while the
+     * intro request is in flight has none yet and gets it from `takeFcmToken`.
+     */
+    fcmToken: string | undefined,
     private readonly webviewCubit: WebviewCubit,
     private readonly services: HomePageServices,
   ) {
+    this.pushToken = fcmToken;
     this.report = reportingRefusalsAsLogLines(services.reportError, (line) => services.logger.d(line));
     this.currentPage = new CurrentPage(services.reportError);
     this.outside = new OutsideOpenings({
@@ -195,6 +200,18 @@ export class HomePageState {
     });
   }
 
+  get fcmToken(): string | undefined {
+    return this.pushToken;
+  }
+
+  /**
+   * The push token for a host made before the launch flow had one. The first token stays:
+   * the web view's settings, fixed once, carry it.
+   */
+  takeFcmToken(token: string): void {
+    this.pushToken ??= token;
+  }
+
   get homePageUrl(): string {
     return `https://${this.services.baseUrls.webHost}`;
   }
@@ -211,12 +228,15 @@ export class HomePageState {
   }
 
   userAgent(userId: string | undefined): string {
+    const fcmToken = this.pushToken;
+    // The settings wait for the token (see creationOptions); nothing else asks before it.
+    if (fcmToken === undefined) throw new Error('The user agent needs the push token, which this home host has not been given');
     const { appInfo, environment } = this.services;
     return homviaUserAgent({
       appVersion: appInfo.version,
       platformCode: environment.platform,
       deviceId: environment.deviceId,
-      fcmToken: this.fcmToken,
+      fcmToken,
       userId,
     });
   }
@@ -250,11 +270,12 @@ export class HomePageState {
 
   /**
    * The settings to create the web view with, or nothing while the state has not read the
-   * stored user id yet (the store answers at once). The first state that may create it fixes
-   * them, so the user agent carries that user id, and later states change nothing.
+   * stored user id yet (the store answers at once) or the push token is still to come. The
+   * first state that may create it fixes them, so the user agent carries that user id, and
+   * later states change nothing.
    */
   creationOptions(state: WebviewState): WebViewOptions | undefined {
-    if (!this.creation && !state.isInitial) this.creation = this._getOptions(state);
+    if (!this.creation && !state.isInitial && this.pushToken !== undefined) this.creation = this._getOptions(state);
     return this.creation;
   }
 

@@ -9,7 +9,8 @@ import { usePopupWindows } from '../modal/popup-windows-context';
 import { useWebviewCubit } from './blocs/webview/webview-cubit-context';
 import { bridgePageScript } from './cores/bridge-page-script';
 import { homePageServices } from './home-page-services';
-import { HomePageState } from './home-page-state';
+import type { HomePageState } from './home-page-state';
+import { createHomeHost } from '../routes';
 import { downloadTexts } from './home-texts';
 import { LoadErrorView } from './load-error-view';
 
@@ -36,7 +37,7 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
   const router = useRouter();
   const popupWindows = usePopupWindows();
   const [host] = useState(() => {
-    const created = new HomePageState(fcmToken, cubit, homePageServices(platform(), router, popupWindows));
+    const created = createHomeHost(cubit, fcmToken, () => homePageServices(platform(), router, popupWindows));
     // Taken before the first render fixes the web view's settings, so it starts on that page.
     const startLink = deepLinks?.takePending();
     if (startLink !== undefined) openLink(created, startLink);

@@ -6,7 +6,9 @@ import { ServiceRegistry } from '../../core/service-registry';
 import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import { useHolderListener, useHolderState } from '../common/state-holder-hooks';
-import { introRequestParams, prepareWebviewCubit } from '../routes';
+import { homePageServices } from '../home/home-page-services';
+import { usePopupWindows } from '../modal/popup-windows-context';
+import { introRequestParams, prepareHome } from '../routes';
 import { preloadImage } from '../utils/preload-image';
 import { _IsFirstLaunch } from './cubit/intro-state';
 import { useIntroCubit } from './intro-cubit-context';
@@ -19,6 +21,7 @@ import { IntroWidget } from './widgets/intro-widget';
 export function IntroPage() {
   const cubit = useIntroCubit();
   const router = useRouter();
+  const popupWindows = usePopupWindows();
   const [host] = useState(() => {
     const services = platform();
     return new IntroPageHost(cubit, {
@@ -27,7 +30,7 @@ export function IntroPage() {
       dialogs: services.dialogs,
       initFcm: () => _initFcm(),
       getParams: () => introRequestParams(ServiceRegistry.instance),
-      prepareHome: () => prepareWebviewCubit(ServiceRegistry.instance),
+      prepareHome: () => prepareHome(ServiceRegistry.instance, () => homePageServices(platform(), router, popupWindows)),
       reportError,
     });
   });
