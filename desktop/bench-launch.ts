@@ -3,7 +3,8 @@
 //   answer 50 ms: the app's code from main() to the intro request and from the intro answer to
 //   the home request (the moment the home web view's settings are fixed), each against that
 //   launch's round trip; the process's first launch apart;
-// - the first launch again, one in each of 15 fresh processes against the same server;
+// - the first launch again, one in each of 15 fresh processes against the same server, then
+//   with every function compiled as it loads, the way Hermes bytecode comes compiled;
 // - the preview, a fresh process each run with its demo server's intro answer held 50 ms: from the
 //   process's start to the intro request and from the answer to the home page's request, beside
 //   a bare intro GET from a fresh process (start to answer read) against the same hold.
@@ -195,13 +196,17 @@ async function oneFirstLaunch(port: number): Promise<void> {
   process.stderr.write(`${marksPrefix}${JSON.stringify(figure)}\n`);
 }
 
-/** The first launch of a process is one sample per process: the median of fresh ones says more. */
-async function firstLaunches(): Promise<void> {
+/**
+ * The first launch of a process is one sample per process: the median of fresh ones says more.
+ * Most of it is V8 compiling each function at its first call; Hermes runs bytecode compiled
+ * when the app is built, which `--no-lazy` (everything compiled as the code loads) stands for.
+ */
+async function firstLaunches(nodeFlags: readonly string[], label: string): Promise<void> {
   const { server, port, requests } = await introServer();
   const figures: LaunchFigure[] = [];
   try {
     for (let run = 0; run < freshProcesses; run += 1) {
-      const errors = await runNode([__filename, oneLaunchFlag, String(port)]);
+      const errors = await runNode([...nodeFlags, __filename, oneLaunchFlag, String(port)]);
       const line = errors.split('\n').find((text) => text.startsWith(marksPrefix));
       if (!line) throw new Error(`a first launch wrote no figures:\n${errors}`);
       figures.push(JSON.parse(line.slice(marksPrefix.length)) as LaunchFigure);
@@ -210,7 +215,7 @@ async function firstLaunches(): Promise<void> {
     server.close();
   }
   const ratios = figures.map((figure) => (100 * own(figure)) / figure.roundTrip).sort((a, b) => a - b);
-  console.log(`first launches, ${freshProcesses} fresh processes, one launch each over the fakes against the same server:`);
+  console.log(`first launches, ${freshProcesses} fresh processes${label}, one launch each over the fakes against the same server:`);
   console.log(
     `  main() → intro request ${ms(median(figures.map((figure) => figure.toRequest)))}, intro answer → home request ${ms(median(figures.map((figure) => figure.afterAnswer)))} (medians); ` +
       `own code ${ms(median(figures.map(own)))} = ${median(ratios).toFixed(2)} % of the round trip (${ms(median(figures.map((figure) => figure.roundTrip)))}), ` +
@@ -317,7 +322,10 @@ async function inThePreview(): Promise<void> {
 }
 
 const oneLaunch = process.argv.indexOf(oneLaunchFlag);
-(oneLaunch >= 0 ? oneFirstLaunch(Number(process.argv[oneLaunch + 1])) : overTheFakes().then(firstLaunches).then(inThePreview))
+(oneLaunch >= 0 ? oneFirstLaunch(Number(process.argv[oneLaunch + 1])) : overTheFakes()
+      .then(() => firstLaunches([], ''))
+      .then(() => firstLaunches(['--no-lazy'], ' with every function compiled as it loads (node --no-lazy, as Hermes bytecode is compiled at build time)'))
+      .then(inThePreview))
   .then(
   () => process.exit(0),
   (error: unknown) => {
