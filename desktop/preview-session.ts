@@ -276,6 +276,7 @@ export class PreviewSession {
       confirmNotice: options.confirmNotice === true,
       pageActivity: this.pageActivity,
       screenWindows,
+      openHomeTabEarly: options.headless,
       onHomeLoaded: (outcome) => this.resolveHome(outcome),
       onLeave: (reason) => {
         this.close({ reason, ok: true }).catch(() => undefined);

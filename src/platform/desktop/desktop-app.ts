@@ -6,7 +6,7 @@ import { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import { homePageServices } from '../../presentation/home/home-page-services';
 import type { HomePageServices } from '../../presentation/home/home-page-state';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
-import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId } from '../../presentation/routes';
+import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId, prepareHome } from '../../presentation/routes';
 import type { PlainAppRoot } from '../../ports/toolkit';
 import type { LoadOutcome } from './chromium-web-view';
 import { DesktopHomeScreen } from './desktop-home-screen';
@@ -17,7 +17,8 @@ import { DesktopRouter, type RouteArguments } from './desktop-router';
 import { OpenedWindows } from './opened-windows';
 import { bridgeTraceEvent } from './bridge-trace';
 import type { PageActivity } from './page-activity';
-import type { ScreenWindows } from './app-windows';
+import { openScreenTab, type ScreenWindows } from './app-windows';
+import { PreparedTab } from './prepared-tab';
 import type { PreviewLog } from './preview-log';
 import type { PreviewSteps } from './preview-steps';
 
@@ -36,6 +37,11 @@ export interface DesktopAppSettings {
   readonly pageActivity?: PageActivity;
   /** The screens' windows: app windows with a display. */
   readonly screenWindows?: ScreenWindows;
+  /**
+   * Opens home's tab while the intro request is in flight. Only where nobody sees it: a window
+   * opened early would cover the splash, and any launch dialog drawn on it.
+   */
+  readonly openHomeTabEarly?: boolean;
 }
 
 /** The app's shell on the desktop: the route table over Chromium tabs. */
@@ -44,8 +50,13 @@ export class DesktopApp implements PlainAppRoot {
   readonly popupWindows = new PopupWindows();
   readonly windows = new OpenedWindows();
   readonly deepLinks = new DeepLinkInbox(reportError, appLogLine);
+  private readonly homeTab: PreparedTab;
 
   constructor(private readonly settings: DesktopAppSettings) {
+    this.homeTab = new PreparedTab(
+      () => openScreenTab(settings.context, settings.screenWindows),
+      (error) => settings.log.info(`home's tab was not opened ahead; it opens with home: ${String(error)}`),
+    );
     this.router = new DesktopRouter(
       {
         intro: () => this.buildIntro(),
@@ -110,8 +121,13 @@ export class DesktopApp implements PlainAppRoot {
       steps,
       confirmNotice,
       reportError,
-      homeServices: () => this.homePageServices(),
+      prepareHome: () => this.prepareHome(),
     });
+  }
+
+  private prepareHome(): void {
+    prepareHome(ServiceRegistry.instance, () => this.homePageServices());
+    if (this.settings.openHomeTabEarly) this.homeTab.prepare();
   }
 
   private homePageServices(): HomePageServices {
@@ -132,6 +148,7 @@ export class DesktopApp implements PlainAppRoot {
       deepLinks: this.deepLinks,
       pageActivity: this.settings.pageActivity,
       screenWindows: this.settings.screenWindows,
+      preparedTab: this.homeTab,
       onFirstLoad: (outcome, page) => {
         const reached = outcome.loaded ? steps.reached('home', `home loaded: ${outcome.url}`, page) : Promise.resolve();
         reached.then(() => onHomeLoaded(outcome), reportError);

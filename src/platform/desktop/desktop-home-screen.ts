@@ -12,7 +12,8 @@ import { fontFaceScript } from './intro-view-html';
 import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
 import type { OpenedWindows } from './opened-windows';
 import type { PageActivity } from './page-activity';
-import type { ScreenWindows } from './app-windows';
+import { openScreenTab, type ScreenWindows } from './app-windows';
+import type { PreparedTab } from './prepared-tab';
 import type { PreviewLog } from './preview-log';
 
 export interface HomeScreenDependencies {
@@ -28,6 +29,8 @@ export interface HomeScreenDependencies {
   readonly pageActivity?: PageActivity;
   /** Opens and closes the screen's windows; plain tabs of the context without it. */
   readonly screenWindows?: ScreenWindows;
+  /** A tab opened while the intro request was in flight, for the first web view. */
+  readonly preparedTab?: PreparedTab;
 }
 
 /** The home screen on a Chromium tab, bound to the home host as the app's home page binds its web view. */
@@ -107,7 +110,12 @@ export class DesktopHomeScreen implements DesktopScreen {
 
   private openTab(): Promise<Page> {
     const { screenWindows, context } = this.dependencies;
-    return screenWindows ? screenWindows.open() : context.newPage();
+    return openScreenTab(context, screenWindows);
+  }
+
+  /** The web view's tab: the one opened ahead, the first time there is one, or a new one. */
+  private async webViewTab(): Promise<Page> {
+    return (await this.dependencies.preparedTab?.take()) ?? (await this.openTab());
   }
 
   private closeTab(page: Page): Promise<void> {
@@ -211,7 +219,7 @@ export class DesktopHomeScreen implements DesktopScreen {
       },
       log,
       // Watched from the start, so the first page's console is heard too.
-      () => this.openTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
+      () => this.webViewTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
     );
     await webView.page.exposeBinding(retryBinding, () => host.recovery.retry());
     // The error view is drawn into the tab's document, so a new document, Chromium's own

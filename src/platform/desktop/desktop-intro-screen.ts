@@ -6,8 +6,7 @@ import type { IntroCubit } from '../../presentation/intro/cubit/intro-cubit';
 import { _IsFirstLaunch, type IntroState } from '../../presentation/intro/cubit/intro-state';
 import { IntroPageHost } from '../../presentation/intro/intro-page-host';
 import { introAssets } from '../../presentation/intro/intro-texts';
-import type { HomePageServices } from '../../presentation/home/home-page-state';
-import { introRequestParams, prepareHome } from '../../presentation/routes';
+import { introRequestParams } from '../../presentation/routes';
 import { preloadImage } from '../../presentation/utils/preload-image';
 import type { DialogPresenter } from '../../ports/dialog-presenter';
 import type { Router } from '../../ports/router';
@@ -33,8 +32,8 @@ export interface IntroScreenDependencies {
   /** Confirms the first-launch notice as soon as it shows, for runs without anyone at the window. */
   readonly confirmNotice: boolean;
   readonly reportError: (error: unknown) => void;
-  /** What the home screen's host works with, for the host made while the intro request is in flight. */
-  readonly homeServices: () => HomePageServices;
+  /** Builds what home needs while the intro request is in flight. */
+  readonly prepareHome?: () => void;
 }
 
 /** The launch screen on a Chromium tab: the splash or the notice, drawn from the app's texts and images. */
@@ -51,14 +50,14 @@ export class DesktopIntroScreen implements DesktopScreen {
     private readonly cubit: IntroCubit,
     private readonly dependencies: IntroScreenDependencies,
   ) {
-    const { router, urlLauncher, dialogs, images, reportError, homeServices } = dependencies;
+    const { router, urlLauncher, dialogs, images, reportError, prepareHome } = dependencies;
     this.host = new IntroPageHost(cubit, {
       router,
       urlLauncher,
       dialogs,
       initFcm: () => _initFcm(),
       getParams: () => introRequestParams(ServiceRegistry.instance),
-      prepareHome: () => prepareHome(ServiceRegistry.instance, homeServices),
+      prepareHome,
       reportError,
     });
     // The screen's build: the six preloads, as every build of the intro screen starts them.
