@@ -61,11 +61,19 @@ const preparedHosts = new WeakMap<WebviewCubit, HomePageState>();
  * is read while the launch waits for the intro answer rather than after it, and the host of
  * its web view, which gets the push token when the route takes it.
  */
-export function prepareHome(registry: ServiceRegistry, services: () => HomePageServices): void {
-  if (preparedWebviewCubits.has(registry)) return;
+export function prepareHome(registry: ServiceRegistry, services: () => HomePageServices): () => void {
+  if (preparedWebviewCubits.has(registry)) return () => undefined;
   const cubit = newWebviewCubit(registry);
   preparedWebviewCubits.set(registry, cubit);
   preparedHosts.set(cubit, new HomePageState(undefined, cubit, services()));
+  // The host holds the services of the screens that made it: a home of another start of the
+  // app (its own router and pop-up table) must not take it.
+  return () => {
+    if (preparedWebviewCubits.get(registry) !== cubit) return;
+    preparedWebviewCubits.delete(registry);
+    preparedHosts.delete(cubit);
+    cubit.close();
+  };
 }
 
 /** The home route's state holder; it lives as long as the home page, under any pop-up. */

@@ -74,11 +74,16 @@ export class PreviewRun {
     return page;
   }
 
-  /** The home screen's host, once the home route is shown. */
-  homeHost(): HomePageState {
+  /** The home screen, once the home route is shown. */
+  homeScreen(): DesktopHomeScreen {
     const screen = this.session.app.router.screens.find((candidate) => candidate instanceof DesktopHomeScreen);
     if (!(screen instanceof DesktopHomeScreen)) throw new Error('the home route is not shown');
-    return screen.host;
+    return screen;
+  }
+
+  /** The home screen's host, once the home route is shown. */
+  homeHost(): HomePageState {
+    return this.homeScreen().host;
   }
 
   /** The demo site's origin for one of its hosts. */

@@ -13,7 +13,7 @@ const settle = async () => {
 };
 
 function hostFixture(
-  options: { disk?: FakeDisk; answer?: Parameters<typeof introAnswer>[0]; initFcm?: () => Promise<void>; prepareHome?: () => void } = {},
+  options: { disk?: FakeDisk; answer?: Parameters<typeof introAnswer>[0]; initFcm?: () => Promise<void>; prepareHome?: () => (() => void) | void } = {},
 ) {
   const repository = new FakeHomviaRepository(introAnswer(options.answer ?? { data: {} }));
   const chain = introChain({ disk: options.disk, repository });
@@ -68,6 +68,30 @@ describe('IntroPageHost: the listener table', () => {
     expect(requestsAtPrepare).toEqual([1]);
     expect(f.errors).toEqual([broken]);
     expect(f.router.stack.map((route) => route.name)).toEqual(['home']);
+  });
+
+  it("lets home's needs go when the screen goes, and builds none once it has gone", async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('IS_FIRST_LAUNCH', false);
+    const calls: string[] = [];
+    const prepareHome = () => {
+      calls.push('prepare');
+      return () => calls.push('release');
+    };
+    const shown = hostFixture({ disk, prepareHome });
+    await shown.cubit.isFirstLaunch();
+    await settle();
+    expect(calls).toEqual(['prepare']);
+    shown.host.dispose();
+    shown.host.dispose();
+    expect(calls).toEqual(['prepare', 'release']);
+
+    calls.length = 0;
+    const gone = hostFixture({ disk, prepareHome });
+    await gone.cubit.isFirstLaunch();
+    gone.host.dispose();
+    await settle();
+    expect(calls).toEqual([]);
   });
 
   it('asks the intro API once per getIntroSuccess, then sets up push and goes home with the stored token', async () => {

@@ -51,6 +51,7 @@ describe('the home web view in the preview', () => {
   });
 
   it('shows home in the tab opened while the intro request was in flight, and leaves no other open', async () => {
+    expect(run.homeScreen().tookTabOpenedAhead).toBe(true);
     expect(run.session.context.pages()).toEqual([home]);
   });
 

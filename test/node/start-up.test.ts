@@ -218,6 +218,26 @@ describe('what home needs, made ahead of the route', () => {
     expect(secondHost.fcmToken).toBe('token-3');
   });
 
+  it('is let go when no route took it, so a later start of the app builds its own', async () => {
+    const { registry, services, lookups } = await launched();
+    const release = prepareHome(registry, services);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    const cubit = createWebviewCubit(registry);
+    expect(cubit.state.isInitial).toBe(true);
+    createHomeHost(cubit, 'token-1', services);
+    expect(lookups()).toBe(2);
+
+    // Once taken, letting go changes nothing.
+    const again = prepareHome(registry, services);
+    const taken = createWebviewCubit(registry);
+    const host = createHomeHost(taken, 'token-2', services);
+    again();
+    expect(createWebviewCubit(registry)).not.toBe(taken);
+    expect(host.fcmToken).toBe('token-2');
+    expect(lookups()).toBe(3);
+  });
+
   it('holds the web view back until the push token has come, and keeps the first token', async () => {
     const { registry, services } = await launched();
     const cubit = createWebviewCubit(registry);

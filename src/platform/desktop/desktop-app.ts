@@ -125,9 +125,10 @@ export class DesktopApp implements PlainAppRoot {
     });
   }
 
-  private prepareHome(): void {
-    prepareHome(ServiceRegistry.instance, () => this.homePageServices());
+  private prepareHome(): () => void {
+    const release = prepareHome(ServiceRegistry.instance, () => this.homePageServices());
     if (this.settings.openHomeTabEarly) this.homeTab.prepare();
+    return release;
   }
 
   private homePageServices(): HomePageServices {

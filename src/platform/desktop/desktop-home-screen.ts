@@ -47,6 +47,7 @@ export class DesktopHomeScreen implements DesktopScreen {
   private options: WebViewOptions | undefined;
   private drawing: Promise<unknown> = Promise.resolve();
   private firstLoadReported = false;
+  private tabOpenedAhead = false;
   private readonly stops: (() => void)[] = [];
   private gone = false;
 
@@ -113,9 +114,17 @@ export class DesktopHomeScreen implements DesktopScreen {
     return openScreenTab(context, screenWindows);
   }
 
+  /** Whether the first web view took the tab opened while the intro request was in flight. */
+  get tookTabOpenedAhead(): boolean {
+    return this.tabOpenedAhead;
+  }
+
   /** The web view's tab: the one opened ahead, the first time there is one, or a new one. */
   private async webViewTab(): Promise<Page> {
-    return (await this.dependencies.preparedTab?.take()) ?? (await this.openTab());
+    const ahead = await this.dependencies.preparedTab?.take();
+    if (!ahead) return this.openTab();
+    this.tabOpenedAhead = true;
+    return ahead;
   }
 
   private closeTab(page: Page): Promise<void> {

@@ -32,8 +32,8 @@ export interface IntroScreenDependencies {
   /** Confirms the first-launch notice as soon as it shows, for runs without anyone at the window. */
   readonly confirmNotice: boolean;
   readonly reportError: (error: unknown) => void;
-  /** Builds what home needs while the intro request is in flight. */
-  readonly prepareHome?: () => void;
+  /** Builds what home needs while the intro request is in flight; answers how to let it go. */
+  readonly prepareHome?: () => (() => void) | void;
 }
 
 /** The launch screen on a Chromium tab: the splash or the notice, drawn from the app's texts and images. */

@@ -17,8 +17,11 @@ export interface IntroPageServices {
   /** A new intro request each time it is called. */
   readonly getParams: () => GetIntroRequest;
   readonly reportError: (error: unknown) => void;
-  /** Builds what home needs while the intro request is in flight. */
-  readonly prepareHome?: () => void;
+  /**
+   * Builds what home needs while the intro request is in flight; answers how to let it go
+   * again, for a screen that goes before home took it.
+   */
+  readonly prepareHome?: () => (() => void) | void;
 }
 
 /**
@@ -27,6 +30,7 @@ export interface IntroPageServices {
  */
 export class IntroPageHost {
   private mounted = true;
+  private releaseHome: (() => void) | undefined;
 
   constructor(
     private readonly cubit: IntroCubit,
@@ -37,9 +41,19 @@ export class IntroPageHost {
     return this.mounted;
   }
 
-  /** The screen has gone: later steps of the launch change nothing. */
+  /**
+   * The screen has gone: later steps of the launch change nothing, and what was built for a
+   * home that never came goes too, so a later start of the app does not take it.
+   */
   dispose(): void {
     this.mounted = false;
+    const release = this.releaseHome;
+    this.releaseHome = undefined;
+    try {
+      release?.();
+    } catch (error) {
+      this.services.reportError(error);
+    }
   }
 
   /** The listener: runs once for each state the cubit emits while the screen exists. */
@@ -49,7 +63,7 @@ export class IntroPageHost {
       this.start(this.cubit.getIntro(this.services.getParams()));
       // On the next turn, once the request is on its way; home builds it anyway if this fails.
       const prepareHome = this.services.prepareHome;
-      if (prepareHome) setTimeout(() => this.start(Promise.resolve().then(prepareHome)), 0);
+      if (prepareHome) setTimeout(() => this.start(Promise.resolve().then(() => this.prepareHome(prepareHome))), 0);
     } else if (state instanceof _InitSuccess) {
       this.start(this.goHomeAfterPushSetUp());
     } else if (state instanceof _GoHome) {
@@ -95,6 +109,11 @@ export class IntroPageHost {
       this.services.reportError(error);
     }
     if (this.mounted) await this.cubit.goHome();
+  }
+
+  private prepareHome(prepare: () => (() => void) | void): void {
+    if (!this.mounted) return;
+    this.releaseHome = prepare() ?? undefined;
   }
 
   private start(work: Promise<unknown>): void {
