@@ -277,6 +277,12 @@ describe('the page module in a page', () => {
 
   const call = (page: Page, name: string, ...args: unknown[]) =>
     page.evaluate(`window.kit.call(${[name, ...args].map((value) => JSON.stringify(value)).join(', ')})`);
+  // A login or logout loads the home page: the answer can be lost with the document it was for.
+  const callThatLoads = (page: Page, name: string, ...args: unknown[]) =>
+    call(page, name, ...args).catch((error: unknown) => {
+      if (/Execution context was destroyed/.test(String(error))) return 'the page went on';
+      throw error;
+    });
 
   it('calls every handler through the bridge, and the result functions receive the scripts', async () => {
     app = await home();
@@ -307,12 +313,12 @@ describe('the page module in a page', () => {
     expect(app.launcher.calls).toContain('openUrl https://www.example.org/out externalApplication');
 
     // A login loads the home page; the logout after it as well.
-    expect(await call(app.page, 'LoginSuccess', '김민준')).toBeNull();
+    expect([null, 'the page went on']).toContain(await callThatLoads(app.page, 'LoginSuccess', '김민준'));
     await app.page.waitForURL(site('/'));
     await waitUntil(() => app.preferences.getString('USER_ID') === '김민준', 'the stored user id');
     await app.page.goto(site('/results'));
     await app.page.waitForFunction('window.kit !== undefined');
-    expect(await call(app.page, 'AfterLogout')).toBeNull();
+    expect([null, 'the page went on']).toContain(await callThatLoads(app.page, 'AfterLogout'));
     await waitUntil(() => app.preferences.getString('USER_ID') === '', 'the cleared user id');
     expect(app.reported).toEqual([]);
   });
