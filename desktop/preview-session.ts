@@ -276,7 +276,6 @@ export class PreviewSession {
       confirmNotice: options.confirmNotice === true,
       pageActivity: this.pageActivity,
       screenWindows,
-      openHomeTabEarly: options.headless,
       onHomeLoaded: (outcome) => this.resolveHome(outcome),
       onLeave: (reason) => {
         this.close({ reason, ok: true }).catch(() => undefined);

@@ -50,11 +50,6 @@ describe('the home web view in the preview', () => {
     await home.waitForFunction("document.getElementById('bridge-state').textContent === 'window.HomviaBridge is here'");
   });
 
-  it('shows home in the tab opened while the intro request was in flight, and leaves no other open', async () => {
-    expect(run.homeScreen().tookTabOpenedAhead).toBe(true);
-    expect(run.session.context.pages()).toEqual([home]);
-  });
-
   it('answers every handler null', async () => {
     const calls: [string, ...unknown[]][] = [
       ['GoExpireCache'],

@@ -91,8 +91,6 @@ describe('the preview in a window', () => {
     await intro.evaluate("document.getElementById('confirm').click()");
 
     const home = await run.home();
-    // No window opened early over the splash: home's window came with home.
-    expect(run.homeScreen().tookTabOpenedAhead).toBe(false);
     // The whole phone screen, drawn smaller: the page still lays out for 412 × 915.
     expect(await home.evaluate('[innerWidth, innerHeight, navigator.maxTouchPoints > 0]')).toEqual([412, 915, true]);
     expect(await home.evaluate('navigator.languages[0]')).toBe('ko-KR');

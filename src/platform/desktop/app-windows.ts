@@ -40,11 +40,6 @@ export interface ScreenWindows {
   close(page: Page): Promise<void>;
 }
 
-/** A new screen's tab: a window of its own with a display, a plain tab of the context without. */
-export function openScreenTab(context: BrowserContext, screenWindows: ScreenWindows | undefined): Promise<Page> {
-  return screenWindows ? screenWindows.open() : context.newPage();
-}
-
 /** The scale at which a phone screen fits a desktop screen with this much room. */
 export function fittingScale(available: { readonly width: number; readonly height: number }, frame: { readonly width: number; readonly height: number }): number {
   const scale = Math.min(1, (available.width - screenMargin - frame.width) / phoneScreen.width, (available.height - screenMargin - frame.height) / phoneScreen.height);

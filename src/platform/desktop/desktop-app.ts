@@ -17,8 +17,7 @@ import { DesktopRouter, type RouteArguments } from './desktop-router';
 import { OpenedWindows } from './opened-windows';
 import { bridgeTraceEvent } from './bridge-trace';
 import type { PageActivity } from './page-activity';
-import { openScreenTab, type ScreenWindows } from './app-windows';
-import { PreparedTab } from './prepared-tab';
+import type { ScreenWindows } from './app-windows';
 import type { PreviewLog } from './preview-log';
 import type { PreviewSteps } from './preview-steps';
 
@@ -37,11 +36,6 @@ export interface DesktopAppSettings {
   readonly pageActivity?: PageActivity;
   /** The screens' windows: app windows with a display. */
   readonly screenWindows?: ScreenWindows;
-  /**
-   * Opens home's tab while the intro request is in flight. Only where nobody sees it: a window
-   * opened early would cover the splash, and any launch dialog drawn on it.
-   */
-  readonly openHomeTabEarly?: boolean;
 }
 
 /** The app's shell on the desktop: the route table over Chromium tabs. */
@@ -50,13 +44,8 @@ export class DesktopApp implements PlainAppRoot {
   readonly popupWindows = new PopupWindows();
   readonly windows = new OpenedWindows();
   readonly deepLinks = new DeepLinkInbox(reportError, appLogLine);
-  private readonly homeTab: PreparedTab;
 
   constructor(private readonly settings: DesktopAppSettings) {
-    this.homeTab = new PreparedTab(
-      () => openScreenTab(settings.context, settings.screenWindows),
-      (error) => settings.log.info(`home's tab was not opened ahead; it opens with home: ${String(error)}`),
-    );
     this.router = new DesktopRouter(
       {
         intro: () => this.buildIntro(),
@@ -126,9 +115,7 @@ export class DesktopApp implements PlainAppRoot {
   }
 
   private prepareHome(): () => void {
-    const release = prepareHome(ServiceRegistry.instance, () => this.homePageServices());
-    if (this.settings.openHomeTabEarly) this.homeTab.prepare();
-    return release;
+    return prepareHome(ServiceRegistry.instance, () => this.homePageServices());
   }
 
   private homePageServices(): HomePageServices {
@@ -149,7 +136,6 @@ export class DesktopApp implements PlainAppRoot {
       deepLinks: this.deepLinks,
       pageActivity: this.settings.pageActivity,
       screenWindows: this.settings.screenWindows,
-      preparedTab: this.homeTab,
       onFirstLoad: (outcome, page) => {
         const reached = outcome.loaded ? steps.reached('home', `home loaded: ${outcome.url}`, page) : Promise.resolve();
         reached.then(() => onHomeLoaded(outcome), reportError);

@@ -12,8 +12,7 @@ import { fontFaceScript } from './intro-view-html';
 import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
 import type { OpenedWindows } from './opened-windows';
 import type { PageActivity } from './page-activity';
-import { openScreenTab, type ScreenWindows } from './app-windows';
-import type { PreparedTab } from './prepared-tab';
+import type { ScreenWindows } from './app-windows';
 import type { PreviewLog } from './preview-log';
 
 export interface HomeScreenDependencies {
@@ -29,8 +28,6 @@ export interface HomeScreenDependencies {
   readonly pageActivity?: PageActivity;
   /** Opens and closes the screen's windows; plain tabs of the context without it. */
   readonly screenWindows?: ScreenWindows;
-  /** A tab opened while the intro request was in flight, for the first web view. */
-  readonly preparedTab?: PreparedTab;
 }
 
 /** The home screen on a Chromium tab, bound to the home host as the app's home page binds its web view. */
@@ -47,7 +44,6 @@ export class DesktopHomeScreen implements DesktopScreen {
   private options: WebViewOptions | undefined;
   private drawing: Promise<unknown> = Promise.resolve();
   private firstLoadReported = false;
-  private tabOpenedAhead = false;
   private readonly stops: (() => void)[] = [];
   private gone = false;
 
@@ -111,20 +107,7 @@ export class DesktopHomeScreen implements DesktopScreen {
 
   private openTab(): Promise<Page> {
     const { screenWindows, context } = this.dependencies;
-    return openScreenTab(context, screenWindows);
-  }
-
-  /** Whether the first web view took the tab opened while the intro request was in flight. */
-  get tookTabOpenedAhead(): boolean {
-    return this.tabOpenedAhead;
-  }
-
-  /** The web view's tab: the one opened ahead, the first time there is one, or a new one. */
-  private async webViewTab(): Promise<Page> {
-    const ahead = await this.dependencies.preparedTab?.take();
-    if (!ahead) return this.openTab();
-    this.tabOpenedAhead = true;
-    return ahead;
+    return screenWindows ? screenWindows.open() : context.newPage();
   }
 
   private closeTab(page: Page): Promise<void> {
@@ -228,7 +211,7 @@ export class DesktopHomeScreen implements DesktopScreen {
       },
       log,
       // Watched from the start, so the first page's console is heard too.
-      () => this.webViewTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
+      () => this.openTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
     );
     await webView.page.exposeBinding(retryBinding, () => host.recovery.retry());
     // The error view is drawn into the tab's document, so a new document, Chromium's own
