@@ -321,12 +321,15 @@ async function inThePreview(): Promise<void> {
   console.log(`  intro requests per launch: ${counts.join(', ')}`);
 }
 
+async function allFigures(): Promise<void> {
+  await overTheFakes();
+  await firstLaunches([], '');
+  await firstLaunches(['--no-lazy'], ' with every function compiled as it loads (node --no-lazy, as Hermes bytecode is compiled at build time)');
+  await inThePreview();
+}
+
 const oneLaunch = process.argv.indexOf(oneLaunchFlag);
-(oneLaunch >= 0 ? oneFirstLaunch(Number(process.argv[oneLaunch + 1])) : overTheFakes()
-      .then(() => firstLaunches([], ''))
-      .then(() => firstLaunches(['--no-lazy'], ' with every function compiled as it loads (node --no-lazy, as Hermes bytecode is compiled at build time)'))
-      .then(inThePreview))
-  .then(
+(oneLaunch >= 0 ? oneFirstLaunch(Number(process.argv[oneLaunch + 1])) : allFigures()).then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));

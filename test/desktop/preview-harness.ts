@@ -74,16 +74,11 @@ export class PreviewRun {
     return page;
   }
 
-  /** The home screen, once the home route is shown. */
-  homeScreen(): DesktopHomeScreen {
-    const screen = this.session.app.router.screens.find((candidate) => candidate instanceof DesktopHomeScreen);
-    if (!(screen instanceof DesktopHomeScreen)) throw new Error('the home route is not shown');
-    return screen;
-  }
-
   /** The home screen's host, once the home route is shown. */
   homeHost(): HomePageState {
-    return this.homeScreen().host;
+    const screen = this.session.app.router.screens.find((candidate) => candidate instanceof DesktopHomeScreen);
+    if (!(screen instanceof DesktopHomeScreen)) throw new Error('the home route is not shown');
+    return screen.host;
   }
 
   /** The demo site's origin for one of its hosts. */

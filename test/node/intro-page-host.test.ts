@@ -13,7 +13,7 @@ const settle = async () => {
 };
 
 function hostFixture(
-  options: { disk?: FakeDisk; answer?: Parameters<typeof introAnswer>[0]; initFcm?: () => Promise<void>; prepareHome?: () => (() => void) | void } = {},
+  options: { disk?: FakeDisk; answer?: Parameters<typeof introAnswer>[0]; initFcm?: () => Promise<void>; prepareHome?: () => () => void } = {},
 ) {
   const repository = new FakeHomviaRepository(introAnswer(options.answer ?? { data: {} }));
   const chain = introChain({ disk: options.disk, repository });

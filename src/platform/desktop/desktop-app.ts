@@ -110,12 +110,8 @@ export class DesktopApp implements PlainAppRoot {
       steps,
       confirmNotice,
       reportError,
-      prepareHome: () => this.prepareHome(),
+      prepareHome: () => prepareHome(ServiceRegistry.instance, () => this.homePageServices()),
     });
-  }
-
-  private prepareHome(): () => void {
-    return prepareHome(ServiceRegistry.instance, () => this.homePageServices());
   }
 
   private homePageServices(): HomePageServices {

@@ -33,7 +33,7 @@ export interface IntroScreenDependencies {
   readonly confirmNotice: boolean;
   readonly reportError: (error: unknown) => void;
   /** Builds what home needs while the intro request is in flight; answers how to let it go. */
-  readonly prepareHome?: () => (() => void) | void;
+  readonly prepareHome?: () => () => void;
 }
 
 /** The launch screen on a Chromium tab: the splash or the notice, drawn from the app's texts and images. */

@@ -21,7 +21,7 @@ export interface IntroPageServices {
    * Builds what home needs while the intro request is in flight; answers how to let it go
    * again, for a screen that goes before home took it.
    */
-  readonly prepareHome?: () => (() => void) | void;
+  readonly prepareHome?: () => () => void;
 }
 
 /**
@@ -111,9 +111,9 @@ export class IntroPageHost {
     if (this.mounted) await this.cubit.goHome();
   }
 
-  private prepareHome(prepare: () => (() => void) | void): void {
+  private prepareHome(prepare: () => () => void): void {
     if (!this.mounted) return;
-    this.releaseHome = prepare() ?? undefined;
+    this.releaseHome = prepare();
   }
 
   private start(work: Promise<unknown>): void {
