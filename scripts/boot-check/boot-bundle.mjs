@@ -25,24 +25,53 @@ function appKeys(record) {
 }
 
 /**
- * Boots `bundlePath` once. `firebase: false` gives no Firebase default app, as a device
- * whose native Firebase did not initialise.
+ * Hands the bundle's rejection tracker (Hermes' hook, which the app's reporter sets) what
+ * Node tells of the context's promises, as Hermes would tell it.
  */
-export async function bootBundle(bundlePath, options = {}) {
-  const record = new NativeRecord();
-  const unhandled = (reason) => record.unhandled.push(reason);
+function trackRejections(record) {
+  const ids = new WeakMap();
+  let next = 0;
+  const tell = (handler, promise, reason) => {
+    const tracker = record.rejectionTracker;
+    if (!tracker || typeof tracker[handler] !== 'function') return;
+    if (!ids.has(promise)) ids.set(promise, next++);
+    try {
+      tracker[handler](ids.get(promise), reason);
+    } catch (error) {
+      record.exceptions.push(error);
+    }
+  };
+  const unhandled = (reason, promise) => {
+    record.unhandled.push(reason);
+    tell('onUnhandled', promise, reason);
+  };
+  const handled = (promise) => tell('onHandled', promise, undefined);
   process.on('unhandledRejection', unhandled);
+  process.on('rejectionHandled', handled);
+  return () => {
+    process.off('unhandledRejection', unhandled);
+    process.off('rejectionHandled', handled);
+  };
+}
+
+/**
+ * Boots `bundlePath` once over `world` (native-world.mjs). `firebase: false` gives no
+ * Firebase default app, as a device whose native Firebase did not initialise.
+ */
+export async function bootBundle(bundlePath, world, options = {}) {
+  const record = new NativeRecord();
+  const untrack = trackRejections(record);
   try {
-    return await boot(bundlePath, options, record);
+    return await boot(bundlePath, world, options, record);
   } finally {
     // Rejections of the last turns are told a turn late.
     await turn();
-    process.off('unhandledRejection', unhandled);
+    untrack();
   }
 }
 
-async function boot(bundlePath, options, record) {
-  const context = vm.createContext(deviceGlobals(record, options));
+async function boot(bundlePath, world, options, record) {
+  const context = vm.createContext(deviceGlobals(record, world, options));
   vm.runInContext('globalThis.global = globalThis; globalThis.window = globalThis;', context);
   let loadError;
   try {

@@ -1,15 +1,20 @@
 #!/usr/bin/env node
 // Exports the Android bundle as plain JavaScript and boots it in a fresh context with the
-// device's globals: no module throws at load, "main" is registered in the first synchronous
-// run, start-up reaches the app and reports nothing, and a device without Firebase still
-// gets home with push off and one report. Also checks the device globals the app uses.
+// device's globals, over only the native modules and members an Android build links
+// (native-world.mjs): no module throws at load, "main" is registered in the first
+// synchronous run, start-up reaches the app and reports nothing, the home web view is the
+// patched one, and a device without Firebase still gets home with push off and one report.
+// Also checks the device globals the app uses.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 import { bootBundle } from './boot-bundle.mjs';
+import { readNativeWorld } from './native-world.mjs';
+import { describeValue } from './realm-errors.mjs';
+import { standInMismatches } from './stand-ins.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const failures = [];
@@ -36,7 +41,7 @@ function exportBundle(out) {
   return join(dir, readdirSync(dir).find((name) => name.endsWith('.js')));
 }
 
-const describeError = (error) => (error instanceof Error ? error.stack ?? error.message : JSON.stringify(error)?.slice(0, 2000));
+const describeError = describeValue;
 const testIds = (record) => new Set(record.createdViews.map((view) => view.props?.testID).filter(Boolean));
 const reportTexts = (record) => record.reports.map((text) => (text.match(/"value":"([^"]*)"/) ?? [])[1]);
 const webViews = (record) => record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
@@ -61,6 +66,7 @@ const userIdBase64 = '7ZmI67mE7JWE';
 
 function checkBoot(name, result, { expectedReports, shows }) {
   const { record, loadError, runError, syncKeys, syncExceptions } = result;
+  const failedBefore = failures.length;
   check(loadError === undefined && syncExceptions === 0, `${name}: no module throws while the bundle loads`);
   if (loadError) console.log(describeError(loadError));
   if (syncExceptions) console.log(record.exceptions.map(describeError).join('\n'));
@@ -76,7 +82,16 @@ function checkBoot(name, result, { expectedReports, shows }) {
     check(pattern.test(reportTexts(record)[index] ?? ''), `${name}: report ${index + 1} is ${pattern}`);
   }
   for (const text of reportTexts(record)) console.log('  report:', text);
+  // Libraries probe for optional modules, so an absence fails nothing by itself; it tells why something did.
+  if (failures.length > failedBefore && record.absent.size > 0) {
+    console.log(`  asked for, absent on an Android device: ${[...record.absent].sort().join(', ')}`);
+  }
 }
+
+// The check builds with the default in-app domains (EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS empty).
+const { inAppDomains } = JSON.parse(readFileSync(join(root, 'src', 'config', 'build-defaults.json'), 'utf8'));
+// The camera and the position go to the service's own two domains, or to every in-app one.
+const permissionChoices = [inAppDomains.slice(0, 2), inAppDomains];
 
 /** Home is shown: its web view on the service's start page, the push token in its user agent or none. */
 function showsHome(name, token) {
@@ -86,6 +101,12 @@ function showsHome(name, token) {
     const userAgent = String(home?.userAgent);
     check(userAgent.includes(`$$${token}$$${userIdBase64}$$Android`), `${name}: the user agent carries the push token "${token}" and the user id (${userAgent})`);
     check(testIds(record).has('keyboard-padded'), `${name}: the web view sits in its keyboard padding`);
+    // Only the patched react-native-webview's view config passes this prop on to the native view.
+    const domains = home?.permissionDomains;
+    check(
+      Array.isArray(domains) && permissionChoices.some((choice) => JSON.stringify(choice) === JSON.stringify(domains)),
+      `${name}: the web view gets the patched library's permissionDomains, the in-app domains the app grants (${JSON.stringify(domains)})`,
+    );
   };
 }
 
@@ -122,16 +143,22 @@ function checkDeviceGlobals(context) {
 
 const out = mkdtempSync(join(tmpdir(), 'homvia-boot-'));
 try {
+  const world = readNativeWorld(root);
+  check(world.unreadable.length === 0, 'world: every linked native source reads');
+  for (const line of world.unreadable) console.log(`  unreadable: ${line}`);
+  const mismatches = standInMismatches(world);
+  check(mismatches.length === 0, 'world: every stand-in names a module and members an Android build links');
+  for (const line of mismatches) console.log(`  ${line}`);
   const bundle = process.argv[2] ?? exportBundle(out);
-  const firstLaunch = await bootBundle(bundle);
+  const firstLaunch = await bootBundle(bundle, world);
   checkBoot('first launch', firstLaunch, {
     expectedReports: [],
     shows: (record) => check(testIds(record).has('first-launch-notice'), 'first launch: start-up ran to its last step and the notice shows'),
   });
   checkDeviceGlobals(firstLaunch.context);
-  const withFirebase = await bootBundle(bundle, returning);
+  const withFirebase = await bootBundle(bundle, world, returning);
   checkBoot('with Firebase', withFirebase, { expectedReports: [], shows: showsHome('with Firebase', 'stand-in-token') });
-  const withoutFirebase = await bootBundle(bundle, { ...returning, firebase: false });
+  const withoutFirebase = await bootBundle(bundle, world, { ...returning, firebase: false });
   checkBoot('without Firebase', withoutFirebase, {
     expectedReports: [/^Start-up failed in firebase\.initializeApp: No Firebase App/],
     shows: showsHome('without Firebase', ''),

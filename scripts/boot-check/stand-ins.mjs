@@ -1,5 +1,7 @@
-// What the device's runtime gives the bundle before its first line, as inert stand-ins:
-// every native module answers every call with nothing. They belong to the boot check alone.
+// What the device's runtime gives the bundle before its first line, as inert stand-ins over
+// the closed world of native-world.mjs: a module or member the Android build does not link
+// is absent, as on the device; every one it links answers every call with nothing unless a
+// stand-in below gives more. They belong to the boot check alone.
 import { Buffer } from 'node:buffer';
 import { TextEncoder } from 'node:util';
 
@@ -12,6 +14,10 @@ export class NativeRecord {
   unhandled = [];
   createdViews = [];
   reports = [];
+  /** Modules and members the bundle asked for that the device does not have. */
+  absent = new Set();
+  /** What the bundle handed HermesInternal.enablePromiseRejectionTracker, if it did. */
+  rejectionTracker = undefined;
   timers = new VirtualTimers();
 }
 
@@ -50,23 +56,45 @@ export class VirtualTimers {
   }
 }
 
-// Instances answer every method they do not have with nothing: a native request never ends.
-function inertClass(Base) {
-  return class extends Base {
-    constructor(...args) {
-      super(...args);
-      return new Proxy(this, {
-        get: (target, key, receiver) =>
-          key in target || typeof key === 'symbol' || key === 'then' ? Reflect.get(target, key, receiver) : () => undefined,
-      });
-    }
+// Instances answer the methods of their native class they do not have with nothing: a
+// native request never ends. Members the class does not declare are absent.
+function inertClass(record, name, declared, Base) {
+  const members = new Set(declared.members);
+  const statics = Object.fromEntries(declared.statics.map((key) => [key, () => undefined]));
+  return Object.assign(
+    class extends Base {
+      constructor(...args) {
+        super(...args);
+        return new Proxy(this, {
+          get: (target, key, receiver) => {
+            if (key in target || typeof key === 'symbol' || key === 'then') return Reflect.get(target, key, receiver);
+            if (members.has(key)) return () => undefined;
+            record.absent.add(`${name}.${key}`);
+            return undefined;
+          },
+        });
+      }
+    },
+    statics,
+  );
+}
+
+/** The members a module of the world has, by kind: functions, constants and classes. */
+function membersOf(entry) {
+  return {
+    functions: new Set(entry.members),
+    constants: new Set(entry.constants),
+    openConstants: entry.openConstants === true,
+    classes: entry.classes ?? new Map(),
   };
 }
 
-// A module whose every method returns undefined; constants are empty. Capitalised members
-// are the module's classes (Expo's shared objects), which the JavaScript side extends.
-function inertModule(name, overrides = {}, Base = class {}) {
+// A module whose every method returns undefined; constants are empty unless given.
+// Classes are the module's (Expo's shared objects), which the JavaScript side extends.
+function inertModule(record, name, entry, overrides = {}, Base = class {}) {
   const methods = new Map();
+  const { functions, constants: constantNames, openConstants, classes } = membersOf(entry);
+  const has = (key) => key in overrides || functions.has(key) || constantNames.has(key) || classes.has(key);
   return new Proxy(
     {},
     {
@@ -76,11 +104,19 @@ function inertModule(name, overrides = {}, Base = class {}) {
         // Older modules' constants are also read as properties.
         const constants = overrides.getConstants?.();
         if (constants && key in constants) return constants[key];
-        if (key === 'getConstants') return () => ({});
-        if (!methods.has(key)) methods.set(key, /^[A-Z]/.test(key) ? inertClass(Base) : () => undefined);
-        return methods.get(key);
+        if (key === 'getConstants' && functions.has(key)) return () => ({});
+        if (classes.has(key)) {
+          if (!methods.has(key)) methods.set(key, inertClass(record, `${name}.${key}`, classes.get(key), Base));
+          return methods.get(key);
+        }
+        if (functions.has(key)) {
+          if (!methods.has(key)) methods.set(key, () => undefined);
+          return methods.get(key);
+        }
+        if (!constantNames.has(key) && !openConstants) record.absent.add(`${name}.${key}`);
+        return undefined;
       },
-      has: () => true,
+      has: (_target, key) => typeof key === 'string' && has(key),
       // Some libraries copy a module's methods by listing them: the ones given are listed.
       ownKeys: () => Object.keys(overrides),
       getOwnPropertyDescriptor: (_target, key) =>
@@ -154,6 +190,9 @@ function modulesFor(record, { firebase, answer }) {
       requestIdleCallback: (callback) => record.timers.schedule(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 0, false),
       cancelIdleCallback: (id) => record.timers.clear(id),
     },
+    // Expo's proxy of legacy Expo modules: this app links none.
+    NativeModulesProxy: { modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} },
+    NativeUnimoduleProxy: { getConstants: () => ({ modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} }) },
     ExponentConstants: { manifest: {}, executionEnvironment: 'bare', appOwnership: null, isHeadless: false, systemFonts: [] },
     // A release build loads its bundle from the APK's assets, and its images from there too.
     SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
@@ -161,6 +200,7 @@ function modulesFor(record, { firebase, answer }) {
     ExpoApplication: { nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1', applicationId: 'com.quenlo.homvia', applicationName: 'Homvia' },
     ExpoDevice: { osInternalBuildId: 'BP2A.250605.031', osName: 'Android', osVersion: '16', platformApiLevel: 36, isDevice: true },
     NotifeeApiModule: {
+      getConstants: () => ({ ANDROID_API_LEVEL: 36 }),
       createChannel: () => Promise.resolve(),
       displayNotification: () => Promise.resolve('stand-in'),
       getInitialNotification: () => Promise.resolve(null),
@@ -199,7 +239,6 @@ function modulesFor(record, { firebase, answer }) {
       reportException: (data) => record.exceptions.push(data),
       reportFatalException: (message, stack) => record.exceptions.push({ message, stack, isFatal: true }),
       reportSoftException: (message, stack) => record.exceptions.push({ message, stack, isFatal: false }),
-      updateExceptionMessage: () => undefined,
       dismissRedbox: () => undefined,
     },
     RNSentry: {
@@ -243,7 +282,7 @@ function modulesFor(record, { firebase, answer }) {
       preferencesGetAll: () => Promise.resolve({}),
     },
     NativeRNFBTurboMessaging: {
-      getConstants: () => ({ isAutoInitEnabled: true, isDeliveredMetricsExportToBigQueryEnabled: false }),
+      getConstants: () => ({ isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false }),
       getToken: () => Promise.resolve('stand-in-token'),
       hasPermission: () => Promise.resolve(1),
       requestPermission: () => Promise.resolve(1),
@@ -257,15 +296,12 @@ function modulesFor(record, { firebase, answer }) {
   };
 }
 
-// Modules of development builds, of Expo Go and of packages the app does not link: absent on the device.
-const absentModules = new Set(['ExpoUpdates', 'EXDevLauncher', 'EXDevMenu', 'ExpoDevMenu', 'DevSettings', 'RNSentryReplay', 'ExponentKernel', 'ExpoGo']);
-
 /** MMKV's factory: each store an in-memory map, as empty as a fresh install's. */
-function mmkvFactory(stored) {
+function mmkvOverrides(stored, hybrid) {
   const createMMKV = () => {
     const values = new Map(Object.entries(stored));
     const read = (key) => values.get(key);
-    return inertModule('MMKV', {
+    return hybrid('MMKV', {
       set: (key, value) => void values.set(key, value),
       getString: read,
       getNumber: read,
@@ -278,7 +314,7 @@ function mmkvFactory(stored) {
       addOnValueChangedListener: () => ({ remove: () => undefined }),
     });
   };
-  return inertModule('MMKVFactory', { createMMKV, existsMMKV: () => false, deleteMMKV: () => false });
+  return { createMMKV, existsMMKV: () => false, deleteMMKV: () => false };
 }
 
 // expo-modules-core's three base classes, which JavaScript classes of native modules extend.
@@ -308,8 +344,11 @@ class SharedObject extends EventEmitter {
 }
 class SharedRef extends SharedObject {}
 
-/** Expo's host object of expo-modules-core. */
-function expoGlobal(known) {
+// What every Expo module has from its native base class, expo-modules-core's EventEmitter.
+const emitterMembers = Object.getOwnPropertyNames(EventEmitter.prototype).filter((key) => key !== 'constructor');
+
+/** Expo's host object of expo-modules-core: its modules are the linked ones only. */
+function expoGlobal(record, world, known) {
   const modules = new Map();
   return {
     EventEmitter,
@@ -320,11 +359,19 @@ function expoGlobal(known) {
       {},
       {
         get(_target, name) {
-          if (typeof name === 'symbol' || absentModules.has(name)) return undefined;
-          if (!modules.has(name)) modules.set(name, inertModule(name, known[name], SharedObject));
+          if (typeof name === 'symbol') return undefined;
+          const entry = world.expoModules.get(name);
+          if (!entry) {
+            record.absent.add(name);
+            return undefined;
+          }
+          if (!modules.has(name)) {
+            const withEvents = { ...entry, members: [...entry.members, ...emitterMembers] };
+            modules.set(name, inertModule(record, name, withEvents, known[name], SharedObject));
+          }
           return modules.get(name);
         },
-        has: (_target, name) => !absentModules.has(name),
+        has: (_target, name) => world.expoModules.has(name),
       },
     ),
     uuidv4: () => '00000000-0000-4000-8000-000000000000',
@@ -377,14 +424,23 @@ function fabricUIManager(record) {
  * The globals of the bundle's context, as Hermes and React Native's host set them up on the
  * device. What Hermes lacks stays missing (crypto, structuredClone, URL until Expo installs it).
  */
-export function deviceGlobals(record, { firebase = true, stored = {}, answer = () => undefined } = {}) {
+export function deviceGlobals(record, world, { firebase = true, stored = {}, answer = () => undefined } = {}) {
   const known = modulesFor(record, { firebase, answer });
   const modules = new Map();
   const moduleFor = (name) => {
-    if (absentModules.has(name)) return null;
-    if (!modules.has(name)) modules.set(name, inertModule(name, known[name]));
+    const entry = world.modules.get(name);
+    if (!entry) {
+      record.absent.add(name);
+      return null;
+    }
+    if (!modules.has(name)) modules.set(name, inertModule(record, name, entry, known[name]));
     return modules.get(name);
   };
+  const hybrid = (name, overrides) => {
+    const entry = world.hybridObjects.get(name);
+    return inertModule(record, name, { members: [...entry.members, ...world.hybridBaseMembers], constants: [] }, overrides);
+  };
+  const hybrids = { MMKVFactory: mmkvOverrides(stored, hybrid) };
   const timers = record.timers;
   const schedule = (callback, ms, args, every) => timers.schedule(() => callback(...args), ms, every);
   const clear = (id) => timers.clear(id);
@@ -415,11 +471,18 @@ export function deviceGlobals(record, { firebase = true, stored = {}, answer = (
     RN$LegacyInterop_UIManager_getConstants: () => ({}),
     RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
     __fbBatchedBridgeConfig: undefined,
-    expo: expoGlobal(known),
+    expo: expoGlobal(record, world, known),
     NitroModulesProxy: {
-      createHybridObject: (name) => (name === 'MMKVFactory' ? mmkvFactory(stored) : inertModule(name)),
-      hasHybridObject: () => true,
-      getAllHybridObjectNames: () => [],
+      createHybridObject: (name) => {
+        // Nitro throws for a name no linked library registered.
+        if (!world.hybridObjects.get(name)?.constructible) {
+          record.absent.add(`hybrid object ${name}`);
+          throw new Error(`Cannot create an instance of HybridObject "${name}" - It has not been registered!`);
+        }
+        return hybrid(name, hybrids[name]);
+      },
+      hasHybridObject: (name) => world.hybridObjects.get(name)?.constructible === true,
+      getAllHybridObjectNames: () => [...world.hybridObjects].filter(([, object]) => object.constructible).map(([name]) => name),
       box: (object) => ({ unbox: () => object }),
       isHybridObject: () => true,
       hasNativeState: () => true,
@@ -440,6 +503,38 @@ export function deviceGlobals(record, { firebase = true, stored = {}, answer = (
     clearImmediate: clear,
     requestAnimationFrame: (callback) => schedule(callback, 16, [0], false),
     cancelAnimationFrame: clear,
-    HermesInternal: { hasPromise: () => true, enablePromiseRejectionTracker: () => undefined, getRuntimeProperties: () => ({ 'OSS Release Version': 'stand-in' }) },
+    HermesInternal: {
+      hasPromise: () => true,
+      // The bundle's handlers hear the rejections the check's host tells of (boot-bundle.mjs).
+      enablePromiseRejectionTracker: (options) => void (record.rejectionTracker = options),
+      getRuntimeProperties: () => ({ 'OSS Release Version': 'stand-in' }),
+    },
   };
+}
+
+/**
+ * Where a stand-in above names what the device does not have: a module no Android build
+ * links, a member or constant its native source does not declare. Each line names both.
+ */
+export function standInMismatches(world) {
+  const mismatches = [];
+  const record = new NativeRecord();
+  const known = modulesFor(record, { firebase: true, answer: () => undefined });
+  for (const [name, overrides] of Object.entries(known)) {
+    const entry = world.modules.get(name) ?? world.expoModules.get(name);
+    if (!entry) {
+      mismatches.push(`stand-in ${name}: no module of that name is linked on Android`);
+      continue;
+    }
+    const { functions, constants, openConstants, classes } = membersOf(entry);
+    for (const key of Object.keys(overrides)) {
+      if (!functions.has(key) && !constants.has(key) && !classes.has(key) && !openConstants) {
+        mismatches.push(`stand-in ${name}.${key}: ${entry.source} declares no such member`);
+      }
+    }
+    for (const key of Object.keys(overrides.getConstants?.() ?? {})) {
+      if (!constants.has(key)) mismatches.push(`stand-in ${name}.getConstants().${key}: ${entry.source} declares no such constant`);
+    }
+  }
+  return mismatches;
 }

@@ -1,0 +1,106 @@
+// The Expo modules an Android build of the app links, read from their Kotlin module
+// definitions: the name and what the definition declares (functions, constants,
+// properties, classes), which is all `globalThis.expo.modules` holds on the device.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { filesUnder } from './turbo-module-specs.mjs';
+
+/** The text of the block that opens at the first `{` at or after `from`, and where it ends. */
+function blockAt(text, from) {
+  const open = text.indexOf('{', from);
+  if (open < 0) return { body: '', end: text.length };
+  let depth = 0;
+  for (let index = open; index < text.length; index += 1) {
+    if (text[index] === '{') depth += 1;
+    else if (text[index] === '}' && --depth === 0) return { body: text.slice(open + 1, index), end: index + 1 };
+  }
+  return { body: text.slice(open + 1), end: text.length };
+}
+
+const declared = (text, kinds) =>
+  [...text.matchAll(new RegExp(`\\b(?:${kinds})\\s*(?:<[^>(]*>)?\\s*\\(\\s*"([^"]+)"`, 'g'))].map((match) => match[1]);
+
+/**
+ * Takes the nested blocks opened by `opener` out of `text`, handing each block and the
+ * opener's arguments to `take`; returns the text without them.
+ */
+function cutBlocks(text, opener, take) {
+  let rest = text;
+  for (;;) {
+    const match = new RegExp(`\\b${opener}\\s*\\(([^)]*)\\)\\s*\\{`).exec(rest);
+    if (!match) return rest;
+    const { body, end } = blockAt(rest, match.index);
+    take(match[1], body);
+    rest = rest.slice(0, match.index) + rest.slice(end);
+  }
+}
+
+/** What one Kotlin module definition declares. */
+export function readModuleDefinition(text, className) {
+  const literals = new Map([...text.matchAll(/const val (\w+)\s*(?::\s*String\s*)?=\s*"([^"]*)"/g)].map((match) => [match[1], match[2]]));
+  const nameArgument = text.match(/\bName\(\s*("([^"]*)"|\w+)\s*\)/);
+  const name = nameArgument ? (nameArgument[2] ?? literals.get(nameArgument[1])) : className;
+  const classes = new Map();
+  let rest = cutBlocks(text, 'View', () => undefined);
+  rest = cutBlocks(rest, 'Class', (args, body) => {
+    const className = args.match(/^\s*"([^"]+)"/)?.[1] ?? args.match(/(\w+)::class/)?.[1];
+    if (!className) return;
+    classes.set(className, {
+      members: [...declared(body, 'Function|AsyncFunction|Property')],
+      statics: [...declared(body, 'StaticFunction|StaticAsyncFunction')],
+    });
+  });
+  const constants = declared(rest, 'Constant|Property');
+  // `Constants { ... }` with a map computed at run time names no keys here.
+  const constantsBlock = /\bConstants\s*(\{|\()/.exec(rest);
+  if (constantsBlock) constants.push(...[...blockAt(rest, constantsBlock.index).body.matchAll(/"(\w+)"\s+to\b/g)].map((match) => match[1]));
+  return {
+    name,
+    members: declared(rest, 'Function|AsyncFunction'),
+    constants,
+    openConstants: Boolean(constantsBlock) && !/"(\w+)"\s+to\b/.test(blockAt(rest, constantsBlock.index).body),
+    classes,
+  };
+}
+
+function kotlinFileOf(sourceDir, classifier) {
+  const parts = classifier.split('.');
+  for (const base of ['src/main/java', 'src/main/kotlin']) {
+    const file = join(sourceDir, base, ...parts.slice(0, -1), `${parts.at(-1)}.kt`);
+    if (existsSync(file)) return file;
+  }
+  return filesUnder(sourceDir, (name) => name === `${parts.at(-1)}.kt`)[0];
+}
+
+/**
+ * The Expo modules of the autolinking result for Android (`resolve --platform android`),
+ * with expo-modules-core's own, keyed by name; `core` is what the `expo` global defines.
+ */
+export function readExpoModules({ root, resolved, expoModulesCore }) {
+  const modules = new Map();
+  const unreadable = [];
+  let core;
+  const add = (file) => {
+    const className = file.match(/(\w+)\.kt$/)[1];
+    const definition = { kind: 'expo', source: relative(root, file), ...readModuleDefinition(readFileSync(file, 'utf8'), className) };
+    // CoreModule's definition is the `expo` global itself, not one of its modules.
+    if (className === 'CoreModule') core = definition;
+    else modules.set(definition.name, definition);
+  };
+  // The modules AppContext registers before the linked ones.
+  const defaults = join(expoModulesCore, 'android', 'src', 'main', 'java', 'expo', 'modules', 'kotlin', 'defaultmodules');
+  for (const file of filesUnder(defaults, (name) => name.endsWith('Module.kt'))) {
+    if (/ModuleDefinition\s*\{/.test(readFileSync(file, 'utf8'))) add(file);
+  }
+  for (const linked of resolved.modules) {
+    for (const project of linked.projects ?? []) {
+      for (const module of project.modules ?? []) {
+        const classifier = typeof module === 'string' ? module : module.classifier;
+        const file = kotlinFileOf(project.sourceDir, classifier);
+        if (file) add(file);
+        else unreadable.push(`${linked.packageName}: no Kotlin source for ${classifier} under ${relative(root, dirname(project.sourceDir))}`);
+      }
+    }
+  }
+  return { modules, core, unreadable };
+}

@@ -1,0 +1,80 @@
+#!/usr/bin/env node
+// The closed world of the boot check: every native module, member and hybrid object an
+// Android build of the app links, drawn from the sources in node_modules through the same
+// autolinking the Gradle build runs. Anything not in it is absent on the device.
+// `node scripts/boot-check/native-world.mjs` prints it.
+import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readExpoModules } from './expo-module-definitions.mjs';
+import { readHybridObjects } from './nitro-hybrid-objects.mjs';
+import { readTurboModules } from './turbo-module-specs.mjs';
+
+const defaultRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function autolinking(root, command) {
+  const bin = createRequire(join(root, 'package.json')).resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const output = execFileSync(process.execPath, [bin, command, '--platform', 'android', '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return JSON.parse(output);
+}
+
+/**
+ * `modules` (TurboModules and legacy modules: what `__turboModuleProxy` and `NativeModules`
+ * answer), `expoModules` (what `expo.modules` holds), `expoCore` (the `expo` global's own
+ * functions) and `hybridObjects` (Nitro). `unreadable` lists sources that could not be read.
+ */
+export function readNativeWorld(root = defaultRoot) {
+  const packageDir = (name) => dirname(createRequire(join(root, 'package.json')).resolve(`${name}/package.json`));
+  const config = autolinking(root, 'react-native-config');
+  const resolved = autolinking(root, 'resolve');
+  const libraries = Object.values(config.dependencies)
+    .filter((dependency) => dependency.platforms?.android)
+    .map((dependency) => dependency.root);
+  const expoModulesCore = packageDir('expo-modules-core');
+  const turbo = readTurboModules({
+    root,
+    reactNative: config.reactNativePath,
+    libraries,
+    // The expo package links expo-modules-core's Android library, with its legacy proxy.
+    extraAndroidDirs: [join(expoModulesCore, 'android')],
+  });
+  const expo = readExpoModules({ root, resolved, expoModulesCore });
+  const nitro = readHybridObjects({ root, libraries, nitroModules: packageDir('react-native-nitro-modules') });
+  return {
+    linkedPackages: [...libraries.map((library) => relative(root, library)), ...resolved.modules.map((module) => module.packageName)],
+    modules: turbo.modules,
+    expoModules: expo.modules,
+    expoCore: expo.core,
+    hybridObjects: nitro.objects,
+    hybridBaseMembers: nitro.baseMembers,
+    nitroProxyMembers: nitro.proxyMembers,
+    unreadable: [...turbo.unreadable, ...expo.unreadable],
+  };
+}
+
+/** The world as plain JSON, sorted: what the check holds the bundle to. */
+export function describeNativeWorld(world) {
+  const sorted = (values) => [...new Set(values)].sort();
+  const table = (map, row) => Object.fromEntries([...map.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([name, entry]) => [name, row(entry)]));
+  return {
+    modules: table(world.modules, (module) => ({ kind: module.kind, source: module.source, members: sorted(module.members), constants: sorted(module.constants) })),
+    expoModules: table(world.expoModules, (module) => ({
+      source: module.source,
+      members: sorted(module.members),
+      constants: module.openConstants ? 'computed at run time' : sorted(module.constants),
+      classes: Object.fromEntries([...module.classes].map(([name, members]) => [name, { members: sorted(members.members), statics: sorted(members.statics) }])),
+    })),
+    hybridObjects: table(world.hybridObjects, (object) => ({ source: object.source, constructible: object.constructible, members: sorted(object.members) })),
+    unreadable: world.unreadable,
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  console.log(JSON.stringify(describeNativeWorld(readNativeWorld()), null, 2));
+}
