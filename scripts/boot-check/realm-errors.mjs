@@ -21,7 +21,9 @@ function looksLikeError(value) {
 export function describeValue(value) {
   try {
     if (looksLikeError(value)) {
-      const head = `${value.name ?? 'Error'}: ${value.message}`;
+      // React Native's exception data already starts its message with the name.
+      const name = value.name ?? 'Error';
+      const head = value.message.startsWith(`${name}: `) ? value.message : `${name}: ${value.message}`;
       const stack = Array.isArray(value.stack) ? framesText(value.stack) : String(value.stack ?? '');
       const lines = (stack.startsWith(head) ? stack : `${head}\n${stack}`).split('\n');
       return lines.slice(0, stackLines + 1).join('\n').trimEnd();
