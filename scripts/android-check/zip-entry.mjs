@@ -1,4 +1,5 @@
 // One file out of a zip archive (an AAR), with Node alone: the check runs where no unzip is.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { inflateRawSync } from 'node:zlib';
 
