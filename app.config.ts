@@ -29,16 +29,19 @@ export const releaseSettingNames = [
   'HOMVIA_UPLOAD_KEY_PASSWORD',
 ] as const;
 
+/** Environment variables by name. */
+type Settings = Readonly<Record<string, string | undefined>>;
+
 /** EAS profiles that build the release variant. */
 const easReleaseProfiles = ['preview', 'production'];
 
 /** Whether these settings ask for a release: HOMVIA_RELEASE=1, or an EAS release profile on EAS's builder. */
-export function releaseRequested(env: NodeJS.ProcessEnv): boolean {
+export function releaseRequested(env: Settings): boolean {
   return env.HOMVIA_RELEASE === '1' || (env.EAS_BUILD === 'true' && easReleaseProfiles.includes(env.EAS_BUILD_PROFILE ?? ''));
 }
 
 /** The settings a requested release lacks, by name; empty when nothing is missing. */
-export function missingReleaseSettings(env: NodeJS.ProcessEnv, fileExists: (path: string) => boolean = existsSync): string[] {
+export function missingReleaseSettings(env: Settings, fileExists: (path: string) => boolean = existsSync): string[] {
   const missing: string[] = [];
   const googleServices = env.HOMVIA_GOOGLE_SERVICES_FILE || './google-services.json';
   if (!fileExists(googleServices)) missing.push(`HOMVIA_GOOGLE_SERVICES_FILE (no file at ${googleServices}): without it push is off`);

@@ -3,7 +3,7 @@ import { homviaChannel } from '../../src/config/android-notification-plugin';
 // app.config.ts as Expo evaluates it: with the environment of the test's own choosing.
 function loadConfig(env: Record<string, string>): typeof import('../../app.config') {
   const saved = process.env;
-  process.env = { PATH: saved.PATH ?? '', ...env };
+  process.env = { PATH: saved.PATH ?? '', ...env } as unknown as NodeJS.ProcessEnv;
   try {
     let loaded: typeof import('../../app.config') | undefined;
     jest.isolateModules(() => {
