@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withAppBuildGradle, withDangerousMod, type AndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import packageJson from './package.json';
 import buildDefaults from './src/config/build-defaults.json';
 
@@ -15,6 +15,56 @@ const native = {
   sentryOrganization: process.env.SENTRY_ORG || undefined,
   sentryProject: process.env.SENTRY_PROJECT || undefined,
 };
+
+/**
+ * What a release needs, read by android/app/homvia-release.gradle when Gradle signs it (the
+ * passwords are never written into the generated project). EAS brings its own upload key and
+ * version code, so there only Firebase's configuration is required.
+ */
+export const releaseSettingNames = [
+  'HOMVIA_VERSION_CODE',
+  'HOMVIA_UPLOAD_STORE_FILE',
+  'HOMVIA_UPLOAD_STORE_PASSWORD',
+  'HOMVIA_UPLOAD_KEY_ALIAS',
+  'HOMVIA_UPLOAD_KEY_PASSWORD',
+] as const;
+
+/** Environment variables by name. */
+type Settings = Readonly<Record<string, string | undefined>>;
+
+/** EAS profiles that build the release variant. */
+const easReleaseProfiles = ['preview', 'production'];
+
+/** Whether these settings ask for a release: HOMVIA_RELEASE=1, or an EAS release profile on EAS's builder. */
+export function releaseRequested(env: Settings): boolean {
+  return env.HOMVIA_RELEASE === '1' || (env.EAS_BUILD === 'true' && easReleaseProfiles.includes(env.EAS_BUILD_PROFILE ?? ''));
+}
+
+/** The settings a requested release lacks, by name; empty when nothing is missing. */
+export function missingReleaseSettings(env: Settings, fileExists: (path: string) => boolean = existsSync): string[] {
+  const missing: string[] = [];
+  const googleServices = env.HOMVIA_GOOGLE_SERVICES_FILE || './google-services.json';
+  if (!fileExists(googleServices)) missing.push(`HOMVIA_GOOGLE_SERVICES_FILE (no file at ${googleServices}): without it push is off`);
+  if (env.EAS_BUILD !== 'true') {
+    const versionCode = env.HOMVIA_VERSION_CODE ?? '';
+    if (!/^[1-9][0-9]*$/.test(versionCode)) missing.push('HOMVIA_VERSION_CODE (a whole number above the last upload\'s)');
+    for (const name of releaseSettingNames.slice(1)) if (!env[name]) missing.push(name);
+    const storeFile = env.HOMVIA_UPLOAD_STORE_FILE;
+    if (storeFile && !fileExists(storeFile)) missing.push(`HOMVIA_UPLOAD_STORE_FILE names no file: ${storeFile}`);
+  }
+  // The production profile ships: its source maps must reach the error-tracking service.
+  if (env.EAS_BUILD_PROFILE === 'production') {
+    for (const name of ['SENTRY_AUTH_TOKEN', 'SENTRY_ORG', 'SENTRY_PROJECT']) if (!env[name]) missing.push(name);
+  }
+  return missing;
+}
+
+if (releaseRequested(process.env)) {
+  const missing = missingReleaseSettings(process.env);
+  if (missing.length > 0) {
+    throw new Error(`A release build of Homvia needs these build settings (see README.md):\n${missing.map((name) => `  - ${name}`).join('\n')}`);
+  }
+}
 
 // The bundle's settings as src/config/build-settings.ts reads them, for the manifest.
 const webHost = process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST || buildDefaults.webHost;
@@ -81,6 +131,114 @@ const withNotificationIcon: ConfigPlugin = (config) =>
     },
   ]);
 
+/** Copies one of the repository's Android files into the generated project. */
+const withProjectFile = (source: string, target: readonly string[]): ConfigPlugin => (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const destination = join(modConfig.modRequest.platformProjectRoot, ...target);
+      mkdirSync(dirname(destination), { recursive: true });
+      copyFileSync(join(modConfig.modRequest.projectRoot, source), destination);
+      return modConfig;
+    },
+  ]);
+
+/** The channel FCM posts on while the app is not running; the app creates it at start. */
+export const notificationChannelId = 'homvia';
+
+type ManifestApplication = NonNullable<AndroidManifest['manifest']['application']>[number];
+type MetaData = NonNullable<ManifestApplication['meta-data']>[number];
+
+/** Puts a meta-data element in place of any of the same name. */
+function setMetaData(application: ManifestApplication, entry: MetaData): void {
+  const others = (application['meta-data'] ?? []).filter((item) => item.$['android:name'] !== entry.$['android:name']);
+  application['meta-data'] = [...others, entry];
+}
+
+/**
+ * A notification message that arrives while the app is in the background or not running is
+ * posted by FCM itself: on the app's channel and with its status-bar icon, not on FCM's
+ * fallback channel with the launcher icon. The messaging library declares an empty channel
+ * id of its own, which this one replaces.
+ */
+const withPushDefaults: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    const application = manifest.application![0]!;
+    setMetaData(application, {
+      $: {
+        'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+        'android:value': notificationChannelId,
+        'tools:replace': 'android:value',
+      } as MetaData['$'],
+    });
+    setMetaData(application, {
+      $: { 'android:name': 'com.google.firebase.messaging.default_notification_icon', 'android:resource': `@drawable/${notificationIconName}` },
+    });
+    return modConfig;
+  });
+
+/**
+ * Backup is off. The settings store holds this device's push token and user id and the web
+ * view's cookies its login: restored on another phone they would be a login it never made and
+ * a token that is not its own. From Android 12 allowBackup stops cloud backups only, so the
+ * extraction rules refuse device-to-device transfers too.
+ */
+const withoutBackup: ConfigPlugin = (config) =>
+  withAndroidManifest(
+    withProjectFile('assets/android/data_extraction_rules.xml', ['app', 'src', 'main', 'res', 'xml', 'data_extraction_rules.xml'])(config),
+    (modConfig) => {
+      const application = modConfig.modResults.manifest.application![0]!;
+      const attributes = application.$ as Record<string, string>;
+      attributes['android:allowBackup'] = 'false';
+      attributes['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+      delete attributes['android:fullBackupContent'];
+      return modConfig;
+    },
+  );
+
+/**
+ * What notifee's library manifest brings that the app never uses: scheduled notifications
+ * (alarms, their reboot and permission receivers) and the foreground service. Its receiver
+ * activity is exported there, so any app could hand it a made-up notification press; the
+ * app's own notifications reach it through their pending intents, which need no export.
+ */
+export const removedLibraryComponents = [
+  ['service', 'app.notifee.core.ForegroundService'],
+  ['receiver', 'app.notifee.core.RebootBroadcastReceiver'],
+  ['receiver', 'app.notifee.core.NotificationAlarmReceiver'],
+  ['receiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'],
+] as const;
+const unexportedLibraryActivities = ['app.notifee.core.NotificationReceiverActivity'];
+
+const withLibraryComponentsTrimmed: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    // Entries with tools: attributes, which the manifest's types do not list.
+    const application = manifest.application![0]! as unknown as Record<string, { $: Record<string, string> }[] | undefined>;
+    for (const [kind, name] of removedLibraryComponents) {
+      application[kind] = [...(application[kind] ?? []), { $: { 'android:name': name, 'tools:node': 'remove' } }];
+    }
+    application.activity = [
+      ...(application.activity ?? []),
+      ...unexportedLibraryActivities.map((name) => ({ $: { 'android:name': name, 'android:exported': 'false', 'tools:replace': 'android:exported' } })),
+    ];
+    return modConfig;
+  });
+
+/** Release signing, version code and the refusal of a release without its settings (Gradle). */
+const releaseGradleScript = 'homvia-release.gradle';
+const withReleaseSettings: ConfigPlugin = (config) =>
+  withAppBuildGradle(withProjectFile(`android-build/${releaseGradleScript}`, ['app', releaseGradleScript])(config), (modConfig) => {
+    const line = `apply from: "${releaseGradleScript}"`;
+    if (!modConfig.modResults.contents.includes(line)) modConfig.modResults.contents += `\n// Homvia's release settings, after the android block they adjust.\n${line}\n`;
+    return modConfig;
+  });
+
+const hasGoogleServices = existsSync(native.googleServicesFile);
+
 const pretendard = (file: string) => `node_modules/pretendard/dist/public/static/${file}`;
 
 const config: ExpoConfig = {
@@ -91,6 +249,8 @@ const config: ExpoConfig = {
   platforms: ['android'],
   android: {
     package: 'com.quenlo.homvia',
+    // See withoutBackup.
+    allowBackup: false,
     intentFilters: [
       {
         action: 'VIEW',
@@ -99,7 +259,7 @@ const config: ExpoConfig = {
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],
-    ...(existsSync(native.googleServicesFile) ? { googleServicesFile: native.googleServicesFile } : {}),
+    ...(hasGoogleServices ? { googleServicesFile: native.googleServicesFile } : {}),
     // CAMERA: a page's image input offers the camera, and the web view asks for it then.
     permissions: [
       'android.permission.INTERNET',
@@ -108,16 +268,22 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.CAMERA',
     ],
-    // The template and libraries add these; the app uses none of them.
+    // The template and libraries add these; the app uses none of them. notifee's are for
+    // scheduled notifications and its foreground service (a Play declaration each).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.RECORD_AUDIO',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   plugins: [
-    '@react-native-firebase/app',
+    // Without the configuration the plugin stops the generation; debug builds then run with
+    // push off, and homvia-release.gradle refuses a release.
+    ...(hasGoogleServices ? ['@react-native-firebase/app'] : []),
     // One dark splash from the tap on the icon until the intro screen has drawn.
     ['expo-splash-screen', { backgroundColor: '#111722', imageWidth: 120, android: { drawable: { icon: './assets/android/splash_logo.xml' } } }],
     [
@@ -153,4 +319,10 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withLegacyDownloadStorage(withNotificationIcon(withLaunchQueries(config)));
+const withHomviaAndroid: ConfigPlugin = (base) =>
+  [withLaunchQueries, withNotificationIcon, withLegacyDownloadStorage, withPushDefaults, withoutBackup, withLibraryComponentsTrimmed, withReleaseSettings].reduce(
+    (current, plugin) => plugin(current),
+    base,
+  );
+
+export default withHomviaAndroid(config);

@@ -1,4 +1,4 @@
-import { _backgroundMessageHandler } from './src/core/firebase';
+import { _backgroundMessageHandler, _createNotificationChannel } from './src/core/firebase';
 import { createAndroidPlatform, registerBackgroundHandlers } from './src/platform/android/android-platform';
 import { installPlatform } from './src/ports/platform';
 import { main } from './src/main-prod';
@@ -14,4 +14,8 @@ try {
 } catch (error) {
   console.error('Homvia could not register its background handlers', error);
 }
+// Also when a background message starts the bundle without a screen.
+_createNotificationChannel(services.localNotifications).catch((error: unknown) => {
+  console.error('Homvia could not create its notification channel', error);
+});
 main();

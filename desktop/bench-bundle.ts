@@ -49,13 +49,15 @@ async function exportAndroid(projectRoot: string, outputDir: string): Promise<nu
   return (await stat(join(folder, bundles[0]!))).size;
 }
 
-/** A blank app beside nothing but the app's node_modules and Babel settings. */
+/** A blank app beside nothing but the app's node_modules, Babel and Metro settings. */
 async function blankApp(root: string, entries: readonly string[]): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'homvia-blank-app-'));
   const ownPackage = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
   await writeFile(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', dependencies: ownPackage.dependencies }));
   await writeFile(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['android'] } }));
   await copyFile(join(root, 'babel.config.js'), join(dir, 'babel.config.js'));
+  // The same Metro settings, so the floor leaves out what the app's bundle leaves out.
+  await copyFile(join(root, 'metro.config.js'), join(dir, 'metro.config.js'));
   await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const imports = entries.map((entry, index) => `import * as entry${index} from ${JSON.stringify(entry)};`);
   await writeFile(

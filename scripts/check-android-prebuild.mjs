@@ -1,11 +1,14 @@
 #!/usr/bin/env node
 // Generates the native Android project into a temporary copy of the repository (offline,
-// with a placeholder google-services.json) and checks what the manifest promises.
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// with a placeholder google-services.json) and checks what the release ships: the merged
+// manifest's permissions and exported components (the libraries' manifests included), the
+// backup rules, FCM's defaults, the release settings and their refusal, and the bundle's debug id.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { libraryManifests, linkedLibraryFolders, mergedManifest } from './android-check/merged-manifest.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'homvia-prebuild-'));
@@ -20,6 +23,26 @@ try {
     if (existsSync(join(root, file))) cpSync(join(root, file), join(work, file), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  const expo = join(work, 'node_modules', '.bin', 'expo');
+  // The checks below expect the default hosts, and no release settings unless they give them.
+  const baseEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_HOMVIA_WEB_HOST: '', EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '' };
+  for (const name of ['HOMVIA_RELEASE', 'HOMVIA_GOOGLE_SERVICES_FILE', 'HOMVIA_VERSION_CODE', 'HOMVIA_UPLOAD_STORE_FILE', 'HOMVIA_UPLOAD_STORE_PASSWORD', 'HOMVIA_UPLOAD_KEY_ALIAS', 'HOMVIA_UPLOAD_KEY_PASSWORD', 'EAS_BUILD', 'EAS_BUILD_PROFILE', 'SENTRY_AUTH_TOKEN']) {
+    delete baseEnv[name];
+  }
+  const prebuild = (extra = []) => execFileSync(expo, ['prebuild', '--platform', 'android', '--no-install', ...extra], { cwd: work, env: baseEnv, stdio: ['ignore', 'ignore', 'inherit'] });
+
+  // A debug build needs no Firebase configuration: the project generates, without Google's plugin.
+  prebuild();
+  check(!/com\.google\.gms\.google-services/.test(readFileSync(join(work, 'android', 'app', 'build.gradle'), 'utf8')), "without google-services.json the project generates, without Google's Gradle plugin");
+
+  // A release asked for without its settings is refused before anything is built, naming each.
+  const refused = spawnSync(expo, ['config', '--type', 'prebuild'], { cwd: work, env: { ...baseEnv, HOMVIA_RELEASE: '1' }, encoding: 'utf8' });
+  const refusal = `${refused.stdout}${refused.stderr}`;
+  check(refused.status !== 0, 'HOMVIA_RELEASE=1 without the release settings is refused');
+  for (const name of ['HOMVIA_GOOGLE_SERVICES_FILE', 'HOMVIA_VERSION_CODE', 'HOMVIA_UPLOAD_STORE_FILE', 'HOMVIA_UPLOAD_STORE_PASSWORD', 'HOMVIA_UPLOAD_KEY_ALIAS', 'HOMVIA_UPLOAD_KEY_PASSWORD']) {
+    check(refusal.includes(name), `the release refusal names ${name}`);
+  }
+
   writeFileSync(
     join(work, 'google-services.json'),
     JSON.stringify({
@@ -38,12 +61,13 @@ try {
       configuration_version: '1',
     }),
   );
-  execFileSync(join(work, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
-    cwd: work,
-    // The checks below expect the default hosts.
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_HOMVIA_WEB_HOST: '', EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // With every release setting given (the keystore only needs to exist here), the config is accepted.
+  writeFileSync(join(work, 'upload.keystore'), '');
+  const releaseEnv = { HOMVIA_RELEASE: '1', HOMVIA_VERSION_CODE: '7', HOMVIA_UPLOAD_STORE_FILE: join(work, 'upload.keystore'), HOMVIA_UPLOAD_STORE_PASSWORD: 'p', HOMVIA_UPLOAD_KEY_ALIAS: 'upload', HOMVIA_UPLOAD_KEY_PASSWORD: 'p' };
+  const accepted = spawnSync(expo, ['config', '--type', 'prebuild'], { cwd: work, env: { ...baseEnv, ...releaseEnv }, encoding: 'utf8' });
+  check(accepted.status === 0, `HOMVIA_RELEASE=1 with every release setting is accepted${accepted.status === 0 ? '' : `: ${accepted.stderr}`}`);
+
+  prebuild(['--clean']);
 
   const app = join(work, 'android', 'app');
   const manifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
@@ -85,6 +109,78 @@ try {
   check(existsSync(join(app, 'src', 'main', 'res', 'drawable', 'splashscreen_logo.xml')), 'the splash logo in res/drawable');
   check(existsSync(join(app, 'src', 'main', 'res', 'font', 'xml_pretendard.xml')), 'the Pretendard font family in res/font');
   check(existsSync(join(app, 'src', 'main', 'res', 'drawable', 'ic_notification.xml')), 'the notification icon in res/drawable');
+
+  // The merged manifest: what the app uses, and nothing another app can reach but these.
+  const merged = await mergedManifest(manifest, linkedLibraryFolders(work).flatMap(libraryManifests), 'com.quenlo.homvia');
+  const expectedPermissions = [
+    'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE',
+    'WRITE_EXTERNAL_STORAGE',
+    // Connectivity (the error view's retry, Firebase), FCM's wake-ups.
+    'ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'WAKE_LOCK',
+    // notifee: heads-up notifications on some vendors' phones, the shade closed on a press (Android 11 and older).
+    'ACCESS_NOTIFICATION_POLICY', 'BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  ].map((name) => `android.permission.${name}`).sort();
+  const unexpected = merged.permissions.filter((name) => !expectedPermissions.includes(name));
+  const lacking = expectedPermissions.filter((name) => !merged.permissions.includes(name));
+  check(unexpected.length === 0, `merged manifest: no permission beyond the table (found ${unexpected.map((name) => `${name} from ${merged.permissionSources.get(name)}`).join(', ')})`);
+  check(lacking.length === 0, `merged manifest: every permission of the table (lacking ${lacking.join(', ')})`);
+  const expectedExported = new Map([
+    ['com.quenlo.homvia.MainActivity', { permission: undefined, filters: [
+      'android.intent.action.MAIN, android.intent.category.LAUNCHER',
+      'android.intent.action.VIEW, android.intent.category.BROWSABLE, android.intent.category.DEFAULT, scheme=https host=*.homvia-land.example, scheme=https host=m.homvia.example',
+    ] }],
+    // Only Google Play services hold the permission that sends to it.
+    ['io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver', { permission: 'com.google.android.c2dm.permission.SEND', filters: ['com.google.android.c2dm.intent.RECEIVE'] }],
+  ]);
+  for (const component of merged.exported) {
+    const expected = expectedExported.get(component.name);
+    check(expected !== undefined, `merged manifest: ${component.kind} ${component.name} (from ${component.sources.join(', ')}) is not exported`);
+    if (!expected) continue;
+    check(component.permission === expected.permission, `merged manifest: ${component.name} guarded by ${expected.permission ?? 'no permission'}`);
+    check(JSON.stringify(component.filters) === JSON.stringify(expected.filters), `merged manifest: ${component.name}'s intent filters are ${JSON.stringify(expected.filters)} (found ${JSON.stringify(component.filters)})`);
+  }
+  for (const name of expectedExported.keys()) check(merged.exported.some((component) => component.name === name), `merged manifest: ${name} exported`);
+  for (const name of ['app.notifee.core.ForegroundService', 'app.notifee.core.RebootBroadcastReceiver', 'app.notifee.core.NotificationAlarmReceiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver']) {
+    check(!merged.components.some((component) => component.name === name), `merged manifest: ${name} left out`);
+  }
+  check(merged.components.some((component) => component.name === 'app.notifee.core.NotificationReceiverActivity' && component.exported === 'false'), "merged manifest: notifee's receiver activity kept, not exported");
+
+  // Backup: off, and device-to-device transfers (which allowBackup no longer covers from Android 12) refused.
+  check(merged.application['android:allowBackup'] === 'false', 'android:allowBackup="false"');
+  check(merged.application['android:dataExtractionRules'] === '@xml/data_extraction_rules', 'android:dataExtractionRules names @xml/data_extraction_rules');
+  const rulesFile = join(app, 'src', 'main', 'res', 'xml', 'data_extraction_rules.xml');
+  const rules = existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    check(!body.includes('<include'), `data extraction rules: ${section} includes nothing`);
+    for (const domain of domains) check(body.includes(`<exclude domain="${domain}" path="." />`), `data extraction rules: ${section} excludes ${domain}`);
+  }
+
+  // FCM posts notification messages itself while the app is not running.
+  check(merged.metaData.get('com.google.firebase.messaging.default_notification_channel_id') === 'homvia', "FCM's default channel is the app's channel homvia");
+  check(merged.metaData.get('com.google.firebase.messaging.default_notification_icon') === '@drawable/ic_notification', "FCM's default icon is @drawable/ic_notification");
+
+  // Release settings: Gradle signs with the upload key, takes the version code and refuses a release without them.
+  check(/\napply from: "homvia-release\.gradle"\n/.test(gradle.slice(gradle.lastIndexOf('android {'))), 'app/build.gradle applies homvia-release.gradle after its android block');
+  check(/com\.google\.gms\.google-services/.test(gradle), "with google-services.json Google's Gradle plugin is applied");
+  const releaseScriptFile = join(app, 'homvia-release.gradle');
+  const releaseScript = existsSync(releaseScriptFile) ? readFileSync(releaseScriptFile, 'utf8') : '';
+  check(releaseScript.includes('gradle.taskGraph.whenReady') && releaseScript.includes("it.name.contains('Release')") && releaseScript.includes('throw new GradleException'), 'homvia-release.gradle refuses release tasks that lack settings');
+  for (const name of ['HOMVIA_VERSION_CODE', 'HOMVIA_UPLOAD_STORE_FILE', 'HOMVIA_UPLOAD_STORE_PASSWORD', 'HOMVIA_UPLOAD_KEY_ALIAS', 'HOMVIA_UPLOAD_KEY_PASSWORD', "file('google-services.json')"]) {
+    check(releaseScript.includes(name), `homvia-release.gradle reads ${name}`);
+  }
+  check(/buildTypes\.release\.signingConfig signingConfigs\.homviaUpload/.test(releaseScript), 'homvia-release.gradle signs releases with the upload key');
+
+  // The exported bundle carries the debug id its source map names, so Sentry can symbolicate it.
+  const exported = join(work, 'dist-check');
+  execFileSync(expo, ['export', '--platform', 'android', '--source-maps', '--output-dir', exported], { cwd: work, env: baseEnv, stdio: ['ignore', 'ignore', 'inherit'] });
+  const bundleFolder = join(exported, '_expo', 'static', 'js', 'android');
+  const bundleName = readdirSync(bundleFolder).find((name) => name.endsWith('.hbc'));
+  const mapName = readdirSync(bundleFolder).find((name) => name.endsWith('.map'));
+  const debugId = mapName ? JSON.parse(readFileSync(join(bundleFolder, mapName), 'utf8')).debugId : undefined;
+  check(typeof debugId === 'string' && /^[0-9a-f-]{36}$/.test(debugId), 'the source map names a debug id');
+  check(Boolean(bundleName && debugId && readFileSync(join(bundleFolder, bundleName)).includes(`sentry-dbid-${debugId}`)), 'the Hermes bundle carries its source map\'s debug id');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
@@ -93,4 +189,6 @@ if (failures.length > 0) {
   console.error(`The generated Android project lacks:\n${failures.map((failure) => `  - ${failure}`).join('\n')}`);
   process.exit(1);
 }
-console.log('Android prebuild: package, permissions, queries, app links, splash, font and notification icon are as expected.');
+console.log(
+  'Android prebuild: package, permissions, queries, app links, splash, font and notification icon; the merged manifest (permissions, exported components), backup off, FCM defaults, release settings and their refusal, the bundle\'s debug id are as expected.',
+);

@@ -54,6 +54,14 @@ export async function _initFcm(
   unawaited(setFcmToken.call(token));
 }
 
+/**
+ * Creates the app's channel at every start, before any message can arrive: while the app is
+ * not running FCM posts notification messages itself, on this channel (the manifest names it).
+ */
+export function _createNotificationChannel(notifications: LocalNotifications = platform().localNotifications): Promise<void> {
+  return notifications.createChannel(homviaChannel);
+}
+
 /** The app's handler for messages that arrive in the background: there is nothing to do. */
 export const _backgroundMessageHandler = async (_message: PushMessage): Promise<void> => undefined;
 

@@ -17,12 +17,18 @@ describe('the entry', () => {
     jest.mocked(notifee.onBackgroundEvent).mockImplementation(() => {
       order.push('notification events');
     });
+    jest.mocked(notifee.createChannel).mockImplementation(async (channel) => {
+      order.push(`channel ${channel.id}`);
+      return channel.id;
+    });
     jest.mocked(main).mockImplementation(() => {
       order.push('main');
     });
 
     require('../../index');
-    expect(order).toEqual(['push messages', 'notification events', 'main']);
+    // The channel FCM posts on while the app is not running exists from the first start.
+    expect(order).toEqual(['push messages', 'notification events', 'channel homvia', 'main']);
+    expect(jest.mocked(notifee.createChannel).mock.calls[0]?.[0]).toMatchObject({ id: 'homvia', name: 'homvia_fcm_channel' });
 
     // A press while no screen runs reaches the tap callback of the latest set-up.
     const taps: (string | undefined)[] = [];

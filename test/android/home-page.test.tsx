@@ -256,8 +256,9 @@ describe('HomePage', () => {
         userAgent: withId,
         geolocationEnabled: true,
         setSupportMultipleWindows: true,
-        // The patched library grants the camera and the position to in-app https pages only.
-        permissionDomains: buildSettings.inAppDomains,
+        // The patched library grants the camera and the position to https pages of the
+        // service's own two domains only, not to the portals'.
+        permissionDomains: buildSettings.inAppDomains.slice(0, 2),
       });
       // A later state changes nothing of a web view that exists.
       await act(() => cubit.login('someone-else'));

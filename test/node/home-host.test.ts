@@ -44,7 +44,8 @@ describe('the user agent', () => {
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
       geolocationEnabled: true,
-      permissionDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'],
+      // The bridge's domains: portal pages get neither the camera nor the position.
+      permissionDomains: ['homvia.example', 'homvia-land.example'],
     });
   });
 
@@ -135,7 +136,9 @@ describe('push targets', () => {
   // [what it is, value1, loaded in the home web view, launched, refused]
   const targets: [string, string, string[], string[], boolean][] = [
     ['an in-app https page', 'https://m.homvia.example/deal/1', ['https://m.homvia.example/deal/1'], [], false],
-    ['a page of a portal', 'https://m.naver.com/x', ['https://m.naver.com/x'], [], false],
+    ['a page of the second domain', 'https://www.homvia-land.example/a', ['https://www.homvia-land.example/a'], [], false],
+    // Whatever sent the press: a portal page is what a deep link may not load either.
+    ['a page of a portal', 'https://m.naver.com/x', [], ['openUrl https://m.naver.com/x externalApplication'], false],
     ['no URL', '', ['https://m.homvia.example'], [], false],
     ['another site', 'https://evil.example/', [], ['openUrl https://evil.example/ externalApplication'], false],
     ['an in-app page over plain http', 'http://m.homvia.example/a', [], ['openUrl http://m.homvia.example/a externalApplication'], false],

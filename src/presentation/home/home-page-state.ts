@@ -26,6 +26,7 @@ import { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './cores/in-app-host';
 import { isIntentUri } from './cores/intent-uri';
 import { JSHandlers } from './cores/js-handlers';
+import { devicePermissionDomains, notificationPressDomains } from './cores/trusted-domains';
 import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
 import { homviaUserAgent } from './cores/user-agent';
 import { CurrentPage } from './current-page';
@@ -74,7 +75,7 @@ export interface WebViewOptions {
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
   readonly supportMultipleWindows: boolean;
   readonly geolocationEnabled: boolean;
-  /** Whose pages may have the camera and the position: https pages on in-app hosts. */
+  /** Whose pages may have the camera and the position: https pages of the service's own domains. */
   readonly permissionDomains: readonly string[];
 }
 
@@ -264,7 +265,7 @@ export class HomePageState {
       supportMultipleWindows: true,
       // The site's map reads the position; frames and pages of other origins get none.
       geolocationEnabled: true,
-      permissionDomains: this.services.inAppDomains,
+      permissionDomains: devicePermissionDomains(this.services.inAppDomains),
     };
   }
 
@@ -280,14 +281,14 @@ export class HomePageState {
   }
 
   /**
-   * A requested URL (the only ones come from push messages) follows the page's navigation
-   * rule, so only in-app pages get the app's user agent: an in-app https page loads in the
-   * web view, any other web page opens in the browser. Throws, and does nothing, for an
-   * address that is no web page; without a URL the home page loads.
+   * A requested URL follows the page's navigation rule, so only in-app pages get the app's
+   * user agent: an https page on `loadable` domains loads in the web view, any other web page
+   * opens in the browser. Throws, and does nothing, for an address that is no web page;
+   * without a URL the home page loads.
    */
-  _requestUrl(url?: string): void {
+  _requestUrl(url?: string, loadable: readonly string[] = this.services.inAppDomains): void {
     const request = this._getUrlRequest({ url });
-    if (url !== undefined && url !== '' && !isInAppPage(request.url, this.services.inAppDomains)) {
+    if (url !== undefined && url !== '' && !isInAppPage(request.url, loadable)) {
       this._openBrowse(request.url);
       return;
     }
@@ -295,10 +296,13 @@ export class HomePageState {
     if (control) this.unawaited(control.load(request));
   }
 
-  /** The state listener: every emitted state loads its URL, the same URL twice included. */
+  /**
+   * The state listener: every emitted state loads its URL, the same URL twice included. The
+   * only URLs come from notification presses.
+   */
   onState(state: WebviewState): void {
     try {
-      this._requestUrl(state.requestUrl);
+      this._requestUrl(state.requestUrl, notificationPressDomains(this.services.inAppDomains));
     } catch (error) {
       this.report(error);
     }
