@@ -90,8 +90,8 @@ function checkBoot(name, result, { expectedReports, shows }) {
 
 // The check builds with the default in-app domains (EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS empty).
 const { inAppDomains } = JSON.parse(readFileSync(join(root, 'src', 'config', 'build-defaults.json'), 'utf8'));
-// The camera and the position go to the service's own two domains, or to every in-app one.
-const permissionChoices = [inAppDomains.slice(0, 2), inAppDomains];
+// The camera and the position go to the service's own two domains only.
+const permissionDomains = JSON.stringify(inAppDomains.slice(0, 2));
 
 /** Home is shown: its web view on the service's start page, the push token in its user agent or none. */
 function showsHome(name, token) {
@@ -104,8 +104,8 @@ function showsHome(name, token) {
     // Only the patched react-native-webview's view config passes this prop on to the native view.
     const domains = home?.permissionDomains;
     check(
-      Array.isArray(domains) && permissionChoices.some((choice) => JSON.stringify(choice) === JSON.stringify(domains)),
-      `${name}: the web view gets the patched library's permissionDomains, the in-app domains the app grants (${JSON.stringify(domains)})`,
+      Array.isArray(domains) && JSON.stringify(domains) === permissionDomains,
+      `${name}: the web view gets the patched library's permissionDomains, the service's own two domains (${JSON.stringify(domains)})`,
     );
   };
 }
