@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { CustomLogger } from '../../custom-logger';
+import { reportError } from '../../core/report-error';
+import { ServiceRegistry } from '../../core/service-registry';
 import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import { closeWindowScript, isCloseWindowMessage } from './close-window-script';
+import { PopupLinks } from './popup-links';
 import { usePopupWindows } from './popup-windows-context';
 
 export interface ModalPageProps {
@@ -37,6 +41,11 @@ export function ModalPage({ modalId }: ModalPageProps) {
     if (isCloseWindowMessage(data)) close();
   }, [close]);
 
+  const [links] = useState(() => {
+    const { urlLauncher, intentLauncher } = platform();
+    return new PopupLinks({ urlLauncher, intentLauncher, logger: ServiceRegistry.instance.lookup(CustomLogger), reportError });
+  });
+
   // Read once: the table forgets the window when this screen goes away.
   const [window] = useState(() => popupWindows.get(modalId));
   useEffect(() => () => popupWindows.remove(modalId), [popupWindows, modalId]);
@@ -58,6 +67,8 @@ export function ModalPage({ modalId }: ModalPageProps) {
             geolocationEnabled={false}
             supportMultipleWindows={false}
             onMessage={onMessage}
+            // Web pages of any site load here; other apps' addresses leave as home hands them out.
+            shouldStartLoad={links.shouldStartLoad}
             // All web views share one renderer: when it goes, this one is dead too.
             onRendererGone={close}
           />
