@@ -45,6 +45,7 @@ describe('the user agent', () => {
       supportMultipleWindows: true,
       geolocationEnabled: true,
       permissionDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'],
+      mainFrameDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'],
     });
   });
 

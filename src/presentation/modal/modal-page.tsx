@@ -41,13 +41,14 @@ export function ModalPage({ modalId }: ModalPageProps) {
     if (isCloseWindowMessage(data)) close();
   }, [close]);
 
+  // Read once: the table forgets the window when this screen goes away.
+  const [window] = useState(() => popupWindows.get(modalId));
+  // Only a shown window has links to follow.
   const [links] = useState(() => {
+    if (!window) return undefined;
     const { urlLauncher, intentLauncher } = platform();
     return new PopupLinks({ urlLauncher, intentLauncher, logger: ServiceRegistry.instance.lookup(CustomLogger), reportError });
   });
-
-  // Read once: the table forgets the window when this screen goes away.
-  const [window] = useState(() => popupWindows.get(modalId));
   useEffect(() => () => popupWindows.remove(modalId), [popupWindows, modalId]);
 
   const { EmbeddedWebView, SafeArea } = platform().views;
@@ -57,7 +58,7 @@ export function ModalPage({ modalId }: ModalPageProps) {
         <CloseIcon />
       </Pressable>
       <View style={styles.content}>
-        {window ? (
+        {window && links ? (
           <EmbeddedWebView
             initialUrl={window.targetUrl}
             documentStartScript={closeWindowScript}
