@@ -65,6 +65,12 @@ export interface EmbeddedWebViewProps {
    * all unless given.
    */
   readonly permissionDomains?: readonly string[];
+  /**
+   * Domains whose https pages (hosts `<labels>.<domain>`) the main frame may request. A
+   * main-frame request for any other web address is answered with an empty page before it is
+   * sent, which the main frame then shows under that address. Any page unless given.
+   */
+  readonly mainFrameDomains?: readonly string[];
   /** Runs in the main frame of every page before the page's own scripts. */
   readonly documentStartScript?: string;
   /** Called once, when the web view exists. */

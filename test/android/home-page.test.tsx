@@ -259,6 +259,8 @@ describe('HomePage', () => {
         // The patched library grants the camera and the position to https pages of the
         // service's own two domains only, not to the portals'.
         permissionDomains: buildSettings.inAppDomains.slice(0, 2),
+        // A main-frame request for any other page gets an empty page before it is sent.
+        mainFrameDomains: buildSettings.inAppDomains,
       });
       // A later state changes nothing of a web view that exists.
       await act(() => cubit.login('someone-else'));
@@ -519,7 +521,9 @@ describe('ModalPage', () => {
     expect(props.geolocationEnabled).toBe(false);
     expect(props.supportMultipleWindows).toBe(false);
     expect(props).not.toHaveProperty('userAgent');
-    expect(props.shouldStartLoad).toBeUndefined();
+    // Any site loads; only other apps' addresses are taken from the library (see web-view-library.test).
+    expect(props.shouldStartLoad?.({ url: 'https://pay.example.org/' })).toBe(true);
+    expect(props.shouldStartLoad?.({ url: 'content://com.android.contacts/contacts/1' })).toBe(false);
     expect(props.onOpenWindow).toBeUndefined();
     expect(props.onCreated).toBeUndefined();
   });
@@ -571,6 +575,8 @@ describe('ModalPage', () => {
       permissionDomains: [],
     });
     expect(nativeProps()).not.toHaveProperty('userAgent');
+    // The pop-up shows any site: the library stops none of its requests.
+    expect(nativeProps()).not.toHaveProperty('mainFrameDomains');
   });
 
   it('forgets its window when it goes away, and shows no web view for an unknown id', () => {

@@ -60,6 +60,7 @@ describe('the Android web view', () => {
       supportMultipleWindows: true,
       geolocationEnabled: true,
       permissionDomains: ['homvia.example'],
+      mainFrameDomains: ['homvia.example', 'kakao.com'],
       documentStartScript: 'window.x = 1;',
       shouldStartLoad: () => true,
     });
@@ -73,6 +74,7 @@ describe('the Android web view', () => {
       originWhitelist: ['*'],
       geolocationEnabled: true,
       permissionDomains: ['homvia.example'],
+      mainFrameDomains: ['homvia.example', 'kakao.com'],
       textZoom: 100,
     });
   });
@@ -94,7 +96,8 @@ describe('the Android web view', () => {
     const props = native();
     expect(props.geolocationEnabled).toBe(false);
     expect(props.permissionDomains).toEqual([]);
-    for (const key of ['userAgent', 'setSupportMultipleWindows', 'originWhitelist', 'javaScriptCanOpenWindowsAutomatically']) {
+    // No main-frame rule at all: the patched library stops no request.
+    for (const key of ['userAgent', 'setSupportMultipleWindows', 'originWhitelist', 'javaScriptCanOpenWindowsAutomatically', 'mainFrameDomains']) {
       expect(props).not.toHaveProperty(key);
     }
     expect(props.onShouldStartLoadWithRequest).toBeUndefined();

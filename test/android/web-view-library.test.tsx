@@ -2,6 +2,17 @@
 // its shared logic), with only the native view and module standing in: what the library
 // draws over the page on a failed load is its doing, not the stand-in's.
 import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import NativeRNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
+import { CustomLogger } from '../../src/custom-logger';
+import { ServiceRegistry } from '../../src/core/service-registry';
+import type { PlatformViews } from '../../src/ports/platform';
+import { RouterContext } from '../../src/presentation/common/router-context';
+import { ModalPage } from '../../src/presentation/modal/modal-page';
+import { PopupWindows } from '../../src/presentation/modal/popup-windows';
+import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
+import { FakeRouter } from '../fakes/home-ports';
+import { installFakePlatform } from '../fakes/platform';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
 import type { EmbeddedWebViewProps, LoadFailure } from '../../src/ports/embedded-web-view';
 import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
@@ -104,5 +115,53 @@ describe('react-native-webview under the Android web view', () => {
       injectedJavaScriptBeforeContentLoaded: `x();\n${focusedInputInViewScript}`,
       allowFileAccess: false,
     });
+  });
+});
+
+describe('the pop-up over react-native-webview', () => {
+  const androidViews: PlatformViews = { EmbeddedWebView: AndroidEmbeddedWebView, SafeArea: ({ children }) => <>{children}</>, VectorImage: () => null, DialogLayer: () => null };
+
+  function openPopup() {
+    const fake = installFakePlatform({ views: androidViews });
+    ServiceRegistry.resetInstance();
+    ServiceRegistry.instance.register(CustomLogger, new CustomLogger());
+    const router = new FakeRouter();
+    const popupWindows = new PopupWindows();
+    const modalId = popupWindows.add({ targetUrl: 'https://pay.example.org/' });
+    router.openRoute('modal', { modalId: String(modalId) });
+    render(
+      <RouterContext.Provider value={router}>
+        <PopupWindowsContext.Provider value={popupWindows}>
+          <ModalPage modalId={modalId} />
+        </PopupWindowsContext.Provider>
+      </RouterContext.Provider>,
+    );
+    return fake;
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['content of another app', 'content://com.android.contacts/contacts/1', false, []],
+    ['a file of the app', 'file:///data/data/com.quenlo.homvia/shared_prefs/prefs.xml', false, []],
+    ['an app link naming an activity', 'android-app://com.example.evil/https/x', false, []],
+    // As on home: never the content, only the store page of the package it names.
+    ['an intent: link whose data is content', 'intent://contacts/1#Intent;scheme=content;package=com.example.evil;end', false, ['openUrl market://details?id=com.example.evil externalApplication']],
+    ['another app\'s scheme', 'someapp://open?x=1', false, ['openUrl someapp://open?x=1 externalApplication']],
+    ['the dialer', 'tel:0212345678', false, ['canOpenUrl tel:0212345678', 'openUrl tel:0212345678 platformDefault']],
+    ['a web page of any site', 'https://pay.example.org/next', true, []],
+  ] as const)('%s: %s never reaches Linking, and leaves as home hands it out', async (_name, url, shown, launched) => {
+    const fake = openPopup();
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const answer = jest.mocked(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier);
+    answer.mockClear();
+    act(() => native().onShouldStartLoadWithRequest(nativeEvent({ url, lockIdentifier: 7, navigationType: 'other', isTopFrame: true })));
+    await turn();
+    expect(answer).toHaveBeenCalledWith(shown, 7);
+    expect(open).not.toHaveBeenCalled();
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(fake.urlLauncher.calls).toEqual(launched);
+    expect(fake.intentLauncher.calls).toEqual([]);
   });
 });

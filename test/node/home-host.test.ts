@@ -46,6 +46,7 @@ describe('the user agent', () => {
       geolocationEnabled: true,
       // The bridge's domains: portal pages get neither the camera nor the position.
       permissionDomains: ['homvia.example', 'homvia-land.example'],
+      mainFrameDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'],
     });
   });
 

@@ -133,6 +133,9 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
     // Read by the patched RNCWebChromeClient (patches/): it grants the camera and the position
     // only to https pages on these domains' hosts, and nothing without them.
     permissionDomains: props.permissionDomains ?? noDomains,
+    // Read by the patched RNCWebViewClient.shouldInterceptRequest: a main-frame request for
+    // any other web page gets an empty page and never leaves the device.
+    ...(props.mainFrameDomains ? { mainFrameDomains: props.mainFrameDomains } : {}),
   };
 }
 

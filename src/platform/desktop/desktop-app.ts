@@ -2,9 +2,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { reportError } from '../../core/report-error';
 import { appLogLine } from '../../core/refusal';
 import { ServiceRegistry } from '../../core/service-registry';
+import { CustomLogger } from '../../custom-logger';
 import { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import { homePageServices } from '../../presentation/home/home-page-services';
 import type { HomePageServices } from '../../presentation/home/home-page-state';
+import { PopupLinks } from '../../presentation/modal/popup-links';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
 import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId, prepareHome } from '../../presentation/routes';
 import type { PlainAppRoot } from '../../ports/toolkit';
@@ -145,7 +147,12 @@ export class DesktopApp implements PlainAppRoot {
     const screen = new DesktopModalScreen(modalId, window, {
       router: this.router,
       popupWindows: this.popupWindows,
-      urlLauncher: this.settings.platform().urlLauncher,
+      links: new PopupLinks({
+        urlLauncher: this.settings.platform().urlLauncher,
+        intentLauncher: this.settings.platform().intentLauncher,
+        logger: ServiceRegistry.instance.lookup(CustomLogger),
+        reportError,
+      }),
       log: this.settings.log,
       reportError,
     });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
+import type { PopupLinks } from '../../presentation/modal/popup-links';
 import type { PopupWindows } from '../../presentation/modal/popup-windows';
 import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';
-import type { UrlLauncher } from '../../ports/url-launcher';
 import type { DesktopRouter, DesktopScreen } from './desktop-router';
 import { outsideSchemeScript } from './outside-scheme-script';
 import { closeControlScript } from './popup-close-control';
@@ -13,7 +13,8 @@ const outsideBinding = '__homviaPopupOutside';
 export interface ModalScreenServices {
   readonly router: DesktopRouter;
   readonly popupWindows: PopupWindows;
-  readonly urlLauncher: UrlLauncher;
+  /** Where the pop-up's links to other apps go, as on the phone. */
+  readonly links: PopupLinks;
   readonly log: PreviewLog;
   readonly reportError: (error: unknown) => void;
 }
@@ -67,7 +68,7 @@ export class DesktopModalScreen implements DesktopScreen {
   }
 
   private async bind(window: Page): Promise<void> {
-    const { log, urlLauncher, reportError } = this.services;
+    const { log, links } = this.services;
     window.once('close', () => {
       if (!this.gone) log.info(`pop-up ${this.modalId} closed its window`);
       this.close();
@@ -79,9 +80,9 @@ export class DesktopModalScreen implements DesktopScreen {
       if (url && url !== 'about:blank') window.goto(url, { timeout: 0 }).catch(() => undefined);
     });
     await window.exposeBinding(closeBinding, () => this.close());
-    // Without a decision of its own, the pop-up's web view hands other apps' links to the system.
+    // Chromium would hand other apps' links to the system; they leave as the phone's pop-up hands them out.
     await window.exposeBinding(outsideBinding, (_source, url: unknown) => {
-      if (typeof url === 'string') urlLauncher.openUrl(url, 'platformDefault').catch(reportError);
+      if (typeof url === 'string') links.shouldStartLoad({ url });
     });
     const cdp = await window.context().newCDPSession(window);
     // Geolocation stays off in a window that may show any site.

@@ -77,6 +77,8 @@ export interface WebViewOptions {
   readonly geolocationEnabled: boolean;
   /** Whose pages may have the camera and the position: https pages of the service's own domains. */
   readonly permissionDomains: readonly string[];
+  /** Whose pages the main frame may request at all: https pages on in-app hosts. */
+  readonly mainFrameDomains: readonly string[];
 }
 
 /** The web view's callbacks into the host. */
@@ -266,6 +268,7 @@ export class HomePageState {
       // The site's map reads the position; frames and pages of other origins get none.
       geolocationEnabled: true,
       permissionDomains: devicePermissionDomains(this.services.inAppDomains),
+      mainFrameDomains: this.services.inAppDomains,
     };
   }
 

@@ -77,6 +77,7 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
             supportMultipleWindows={options.supportMultipleWindows}
             geolocationEnabled={options.geolocationEnabled}
             permissionDomains={options.permissionDomains}
+            mainFrameDomains={options.mainFrameDomains}
             documentStartScript={bridgePageScript}
             downloadTexts={downloadTexts}
             fileInputCamera

@@ -4,6 +4,7 @@ import { Refusal } from '../../core/refusal';
 import type { IntentLauncher } from '../../ports/intent-launcher';
 import type { UrlLauncher } from '../../ports/url-launcher';
 import { isIntentUri } from './cores/intent-uri';
+import { schemeOf } from './cores/navigation-policy';
 import { isRefusedOutsideUrl } from './cores/outside-schemes';
 import { openIntentLink } from './intent-links';
 
@@ -32,6 +33,21 @@ export class OutsideOpenings {
       return;
     }
     this.outside(url).catch(this.services.report);
+  }
+
+  /**
+   * An address a navigation leads to that no web view of the app shows, as the home screen's
+   * decision hands it out: an intent: link as a browser would, tel: and sms: only where an
+   * app takes them, the rest as a browsable view unless refused.
+   */
+  handOut(url: string): void {
+    if (isIntentUri(url)) {
+      this.intent(url);
+      return;
+    }
+    const scheme = schemeOf(url);
+    const work = scheme === 'tel' || scheme === 'sms' ? this.ifSomethingCan(url) : this.outside(url);
+    work.catch(this.services.report);
   }
 
   /** The launch settles only when the user comes back from the other app: not waited for. */

@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { CustomLogger } from '../../custom-logger';
+import { reportError } from '../../core/report-error';
+import { ServiceRegistry } from '../../core/service-registry';
 import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import { closeWindowScript, isCloseWindowMessage } from './close-window-script';
+import { PopupLinks } from './popup-links';
 import { usePopupWindows } from './popup-windows-context';
 
 export interface ModalPageProps {
@@ -39,6 +43,12 @@ export function ModalPage({ modalId }: ModalPageProps) {
 
   // Read once: the table forgets the window when this screen goes away.
   const [window] = useState(() => popupWindows.get(modalId));
+  // Only a shown window has links to follow.
+  const [links] = useState(() => {
+    if (!window) return undefined;
+    const { urlLauncher, intentLauncher } = platform();
+    return new PopupLinks({ urlLauncher, intentLauncher, logger: ServiceRegistry.instance.lookup(CustomLogger), reportError });
+  });
   useEffect(() => () => popupWindows.remove(modalId), [popupWindows, modalId]);
 
   const { EmbeddedWebView, SafeArea } = platform().views;
@@ -48,7 +58,7 @@ export function ModalPage({ modalId }: ModalPageProps) {
         <CloseIcon />
       </Pressable>
       <View style={styles.content}>
-        {window ? (
+        {window && links ? (
           <EmbeddedWebView
             initialUrl={window.targetUrl}
             documentStartScript={closeWindowScript}
@@ -58,6 +68,8 @@ export function ModalPage({ modalId }: ModalPageProps) {
             geolocationEnabled={false}
             supportMultipleWindows={false}
             onMessage={onMessage}
+            // Web pages of any site load here; other apps' addresses leave as home hands them out.
+            shouldStartLoad={links.shouldStartLoad}
             // All web views share one renderer: when it goes, this one is dead too.
             onRendererGone={close}
           />
