@@ -18,6 +18,8 @@ export class SiteUnreachableError extends Error {
 /** What a browser may send on a WebSocket before the server has accepted it. */
 const maxHeldBytes = 64 * 1024;
 
+const unaskedSwitch = 'failed: the server switched protocols without being asked and gave no answer';
+
 /** The server did not answer with the head of a final answer in time. */
 class NoAnswerError extends Error {
   override readonly name = 'NoAnswerError';
@@ -156,7 +158,7 @@ export class SiteProxy {
       if (answer.statusCode === 101) {
         // Nothing can follow on that connection, so no final answer will ever come.
         drop();
-        this.answerBrowser(response, what, 504, 'failed: the server switched protocols without being asked and gave no answer');
+        this.answerBrowser(response, what, 504, unaskedSwitch);
         return;
       }
       const status = answer.statusCode ?? 0;
@@ -176,7 +178,13 @@ export class SiteProxy {
       answer.pipe(response);
       answer.on('error', () => response.destroy());
     });
+    call.on('upgrade', (_answer, upstream) => {
+      upstream.destroy();
+      this.answerBrowser(response, what, 504, unaskedSwitch);
+    });
+    let browserLeft = false;
     call.on('error', (error: NodeJS.ErrnoException) => {
+      if (browserLeft) return;
       if (response.headersSent) {
         response.destroy();
         return;
@@ -186,7 +194,9 @@ export class SiteProxy {
     });
     // A browser that gives up ends the request to the server too.
     response.on('close', () => {
-      if (!response.writableFinished) call.destroy();
+      if (response.writableFinished) return;
+      browserLeft = true;
+      call.destroy();
     });
     // Only a body framed here goes on: bytes past a request's end are never the server's to read.
     if (framing.kind === 'none') call.end();

@@ -53,14 +53,15 @@ describe('the proxy in front of a broken dev server', () => {
     ['a control character in the reason phrase', 'HTTP/1.1 200 O\x01K\r\ncontent-length: 2\r\n\r\nhi', 502, 200],
     ['a DEL in the reason phrase', 'HTTP/1.1 404 Not\x7fFound\r\ncontent-length: 0\r\n\r\n', 502, 404],
     ['a bare 101, without an upgrade', 'HTTP/1.1 101 Switching Protocols\r\n\r\n', 504, 504],
+    // A WebSocket takes it: that upgrade was asked for.
+    ['an upgrade nobody asked for', 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n', 504, undefined],
     ['headers that never finish', 'HTTP/1.1 200 OK\r\nx-slow: 1\r\n', 504, 504],
     ['no answer at all', '', 504, 504],
   ])('meets %s with one terminal line and an answer of its own, and lets the connection go', async (_what, answer, pageStatus, socketStatus) => {
     upstream.script = (socket) => socket.write(answer, 'latin1');
-    for (const [request, status] of [
-      [get(`/broken?${pageStatus}`), pageStatus],
-      [upgrade(`/live?${socketStatus}`), socketStatus],
-    ] as const) {
+    const requests: Array<[string, number]> = [[get(`/broken?${pageStatus}`), pageStatus]];
+    if (socketStatus !== undefined) requests.push([upgrade(`/live?${socketStatus}`), socketStatus]);
+    for (const [request, status] of requests) {
       const before = proxy.lines.length;
       const got = await exchange(proxy.port, request);
       expect(statusLine(got)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
