@@ -18,6 +18,9 @@ export class SiteUnreachableError extends Error {
 /** What a browser may send on a WebSocket before the server has accepted it. */
 const maxHeldBytes = 64 * 1024;
 
+/** A Host header such as m.homvia.example:99999 makes no origin to show the server's answer under (the demo service refuses such plain requests itself). */
+const badHost = 'refused: its Host header names no address';
+
 const unaskedSwitch = 'failed: the server switched protocols without being asked and gave no answer';
 
 /** The server did not answer with the head of a final answer in time. */
@@ -212,6 +215,10 @@ export class SiteProxy {
     if (framing.kind !== 'none') {
       // What follows the head would be either a body or the new protocol's first bytes.
       this.answerSocket(socket, what, 400, `refused: an upgrade with a body (${framing.kind === 'ambiguous' ? framing.reason : 'framed as a body'})`);
+      return;
+    }
+    if (!URL.canParse(shownOrigin)) {
+      this.answerSocket(socket, what, 400, badHost);
       return;
     }
     const headers = { ...this.upstreamHeaders(request, shownOrigin), connection: 'Upgrade', upgrade: request.headers.upgrade ?? 'websocket' };

@@ -207,6 +207,7 @@ describe('the proxy and the framing of requests', () => {
     ['a transfer coding besides chunked', head(['POST /first HTTP/1.1', 'Transfer-Encoding: gzip, chunked']) + chunked(smuggled)],
     ['Transfer-Encoding in an HTTP/1.0 request', head(['POST /first HTTP/1.0', 'Transfer-Encoding: chunked']) + chunked(smuggled)],
     ['a WebSocket upgrade with a body', head(['GET /live HTTP/1.1', 'Connection: Upgrade', 'Upgrade: websocket', `Content-Length: ${smuggled.length}`]) + smuggled],
+    ['a WebSocket upgrade to a port no address can have', upgrade('/live').replace(`Host: ${hosts.web}`, `Host: ${hosts.web}:99999`)],
   ])('refuses %s with 400 and passes nothing on', async (_what, request) => {
     const { status, seen } = await seenFor(request);
     expect(status).toMatch(/^HTTP\/1\.1 400 /);
