@@ -32,6 +32,16 @@ async function openDescriptors(): Promise<number> {
   return (await readdir('/proc/self/fd')).length;
 }
 
+/** The descriptors this process has open once they are at most `limit`, or after a bounded wait. */
+async function descriptorsSettledAt(limit: number): Promise<number> {
+  let count = await openDescriptors();
+  for (let attempt = 0; attempt < 200 && count > limit; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    count = await openDescriptors();
+  }
+  return count;
+}
+
 describe('the proxy in front of a broken dev server', () => {
   let upstream: RawServer;
   let proxy: Front;
@@ -99,10 +109,7 @@ describe('the proxy and WebSockets the browser leaves', () => {
     for (const socket of left) socket.destroy();
     // The proxy's own two sockets of each went too: in this process only the server's 200 ends stay,
     // which that server never closes.
-    const limit = before + 200 + 10;
-    let after = await openDescriptors();
-    for (let attempt = 0; attempt < 100 && after > limit; attempt++) after = await openDescriptors();
-    expect(after).toBeLessThanOrEqual(limit);
+    expect(await descriptorsSettledAt(before + 200 + 10)).toBeLessThanOrEqual(before + 200 + 10);
   });
 
   it('closes both sides of a joined WebSocket that the browser ends cleanly, though the server ignores the end', async () => {
@@ -132,9 +139,7 @@ describe('the proxy and WebSockets the browser leaves', () => {
     expect(await eventually(() => upstream.heldConnections === 0)).toBe(true);
     // Neither side of the 50 stays open in this process; the server's own ends are closed here.
     await upstream.stop();
-    let after = await openDescriptors();
-    for (let attempt = 0; attempt < 100 && after > before + 10; attempt++) after = await openDescriptors();
-    expect(after).toBeLessThanOrEqual(before + 10);
+    expect(await descriptorsSettledAt(before + 10)).toBeLessThanOrEqual(before + 10);
   });
 });
 
