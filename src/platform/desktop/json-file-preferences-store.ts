@@ -46,6 +46,7 @@ export class JsonFilePreferencesStore implements PreferencesStore {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
     const store = new JsonFilePreferencesStore(file, text === undefined ? new Map() : parseStored(path, text));
+    // Queued rather than awaited: a writer killed with the lock held keeps it a few seconds more.
     store.persisting = enqueue(file, () => removeLeftTemporaries(file)).then(() => true);
     return store;
   }
