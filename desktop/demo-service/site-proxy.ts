@@ -1,28 +1,31 @@
 import { createHash } from 'node:crypto';
-import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type RequestOptions, type ServerResponse } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, STATUS_CODES, type ClientRequest, type IncomingMessage, type OutgoingHttpHeaders, type RequestOptions, type ServerResponse } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
-
-/** Headers of one connection, never passed on (RFC 9110 section 7.6.1). */
-const hopByHop = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
+import { framingHeaders, framingOf, withoutHopByHop } from './request-framing';
 
 /** How long the first look at the server waits. */
 const probeTimeoutMs = 5000;
+
+/** How long a request waits for the head of the server's answer; a dev server compiling a page on demand takes a while. */
+const defaultAnswerHeadMs = 90_000;
 
 export class SiteUnreachableError extends Error {
   override readonly name = 'SiteUnreachableError';
 }
 
-function withoutHopByHop(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
-  const named = String(headers.connection ?? '')
-    .split(',')
-    .map((name) => name.trim().toLowerCase());
-  const kept: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined && !hopByHop.has(name) && !named.includes(name)) kept[name] = value;
-  }
-  return kept;
+/** What a browser may send on a WebSocket before the server has accepted it. */
+const maxHeldBytes = 64 * 1024;
+
+/** A Host header such as m.homvia.example:99999 makes no origin to show the server's answer under (the demo service refuses such plain requests itself). */
+const badHost = 'refused: its Host header names no address';
+
+const unaskedSwitch = 'failed: the server switched protocols without being asked and gave no answer';
+
+/** The server did not answer with the head of a final answer in time. */
+class NoAnswerError extends Error {
+  override readonly name = 'NoAnswerError';
 }
 
 /** `url` with `from`'s origin replaced by `to`, when it starts with it; anything else unchanged. */
@@ -105,11 +108,15 @@ export class SiteProxy {
   /** Joined WebSockets: the HTTP servers no longer count them, so closing ends them here. */
   private readonly sockets = new Set<Duplex>();
 
+  private readonly answerHeadMs: number;
+
   constructor(
     /** The server's origin, such as http://localhost:3000. */
     readonly upstream: URL,
     private readonly log: (line: string) => void = () => undefined,
+    limits: { readonly answerHeadMs?: number } = {},
   ) {
+    this.answerHeadMs = limits.answerHeadMs ?? defaultAnswerHeadMs;
     this.secure = upstream.protocol === 'https:';
     // The developer named this server; a self-signed certificate is what dev servers have.
     this.agent = this.secure ? new HttpsAgent({ keepAlive: true, rejectUnauthorized: false }) : new HttpAgent({ keepAlive: true });
@@ -136,51 +143,138 @@ export class SiteProxy {
 
   /** Passes a request the browser made to `shownOrigin` on to the server, and its answer back. */
   forward(request: IncomingMessage, response: ServerResponse, shownOrigin: string): void {
-    const call = this.send({ method: request.method, path: request.url ?? '/', headers: this.upstreamHeaders(request, shownOrigin), agent: this.agent });
+    const what = `${request.method ?? 'GET'} ${request.url ?? '/'}`;
+    const framing = framingOf(request);
+    if (framing.kind === 'ambiguous') {
+      this.answerBrowser(response, what, 400, `refused: its framing is ambiguous (${framing.reason})`);
+      return;
+    }
+    const headers = { ...this.upstreamHeaders(request, shownOrigin), ...framingHeaders(framing) };
+    const call = this.send({ method: request.method, path: request.url ?? '/', headers, agent: this.agent });
+    this.awaitHead(call);
     call.on('response', (answer) => {
-      response.writeHead(answer.statusCode ?? 502, answer.statusMessage, this.shownHeaders(answer, shownOrigin));
+      // A connection that carried a broken answer is not kept for the next request.
+      const drop = () => {
+        answer.destroy();
+        call.destroy();
+      };
+      if (answer.statusCode === 101) {
+        // Nothing can follow on that connection, so no final answer will ever come.
+        drop();
+        this.answerBrowser(response, what, 504, unaskedSwitch);
+        return;
+      }
+      const status = answer.statusCode ?? 0;
+      if (status < 200 || status > 999) {
+        drop();
+        this.answerBrowser(response, what, 502, `failed: the server answered with status ${status}, which HTTP does not have`);
+        return;
+      }
+      try {
+        response.writeHead(status, answer.statusMessage, this.shownHeaders(answer, shownOrigin));
+      } catch (error) {
+        // Node writes nothing it refuses, such as control characters in the reason phrase.
+        drop();
+        this.answerBrowser(response, what, 502, `failed: the server's answer cannot be passed on (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+        return;
+      }
       answer.pipe(response);
       answer.on('error', () => response.destroy());
     });
+    call.on('upgrade', (_answer, upstream) => {
+      upstream.destroy();
+      this.answerBrowser(response, what, 504, unaskedSwitch);
+    });
+    let browserLeft = false;
     call.on('error', (error: NodeJS.ErrnoException) => {
-      this.log(`site: ${request.method ?? 'GET'} ${request.url ?? '/'} failed: ${error.code ?? error.message}`);
+      if (browserLeft) return;
       if (response.headersSent) {
         response.destroy();
         return;
       }
-      response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-      response.end(`${this.origin} did not answer (${error.code ?? error.message})`);
+      if (error instanceof NoAnswerError) this.answerBrowser(response, what, 504, `failed: ${error.message}`);
+      else this.answerBrowser(response, what, 502, `failed: ${error.code ?? error.message}`);
     });
     // A browser that gives up ends the request to the server too.
     response.on('close', () => {
-      if (!response.writableFinished) call.destroy();
+      if (response.writableFinished) return;
+      browserLeft = true;
+      call.destroy();
     });
-    request.pipe(call);
+    // Only a body framed here goes on: bytes past a request's end are never the server's to read.
+    if (framing.kind === 'none') call.end();
+    else request.pipe(call);
   }
 
   /** A WebSocket (a dev server's live reload) to the web host, joined to the server's. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, shownOrigin: string): void {
+    const what = `${request.method ?? 'GET'} ${request.url ?? '/'}`;
+    this.track(socket);
+    socket.on('error', () => socket.destroy());
+    const framing = framingOf(request);
+    if (framing.kind !== 'none') {
+      // What follows the head would be either a body or the new protocol's first bytes.
+      this.answerSocket(socket, what, 400, `refused: an upgrade with a body (${framing.kind === 'ambiguous' ? framing.reason : 'framed as a body'})`);
+      return;
+    }
+    if (!URL.canParse(shownOrigin)) {
+      this.answerSocket(socket, what, 400, badHost);
+      return;
+    }
     const headers = { ...this.upstreamHeaders(request, shownOrigin), connection: 'Upgrade', upgrade: request.headers.upgrade ?? 'websocket' };
     const call = this.send({ method: request.method, path: request.url ?? '/', headers, agent: false });
-    socket.on('error', () => call.destroy());
-    this.track(socket);
+    this.awaitHead(call);
+    // Read on while the server answers, or a browser that leaves cleanly (a FIN) goes unseen:
+    // its end must reach the server too. What it sends meanwhile is held for the server.
+    const held: Buffer[] = [];
+    let heldBytes = 0;
+    const hold = (chunk: Buffer) => {
+      held.push(chunk);
+      heldBytes += chunk.length;
+      if (heldBytes > maxHeldBytes) socket.destroy();
+    };
+    const leave = () => {
+      call.destroy();
+      socket.destroy();
+    };
+    socket.on('data', hold);
+    socket.once('end', leave);
+    socket.once('close', leave);
     call.on('upgrade', (answer, upstream, upstreamHead) => {
+      socket.off('data', hold);
+      socket.off('end', leave);
+      socket.off('close', leave);
       this.track(upstream);
-      const lines = [`HTTP/1.1 ${answer.statusCode ?? 101} ${answer.statusMessage ?? 'Switching Protocols'}`];
+      const lines = [`HTTP/1.1 101 ${STATUS_CODES[101]}`];
       for (let index = 0; index + 1 < answer.rawHeaders.length; index += 2) lines.push(`${answer.rawHeaders[index]}: ${answer.rawHeaders[index + 1]}`);
       socket.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (upstreamHead.length > 0) socket.write(upstreamHead);
       if (head.length > 0) upstream.write(head);
-      upstream.on('error', () => socket.destroy());
-      socket.on('close', () => upstream.destroy());
-      upstream.on('close', () => socket.destroy());
+      for (const chunk of held) upstream.write(chunk);
+      // Either side's end, clean or not, ends the pair: a side left half open is a socket held for ever.
+      const end = () => {
+        socket.destroy();
+        upstream.destroy();
+      };
+      for (const side of [socket, upstream]) {
+        side.on('error', end);
+        side.once('end', end);
+        side.once('close', end);
+      }
       upstream.pipe(socket).pipe(upstream);
     });
     call.on('response', (answer) => {
-      answer.resume();
-      socket.end(`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+      answer.destroy();
+      call.destroy();
+      const status = answer.statusCode ?? 0;
+      if (status === 101) this.answerSocket(socket, what, 504, 'failed: the server answered 101 without an upgrade');
+      else if (status < 200 || status > 999) this.answerSocket(socket, what, 502, `failed: the server answered with status ${status}, which HTTP does not have`);
+      else this.answerSocket(socket, what, status);
     });
-    call.on('error', () => socket.destroy());
+    call.on('error', (error: NodeJS.ErrnoException) => {
+      if (error instanceof NoAnswerError) this.answerSocket(socket, what, 504, `failed: ${error.message}`);
+      else socket.destroy();
+    });
     call.end();
   }
 
@@ -195,6 +289,35 @@ export class SiteProxy {
     socket.once('close', () => this.sockets.delete(socket));
   }
 
+  /** Ends `call` with a NoAnswerError when the head of a final answer is not in by the deadline. */
+  private awaitHead(call: ClientRequest): void {
+    const deadline = setTimeout(() => call.destroy(new NoAnswerError(`no answer within ${this.answerHeadMs / 1000} s`)), this.answerHeadMs);
+    const stop = () => clearTimeout(deadline);
+    call.once('response', stop);
+    call.once('upgrade', stop);
+    call.once('close', stop);
+  }
+
+  /** The proxy's own answer to a request it could not pass on, and the terminal line that says why. */
+  private answerBrowser(response: ServerResponse, what: string, status: number, why: string): void {
+    this.log(`site: ${what} ${why} (${status} to the browser)`);
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    // The reason named too: a writeHead that refused the server's left its reason behind.
+    response.writeHead(status, STATUS_CODES[status] ?? '', { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', connection: 'close' });
+    response.end(`${this.origin}: ${what} ${why}\n`);
+  }
+
+  /** The same for an upgrade, whose socket has no response object; a bare status is all a WebSocket reads. */
+  private answerSocket(socket: Duplex, what: string, status: number, why?: string): void {
+    if (why !== undefined) this.log(`site: ${what} ${why} (${status} to the browser)`);
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+    // Not left half open by a browser that never ends its side.
+    socket.once('finish', () => socket.destroy());
+  }
+
   private send(options: RequestOptions): ClientRequest {
     const target = { protocol: this.upstream.protocol, hostname: this.upstream.hostname.replace(/^\[|\]$/g, ''), port: this.upstream.port || undefined, ...options };
     return this.secure ? httpsRequest({ ...target, rejectUnauthorized: false }) : httpRequest(target);
@@ -202,6 +325,8 @@ export class SiteProxy {
 
   private upstreamHeaders(request: IncomingMessage, shownOrigin: string): OutgoingHttpHeaders {
     const headers = withoutHopByHop(request.headers);
+    // The body's framing is set by whoever sends it on, never copied.
+    delete headers['content-length'];
     headers.host = this.upstream.host;
     if (typeof headers.origin === 'string') headers.origin = swapOrigin(headers.origin, shownOrigin, this.origin);
     if (typeof headers.referer === 'string') headers.referer = swapOrigin(headers.referer, shownOrigin, this.origin);

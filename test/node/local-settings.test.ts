@@ -1,6 +1,6 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';
 import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-repo-impl';
 import { GetFcmTokenUsecase } from '../../src/domain/usecases/get-fcm-token-usecase';
@@ -184,6 +184,43 @@ describe('JSON file store on disk', () => {
     await rm(path, { recursive: true });
     expect(await store.setString('FCM_TOKEN', 'token-1')).toBe(true);
     expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ USER_ID: 'user-1', IS_FIRST_LAUNCH: false, FCM_TOKEN: 'token-1' });
+  });
+
+  // Each case names one file twice: [what differs, the first spelling, the second].
+  it.each<[string, (dir: string) => Promise<[string, string]>]>([
+    ['a "./" in the path', async (dir) => [`${dir}/./preferences.json`, `${dir}/preferences.json`]],
+    ['a relative and an absolute path', async (dir) => [relative(process.cwd(), join(dir, 'preferences.json')), join(dir, 'preferences.json')]],
+    [
+      'a folder reached through a symbolic link',
+      async (dir) => {
+        await mkdir(join(dir, 'real'));
+        await symlink(join(dir, 'real'), join(dir, 'alias'));
+        return [join(dir, 'alias', 'preferences.json'), join(dir, 'real', 'preferences.json')];
+      },
+    ],
+    [
+      'a symbolic link to the file',
+      async (dir) => {
+        await writeFile(join(dir, 'preferences.json'), '{}');
+        await symlink(join(dir, 'preferences.json'), join(dir, 'alias.json'));
+        return [join(dir, 'alias.json'), join(dir, 'preferences.json')];
+      },
+    ],
+  ])('keeps every key of two stores that name one file with %s', async (_what, spell) => {
+    const [firstPath, secondPath] = await spell(dir);
+    for (let restart = 0; restart < 5; restart++) {
+      const [first, second] = [await JsonFilePreferencesStore.open(firstPath), await JsonFilePreferencesStore.open(secondPath)];
+      const writes = [first.setString('USER_ID', `user-${restart}`), second.setString('FCM_TOKEN', `token-${restart}`)];
+      expect(await Promise.all(writes)).toEqual([true, true]);
+
+      for (const path of [firstPath, secondPath]) {
+        const restarted = await JsonFilePreferencesStore.open(path);
+        expect([restarted.getString('USER_ID'), restarted.getString('FCM_TOKEN')]).toEqual([`user-${restart}`, `token-${restart}`]);
+        await restarted.flushed();
+      }
+    }
+    // A link stays a link: the writes went to the file it names.
+    if (firstPath.endsWith('alias.json')) expect((await lstat(firstPath)).isSymbolicLink()).toBe(true);
   });
 
   it('refuses to open a damaged file instead of starting over empty', async () => {
