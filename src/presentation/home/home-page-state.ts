@@ -24,9 +24,9 @@ import type { WebviewState } from './blocs/webview/webview-state';
 import type { BridgeCallTrace } from './cores/bridge-dispatcher';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './cores/in-app-host';
-import { isIntentUri } from './cores/intent-uri';
 import { JSHandlers } from './cores/js-handlers';
-import { classifyNavigation, isWebScheme, schemeOf, type NavigationDecision, type NavigationKind } from './cores/navigation-policy';
+import { createNavigationDecision, type NavigationDecider } from './cores/navigation-decision';
+import { isWebScheme, schemeOf, type NavigationDecision } from './cores/navigation-policy';
 import { homviaUserAgent } from './cores/user-agent';
 import { CurrentPage } from './current-page';
 import { DeepLinkStart } from './deep-link-start';
@@ -133,6 +133,8 @@ export class HomePageState {
   readonly deepLinks: DeepLinkStart;
   /** Addresses handed to other apps: intent: links, tel: and sms:, refused schemes. */
   private readonly outside: OutsideOpenings;
+  /** The one navigation decision, which both kinds of web view apply. */
+  private readonly navigation: NavigationDecider;
 
   /**
    * Made once: react-native-webview rebuilds its handlers whenever it is handed a new
@@ -172,6 +174,13 @@ export class HomePageState {
       logger: services.logger,
       report: this.report,
       openWebPage: (page) => this._requestUrl(page),
+    });
+    this.navigation = createNavigationDecision({
+      rules: { inAppDomains: services.inAppDomains },
+      log: (line) => services.logger.d(line),
+      canOpenUrl: (url) => services.urlLauncher.canOpenUrl(url),
+      open: this.outside,
+      report: this.report,
     });
     this.recovery = new WebViewRecovery({
       inAppDomains: services.inAppDomains,
@@ -383,55 +392,14 @@ export class HomePageState {
     return true;
   }
 
-  /**
-   * The whole navigation decision, for a web view that can wait for it. A launcher failure
-   * rejects the answer.
-   */
-  async _shouldOverrideUrlLoading(_control: WebViewControl | undefined, action: NavigationAction): Promise<NavigationDecision> {
-    const target = this.navigationTarget(action);
-    if (!target) return 'cancel';
-    const { url, kind } = target;
-    // The launch settles only when the user comes back from the other app: not waited for.
-    if (isIntentUri(url)) {
-      this.outside.intent(url);
-      return 'cancel';
-    }
-    switch (kind) {
-      case 'telOrSms':
-        await this.outside.ifSomethingCan(url);
-        return 'cancel';
-      case 'inApp':
-        if (await this.services.urlLauncher.canOpenUrl(url)) return 'allow';
-        await this.outside.outside(url);
-        return 'cancel';
-      case 'other':
-        await this.outside.outside(url);
-        return 'cancel';
-    }
+  /** The whole navigation decision, for a web view that can wait for it. */
+  _shouldOverrideUrlLoading(_control: WebViewControl | undefined, action: NavigationAction): Promise<NavigationDecision> {
+    return this.navigation.decide(action);
   }
 
-  /**
-   * The navigation decision for a web view that needs its answer at once: the answer comes
-   * from the URL alone, and the launcher work follows it. A launcher failure is reported.
-   */
+  /** The navigation decision for a web view that needs its answer at once. */
   answerNavigationAtOnce(action: NavigationAction): NavigationDecision {
-    const target = this.navigationTarget(action);
-    if (!target) return 'cancel';
-    const { url, kind } = target;
-    if (isIntentUri(url)) {
-      this.outside.intent(url);
-      return 'cancel';
-    }
-    switch (kind) {
-      case 'telOrSms':
-        this.unawaited(this.outside.ifSomethingCan(url));
-        return 'cancel';
-      case 'inApp':
-        return 'allow';
-      case 'other':
-        this.unawaited(this.outside.outside(url));
-        return 'cancel';
-    }
+    return this.navigation.answerAtOnce(action);
   }
 
   /**
@@ -490,15 +458,6 @@ export class HomePageState {
     );
     this.jsHandlers = handlers;
     for (const handler of handlers.handlers) control.addScriptHandler(handler.name, handler.callbackFactory());
-  }
-
-  /** The navigation's URL and kind, written to the debug log; nothing when it has no URL. */
-  private navigationTarget(action: NavigationAction): { url: string; kind: Exclude<NavigationKind, 'noUrl'> } | undefined {
-    const { url } = action;
-    const kind = classifyNavigation(url, this.services.inAppDomains);
-    if (kind === 'noUrl' || url === undefined) return undefined;
-    this.services.logger.d(`url = ${url}`);
-    return { url, kind };
   }
 
   /**
