@@ -22,6 +22,7 @@ import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import type { BridgeCallTrace } from './cores/bridge-dispatcher';
+import { scriptForDocument, type BridgeCaller } from './cores/bridge-page-script';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './cores/in-app-host';
 import { JSHandlers } from './cores/js-handlers';
@@ -361,11 +362,12 @@ export class HomePageState {
     this.services.toastDisplay.showShort(message);
   }
 
-  /** The position goes to `evaluate`: the calling document only, when the bridge names it. */
-  async _getLocation(evaluate: (script: string) => void = (script) => this._evaluateJavaScript(script)): Promise<void> {
+  /** The position goes to the calling document only, when the bridge names it; else to the page. */
+  async _getLocation(caller?: BridgeCaller): Promise<void> {
     if (!(await this._checkLocationPermission())) return;
     const position = await this.services.locationService.currentPosition();
-    evaluate(positionScript(position.latitude, position.longitude));
+    const script = positionScript(position.latitude, position.longitude);
+    this._evaluateJavaScript(caller ? scriptForDocument(caller, script) : script);
   }
 
   async _checkLocationPermission(): Promise<boolean> {
@@ -446,14 +448,16 @@ export class HomePageState {
   _onWebViewCreated(holder: WebviewCubit, control: WebViewControl): void {
     const { pushMessaging, logger } = this.services;
     const handlers = new JSHandlers(
-      (script) => this._evaluateJavaScript(script),
-      (message) => this._showToast(message),
-      (url) => this._openBrowse(url),
-      (userId) => this.unawaited(holder.login(userId).then(() => this.flushCookies())),
-      () => this.unawaited(holder.logout().then(() => this.flushCookies())),
-      () => this._expireCache(),
-      (evaluateInCaller) => this.unawaited(this._getLocation(evaluateInCaller)),
-      () => this.unawaited(this._clickBackButton()),
+      {
+        onEvaluateJavaScript: (script) => this._evaluateJavaScript(script),
+        onShowToast: (message) => this._showToast(message),
+        onOpenBrowse: (url) => this._openBrowse(url),
+        onLogin: (userId) => this.unawaited(holder.login(userId).then(() => this.flushCookies())),
+        onLogout: () => this.unawaited(holder.logout().then(() => this.flushCookies())),
+        onExpireCache: () => this._expireCache(),
+        onGetLocation: (caller) => this.unawaited(this._getLocation(caller)),
+        onClickBackButton: () => this.unawaited(this._clickBackButton()),
+      },
       { pushMessaging, reportError: this.report, log: (line) => logger.d(line) },
     );
     this.jsHandlers = handlers;
