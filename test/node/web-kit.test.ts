@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ChromiumPageControl } from '../../src/platform/desktop/chromium-page-control';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
-import { bridgePageScript, desktopBridgeBinding } from '../../src/presentation/home/cores/bridge-page-script';
+import { desktopBridgeBinding, desktopBridgePageScript as bridgePageScript } from '../../src/platform/desktop/desktop-bridge-script';
 import { BridgedWebViewControl } from '../../src/presentation/home/cores/bridged-web-view-control';
 import { handlerNames } from '../../src/presentation/home/cores/handler-names';
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';

@@ -15,7 +15,6 @@ import { DesktopModalScreen } from './desktop-modal-screen';
 import type { DesktopPlatform } from './desktop-platform';
 import { DesktopRouter, type RouteArguments } from './desktop-router';
 import { OpenedWindows } from './opened-windows';
-import { bridgeTraceEvent } from './bridge-trace';
 import type { PageActivity } from './page-activity';
 import type { ScreenWindows } from './app-windows';
 import type { PreviewLog } from './preview-log';
@@ -115,11 +114,7 @@ export class DesktopApp implements PlainAppRoot {
   }
 
   private homePageServices(): HomePageServices {
-    const { log } = this.settings;
-    return {
-      ...homePageServices(this.settings.platform(), this.router, this.popupWindows),
-      bridgeTrace: (call) => log.add(bridgeTraceEvent(call)),
-    };
+    return homePageServices(this.settings.platform(), this.router, this.popupWindows);
   }
 
   private buildHome({ extra }: RouteArguments): DesktopHomeScreen {

@@ -2,11 +2,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { listenFromCreation } from '../../presentation/common/early-states';
 import type { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import type { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
-import { bridgePageScript, desktopBridgeBinding } from '../../presentation/home/cores/bridge-page-script';
 import type { HomePageServices, HomePageState, WebViewOptions } from '../../presentation/home/home-page-state';
 import { createHomeHost } from '../../presentation/routes';
 import type { HomeView } from '../../presentation/home/web-view-recovery';
+import { bridgeTraceEvent } from './bridge-trace';
 import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
+import { desktopBridgeBinding, desktopBridgePageScript } from './desktop-bridge-script';
 import type { DesktopScreen } from './desktop-router';
 import { fontFaceScript } from './intro-view-html';
 import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
@@ -55,6 +56,7 @@ export class DesktopHomeScreen implements DesktopScreen {
     const { services, deepLinks } = dependencies;
     const host = createHomeHost(cubit, fcmToken, () => services);
     this.host = host;
+    host.bridge.watch((call) => dependencies.log.add(bridgeTraceEvent(call)));
     // Taken before the settings are fixed, so the web view starts on that page.
     const startLink = deepLinks?.takePending();
     if (startLink !== undefined) {
@@ -192,7 +194,7 @@ export class DesktopHomeScreen implements DesktopScreen {
         userAgent: options.userAgent,
         geolocation,
         permissionDomains: options.permissionDomains,
-        documentStartScript: bridgePageScript,
+        documentStartScript: desktopBridgePageScript,
         messageChannel: { name: desktopBridgeBinding, onMessage: events.onMessage },
         onCreated: events.onCreated,
         shouldStartLoad: async (action) => (await host._shouldOverrideUrlLoading(host.webViewControl, action)) === 'allow',

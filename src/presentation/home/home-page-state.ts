@@ -1,4 +1,3 @@
-import { serviceDomains } from '../../config/build-settings';
 import type { Environment } from '../../config/environment';
 import type { IBaseUrls } from '../../config/urls-base';
 import type { CustomLogger } from '../../custom-logger';
@@ -21,7 +20,6 @@ import type { PopupWindows } from '../modal/popup-windows';
 import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
-import type { BridgeCallTrace } from './cores/bridge-dispatcher';
 import { scriptForDocument, type BridgeCaller } from './cores/bridge-page-script';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './cores/in-app-host';
@@ -63,8 +61,6 @@ export interface HomePageServices {
   readonly now?: () => number;
   /** The web view's cookie store, flushed once a login or logout has been handled. */
   readonly cookieStore?: CookieStore;
-  /** Hears every bridge call and its answer; the desktop preview writes them out. */
-  readonly bridgeTrace?: (call: BridgeCallTrace) => void;
 }
 
 /** The home web view's creation settings; nothing else is set. */
@@ -118,8 +114,8 @@ export class HomePageState {
   webViewControl: WebViewControl | undefined;
   /** Set by the first creation callback; later callbacks are ignored. */
   jsHandlers: JSHandlers | undefined;
-  /** The bridge over the platform web views, made when the first one reported itself. */
-  private bridge: BridgedWebViewControl | undefined;
+  /** The bridge over the platform web views, started when the first one reported itself. */
+  readonly bridge: BridgedWebViewControl;
   /** The page under the bridge: the live platform web view's, swapped when one is re-created. */
   private readonly currentPage: CurrentPage;
   /** Fixed by the first state that may create the web view. */
@@ -139,19 +135,10 @@ export class HomePageState {
 
   /**
    * Made once: react-native-webview rebuilds its handlers whenever it is handed a new
-   * function, so the web view always gets these same ones.
+   * function, so the web view always gets these same ones. The page's messages go to the
+   * bridge straight.
    */
-  readonly webViewEvents: WebViewEvents = Object.freeze({
-    onCreated: (page: PageControl) => this.onPageCreated(page),
-    shouldStartLoad: (action: NavigationAction) => this.answerNavigationAtOnce(action) === 'allow',
-    onOpenWindow: (action: OpenWindowAction) => this.unawaited(this._onCreateWindow(action)),
-    onMessage: (data: string, pageUrl: string | undefined) => this.onPageMessage(data, pageUrl),
-    onLoadStarted: (url: string) => this.onLoadStarted(url),
-    onLoadFailed: (failure: LoadFailure) => this.recovery.onLoadFailed(failure),
-    onLoaded: (url: string) => this.recovery.onLoaded(url),
-    onRendererGone: (gone: RendererGone) => this.recovery.onRendererGone(gone),
-    onMainFrameUrl: (url: string) => this.mainFrame.onMainFrameUrl(url),
-  });
+  readonly webViewEvents: WebViewEvents;
 
   /** Where failures go: what a page or a push can cause at will to the log, the rest to the reporter. */
   private readonly report: (error: unknown) => void;
@@ -169,6 +156,14 @@ export class HomePageState {
     this.pushToken = fcmToken;
     this.report = reportingRefusalsAsLogLines(services.reportError, (line) => services.logger.d(line));
     this.currentPage = new CurrentPage(services.reportError);
+    const { logger, reportError } = services;
+    this.bridge = new BridgedWebViewControl(this.currentPage, {
+      inAppDomains: services.inAppDomains,
+      log: (message, error) => logger.d(error === undefined ? message : `${message}: ${String(error)}`),
+      random: services.secureRandom,
+      reportError,
+      startsAtOnce: false,
+    });
     this.outside = new OutsideOpenings({
       urlLauncher: services.urlLauncher,
       intentLauncher: services.intentLauncher,
@@ -191,7 +186,7 @@ export class HomePageState {
       now: services.now,
       homePageUrl: () => this.homePageUrl,
       page: this.currentPage,
-      hasBridge: () => this.bridge !== undefined,
+      hasBridge: () => this.bridge.isStarted,
     });
     this.deepLinks = new DeepLinkStart({
       inAppDomains: services.inAppDomains,
@@ -207,6 +202,17 @@ export class HomePageState {
       homePageUrl: () => this.homePageUrl,
       openInBrowser: (url) => this._openBrowse(url),
       reportError: services.reportError,
+    });
+    this.webViewEvents = Object.freeze({
+      onCreated: (page: PageControl) => this.onPageCreated(page),
+      shouldStartLoad: (action: NavigationAction) => this.answerNavigationAtOnce(action) === 'allow',
+      onOpenWindow: (action: OpenWindowAction) => this.unawaited(this._onCreateWindow(action)),
+      onMessage: this.bridge.onMessage,
+      onLoadStarted: this.bridge.onLoadStarted,
+      onLoadFailed: (failure: LoadFailure) => this.recovery.onLoadFailed(failure),
+      onLoaded: (url: string) => this.recovery.onLoaded(url),
+      onRendererGone: (gone: RendererGone) => this.recovery.onRendererGone(gone),
+      onMainFrameUrl: (url: string) => this.mainFrame.onMainFrameUrl(url),
     });
   }
 
@@ -410,30 +416,13 @@ export class HomePageState {
    * other report is ignored.
    */
   onPageCreated(page: PageControl): void {
-    if (this.bridge) {
+    if (this.bridge.isStarted) {
       this.recovery.takeReplacement(page);
       return;
     }
-    const { logger, reportError } = this.services;
     this.currentPage.attach(page);
-    this.bridge = new BridgedWebViewControl(this.currentPage, {
-      isAllowedPage: (url) => isInAppPage(url, serviceDomains(this.services.inAppDomains)),
-      log: (message, error) => logger.d(error === undefined ? message : `${message}: ${String(error)}`),
-      random: this.services.secureRandom,
-      trace: this.services.bridgeTrace,
-      reportError,
-    });
+    this.bridge.start();
     this.onCreated(this.bridge);
-  }
-
-  /** The main frame began to show another page: the bridge forgets the document it knew. */
-  onLoadStarted(_url: string): void {
-    this.bridge?.mainFrameLoadStarted();
-  }
-
-  /** A text that the page or one of its frames posted; only bridge calls are answered. */
-  onPageMessage(data: string, pageUrl: string | undefined): void {
-    if (this.bridge) this.unawaited(this.bridge.receive(data, pageUrl));
   }
 
   /** The web view exists: keep its control and register the bridge, the first time only. */
