@@ -50,7 +50,7 @@ export function homeHost({
     intentLauncher: new FakeIntentLauncher(),
     connectivity: new FakeConnectivity(),
   };
-  const host = new HomePageState(fcmToken, cubit, {
+  const services: HomePageServices = {
     ...ports,
     baseUrls: { apiHost: 'm.homvia.example', webHost: 'm.homvia.example' },
     environment: new Environment(1, 'TQ3A.230901.001'),
@@ -62,8 +62,9 @@ export function homeHost({
     startPushListeners,
     now: () => clock.now,
     ...overrides,
-  });
+  };
+  const host = new HomePageState(fcmToken, cubit, services);
   const control = new FakeWebViewControl();
   const logged = () => debugLines.filter((line) => line.startsWith('│ ') && !/^│ \d{4}-/.test(line)).map((line) => line.slice(2));
-  return { host, cubit, control, reported, store, logged, clock, ...ports };
+  return { host, cubit, control, reported, store, logged, clock, services, ...ports };
 }
