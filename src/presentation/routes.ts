@@ -13,7 +13,8 @@ import type { RouteName } from '../ports/router';
 import { recordEarlyStates } from './common/early-states';
 import { WebviewCubit } from './home/blocs/webview/webview-cubit';
 import { WebviewState } from './home/blocs/webview/webview-state';
-import { HomePageState, type HomePageServices } from './home/home-page-state';
+import type { HomePageServices } from './home/home-page-services';
+import { HomePageState } from './home/home-page-state';
 import { IntroCubit } from './intro/cubit/intro-cubit';
 import { IntroState } from './intro/cubit/intro-state';
 

@@ -7,7 +7,8 @@ import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-rep
 import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
-import { HomePageState, type HomePageServices } from '../../src/presentation/home/home-page-state';
+import type { HomePageServices } from '../../src/presentation/home/home-page-services';
+import { HomePageState } from '../../src/presentation/home/home-page-state';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { FakeConnectivity, FakeIntentLauncher, FakeLocationService, FakeRouter, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';

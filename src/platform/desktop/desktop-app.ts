@@ -4,7 +4,7 @@ import { appLogLine } from '../../core/refusal';
 import { ServiceRegistry } from '../../core/service-registry';
 import { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import { homePageServices } from '../../presentation/home/home-page-services';
-import type { HomePageServices } from '../../presentation/home/home-page-state';
+import type { HomePageServices } from '../../presentation/home/home-page-services';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
 import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId, prepareHome } from '../../presentation/routes';
 import type { PlainAppRoot } from '../../ports/toolkit';

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import type { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
-import type { HomePageServices, HomePageState, WebViewOptions } from '../../presentation/home/home-page-state';
+import type { HomePageServices } from '../../presentation/home/home-page-services';
+import type { HomePageState, WebViewOptions } from '../../presentation/home/home-page-state';
 import { HomeScreenBinding } from '../../presentation/home/home-screen-binding';
 import type { HomeView } from '../../presentation/home/web-view-recovery';
 import { bridgeTraceEvent } from './bridge-trace';

@@ -1,67 +1,22 @@
-import type { Environment } from '../../config/environment';
-import type { IBaseUrls } from '../../config/urls-base';
-import type { CustomLogger } from '../../custom-logger';
 import { _fcmListener } from '../../core/firebase';
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
-import type { AppInfo } from '../../ports/app-info';
-import type { CookieStore } from '../../ports/cookie-store';
-import type { Connectivity } from '../../ports/connectivity';
-import type { EmbeddedWebViewProps, LoadFailure, NavigationAction, OpenWindowAction, RendererGone } from '../../ports/embedded-web-view';
-import type { IntentLauncher } from '../../ports/intent-launcher';
-import type { LocationService } from '../../ports/location-service';
-import type { PushMessaging } from '../../ports/push-messaging';
-import type { Router } from '../../ports/router';
-import type { SecureRandom } from '../../ports/secure-random';
-import type { SystemBars, SystemOverlayStyle } from '../../ports/system-bars';
-import type { ToastDisplay } from '../../ports/toast-display';
-import type { UrlLauncher } from '../../ports/url-launcher';
+import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
+import type { SystemOverlayStyle } from '../../ports/system-bars';
 import type { PageControl, UrlRequest, WebViewControl } from '../../ports/web-view-control';
-import type { PopupWindows } from '../modal/popup-windows';
 import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
+import type { HomePageServices } from './home-page-services';
 import { scriptForDocument, type BridgeCaller } from './cores/bridge-page-script';
-import { BridgedWebViewControl } from './cores/bridged-web-view-control';
+import type { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './cores/in-app-host';
 import { JSHandlers } from './cores/js-handlers';
-import { createNavigationDecision, type NavigationDecider } from './cores/navigation-decision';
 import { isWebScheme, schemeOf, type NavigationDecision } from './cores/navigation-policy';
 import { homviaUserAgent } from './cores/user-agent';
-import { CurrentPage } from './current-page';
-import { DeepLinkStart } from './deep-link-start';
-import { MainFrameGuard } from './main-frame-guard';
-import { OutsideOpenings } from './outside-openings';
-import { WebViewRecovery } from './web-view-recovery';
-
-/** Everything the home screen's host works with; the screen looks these up once. */
-export interface HomePageServices {
-  readonly baseUrls: IBaseUrls;
-  readonly environment: Environment;
-  readonly appInfo: AppInfo;
-  readonly logger: CustomLogger;
-  readonly urlLauncher: UrlLauncher;
-  readonly locationService: LocationService;
-  readonly toastDisplay: ToastDisplay;
-  readonly systemBars: SystemBars;
-  readonly router: Router;
-  readonly popupWindows: PopupWindows;
-  readonly pushMessaging: PushMessaging;
-  /** Starts the push listeners for this screen's web view state; the process's own by default. */
-  readonly startPushListeners?: (webviewCubit: WebviewCubit) => Promise<void>;
-  /** The in-app domain list of the build settings. */
-  readonly inAppDomains: readonly string[];
-  /** Where the bridge's challenges come from. */
-  readonly secureRandom: SecureRandom;
-  readonly reportError: (error: unknown) => void;
-  /** Android intents that intent: links name; without it their fallbacks are tried at once. */
-  readonly intentLauncher?: IntentLauncher;
-  /** Whether the device is online; without it the error view retries only when asked. */
-  readonly connectivity?: Connectivity;
-  /** The clock that paces re-creations of the web view; the system's by default. */
-  readonly now?: () => number;
-  /** The web view's cookie store, flushed once a login or logout has been handled. */
-  readonly cookieStore?: CookieStore;
-}
+import type { DeepLinkStart } from './deep-link-start';
+import { homePageParts, webViewEventsOf, type HomePageParts, type WebViewEvents } from './home-page-parts';
+import type { MainFrameGuard } from './main-frame-guard';
+import type { WebViewRecovery } from './web-view-recovery';
 
 /** The home web view's creation settings; nothing else is set. */
 export interface WebViewOptions {
@@ -74,22 +29,6 @@ export interface WebViewOptions {
   /** Whose pages may have the camera and the position: https pages on in-app hosts. */
   readonly permissionDomains: readonly string[];
 }
-
-/** The web view's callbacks into the host. */
-export type WebViewEvents = Required<
-  Pick<
-    EmbeddedWebViewProps,
-    | 'onCreated'
-    | 'shouldStartLoad'
-    | 'onOpenWindow'
-    | 'onMessage'
-    | 'onLoadStarted'
-    | 'onLoadFailed'
-    | 'onLoaded'
-    | 'onRendererGone'
-    | 'onMainFrameUrl'
-  >
->;
 
 /** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
 export const lightPageOverlayStyle: SystemOverlayStyle = Object.freeze({
@@ -114,30 +53,17 @@ export class HomePageState {
   webViewControl: WebViewControl | undefined;
   /** Set by the first creation callback; later callbacks are ignored. */
   jsHandlers: JSHandlers | undefined;
-  /** The bridge over the platform web views, started when the first one reported itself. */
-  readonly bridge: BridgedWebViewControl;
-  /** The page under the bridge: the live platform web view's, swapped when one is re-created. */
-  private readonly currentPage: CurrentPage;
   /** Fixed by the first state that may create the web view. */
   private creation: WebViewOptions | undefined;
 
-  // Beyond the page's own operations, each in a class of its own:
-  /** Takes the main frame back from pages the navigation decision never saw. */
+  // Beyond the page's own operations, each in a class of its own (see HomePageParts).
+  readonly bridge: BridgedWebViewControl;
   readonly mainFrame: MainFrameGuard;
-  /** Renderer loss, the error view and its retries; what the screen shows of the web view. */
   readonly recovery: WebViewRecovery;
-  /** Links other apps hand over, wherever the web view is in its life. */
   readonly deepLinks: DeepLinkStart;
-  /** Addresses handed to other apps: intent: links, tel: and sms:, refused schemes. */
-  private readonly outside: OutsideOpenings;
-  /** The one navigation decision, which both kinds of web view apply. */
-  private readonly navigation: NavigationDecider;
+  private readonly parts: HomePageParts;
 
-  /**
-   * Made once: react-native-webview rebuilds its handlers whenever it is handed a new
-   * function, so the web view always gets these same ones. The page's messages go to the
-   * bridge straight.
-   */
+  /** Made once: react-native-webview rebuilds its handlers whenever it gets a new function. */
   readonly webViewEvents: WebViewEvents;
 
   /** Where failures go: what a page or a push can cause at will to the log, the rest to the reporter. */
@@ -145,87 +71,29 @@ export class HomePageState {
   private pushToken: string | undefined;
 
   constructor(
-    /**
-     * The launch flow's push token; only the user agent carries it. A host made while the
-     * intro request is in flight has none yet and gets it from `takeFcmToken`.
-     */
+    /** Only the user agent carries it; a host made during the intro request gets it later (takeFcmToken). */
     fcmToken: string | undefined,
     private readonly webviewCubit: WebviewCubit,
     private readonly services: HomePageServices,
   ) {
     this.pushToken = fcmToken;
     this.report = reportingRefusalsAsLogLines(services.reportError, (line) => services.logger.d(line));
-    this.currentPage = new CurrentPage(services.reportError);
-    const { logger, reportError } = services;
-    this.bridge = new BridgedWebViewControl(this.currentPage, {
-      inAppDomains: services.inAppDomains,
-      log: (message, error) => logger.d(error === undefined ? message : `${message}: ${String(error)}`),
-      random: services.secureRandom,
-      reportError,
-      startsAtOnce: false,
-    });
-    this.outside = new OutsideOpenings({
-      urlLauncher: services.urlLauncher,
-      intentLauncher: services.intentLauncher,
-      logger: services.logger,
-      report: this.report,
-      openWebPage: (page) => this._requestUrl(page),
-    });
-    this.navigation = createNavigationDecision({
-      rules: { inAppDomains: services.inAppDomains },
-      log: (line) => services.logger.d(line),
-      canOpenUrl: (url) => services.urlLauncher.canOpenUrl(url),
-      open: this.outside,
-      report: this.report,
-    });
-    this.recovery = new WebViewRecovery({
-      inAppDomains: services.inAppDomains,
-      logger: services.logger,
-      reportError: services.reportError,
-      connectivity: services.connectivity,
-      now: services.now,
-      homePageUrl: () => this.homePageUrl,
-      page: this.currentPage,
-      hasBridge: () => this.bridge.isStarted,
-    });
-    this.deepLinks = new DeepLinkStart({
-      inAppDomains: services.inAppDomains,
-      requestFor: (url) => this._getUrlRequest({ url }),
-      openOutside: (url) => this._openBrowse(url),
-      isCreationFixed: () => this.creation !== undefined,
-      reportError: this.report,
-    });
-    this.mainFrame = new MainFrameGuard({
-      inAppDomains: services.inAppDomains,
-      logger: services.logger,
-      control: () => this.webViewControl,
-      homePageUrl: () => this.homePageUrl,
-      openInBrowser: (url) => this._openBrowse(url),
-      reportError: services.reportError,
-    });
-    this.webViewEvents = Object.freeze({
-      onCreated: (page: PageControl) => this.onPageCreated(page),
-      shouldStartLoad: (action: NavigationAction) => this.answerNavigationAtOnce(action) === 'allow',
-      onOpenWindow: (action: OpenWindowAction) => this.unawaited(this._onCreateWindow(action)),
-      onMessage: this.bridge.onMessage,
-      onLoadStarted: this.bridge.onLoadStarted,
-      onLoadFailed: (failure: LoadFailure) => this.recovery.onLoadFailed(failure),
-      onLoaded: (url: string) => this.recovery.onLoaded(url),
-      onRendererGone: (gone: RendererGone) => this.recovery.onRendererGone(gone),
-      onMainFrameUrl: (url: string) => this.mainFrame.onMainFrameUrl(url),
-    });
+    this.parts = homePageParts(this, services, this.report);
+    ({ bridge: this.bridge, recovery: this.recovery, deepLinks: this.deepLinks, mainFrame: this.mainFrame } = this.parts);
+    this.webViewEvents = webViewEventsOf(this, this.report);
   }
 
   get fcmToken(): string | undefined {
     return this.pushToken;
   }
 
-  /**
-   * The push token for a host made before the launch flow had one. The first token stays:
-   * the web view's settings, fixed once, carry it.
-   */
+  /** The token for a host made before the launch flow had one; the first stays, as the settings carry it. */
   takeFcmToken(token: string): void {
     this.pushToken ??= token;
+  }
+
+  get isCreationFixed(): boolean {
+    return this.creation !== undefined;
   }
 
   get homePageUrl(): string {
@@ -361,7 +229,7 @@ export class HomePageState {
 
   /** Opens `url` in another app; an intent: link as a browser would (Linking cannot). */
   _openBrowse(url: string): void {
-    this.outside.browse(url);
+    this.parts.outside.browse(url);
   }
 
   _showToast(message: string): void {
@@ -402,25 +270,24 @@ export class HomePageState {
 
   /** The whole navigation decision, for a web view that can wait for it. */
   _shouldOverrideUrlLoading(_control: WebViewControl | undefined, action: NavigationAction): Promise<NavigationDecision> {
-    return this.navigation.decide(action);
+    return this.parts.navigation.decide(action);
   }
 
   /** The navigation decision for a web view that needs its answer at once. */
   answerNavigationAtOnce(action: NavigationAction): NavigationDecision {
-    return this.navigation.answerAtOnce(action);
+    return this.parts.navigation.answerAtOnce(action);
   }
 
   /**
-   * A platform web view exists: the first one gets the page bridge; the replacement of a
-   * dead one takes its place under the same bridge, so nothing is registered again. Any
-   * other report is ignored.
+   * A platform web view exists: the first one gets the page bridge; the replacement of a dead
+   * one takes its place under the same bridge, so nothing is registered again.
    */
   onPageCreated(page: PageControl): void {
     if (this.bridge.isStarted) {
       this.recovery.takeReplacement(page);
       return;
     }
-    this.currentPage.attach(page);
+    this.parts.currentPage.attach(page);
     this.bridge.start();
     this.onCreated(this.bridge);
   }

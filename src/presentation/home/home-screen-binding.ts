@@ -4,7 +4,8 @@ import type { DeepLinkInbox } from '../deep-links/deep-link-inbox';
 import { createHomeHost } from '../routes';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
-import type { HomePageServices, HomePageState, WebViewOptions } from './home-page-state';
+import type { HomePageServices } from './home-page-services';
+import type { HomePageState, WebViewOptions } from './home-page-state';
 
 /**
  * The steps every home screen takes around its host, whichever platform draws it: the link
