@@ -21,13 +21,6 @@ import { HomePageState } from './home/home-page-state';
 import { IntroCubit } from './intro/cubit/intro-cubit';
 import { IntroState } from './intro/cubit/intro-state';
 
-/** The route table: names are what the app navigates by; paths only describe the shape. */
-export const routePaths: Readonly<Record<RouteName, string>> = Object.freeze({
-  intro: '/',
-  home: '/home',
-  modal: '/home/modal/:modalId',
-});
-
 export const initialRoute: RouteName = 'intro';
 
 /** What "home" gives its page when it was reached without a token. */
