@@ -116,13 +116,7 @@ export class HomePageState {
     // The settings wait for the token (see creationOptions); nothing else asks before it.
     if (fcmToken === undefined) throw new Error('The user agent needs the push token, which this home host has not been given');
     const { appInfo, environment } = this.services;
-    return homviaUserAgent({
-      appVersion: appInfo.version,
-      platformCode: environment.platform,
-      deviceId: environment.deviceId,
-      fcmToken,
-      userId,
-    });
+    return homviaUserAgent({ appVersion: appInfo.version, platformCode: environment.platform, deviceId: environment.deviceId, fcmToken, userId });
   }
 
   /** The request for `url`, or for the home page when it is absent or empty. */
@@ -153,10 +147,9 @@ export class HomePageState {
   }
 
   /**
-   * The settings to create the web view with, or nothing while the state has not read the
-   * stored user id yet (the store answers at once) or the push token is still to come. The
-   * first state that may create it fixes them, so the user agent carries that user id, and
-   * later states change nothing.
+   * The settings to create the web view with, or nothing while the state has not read the stored
+   * user id (the store answers at once) or the push token is still to come. The first state that
+   * may create it fixes them, so the user agent carries that user id.
    */
   creationOptions(state: WebviewState): WebViewOptions | undefined {
     if (!this.creation && !state.isInitial && this.pushToken !== undefined) this.creation = this._getOptions(state);
@@ -189,9 +182,8 @@ export class HomePageState {
   }
 
   /**
-   * The Android back key; answers whether the screen takes it. A pop-up above home leaves it
-   * to the router. Otherwise the web view steps back in its history, and `exitApp` runs when
-   * there is none.
+   * The Android back key; answers whether the screen takes it. A pop-up above home leaves it to
+   * the router; otherwise the web view steps back, and `exitApp` runs when it has no history.
    */
   onBackKey(exitApp: () => void): boolean {
     if (this.services.router.canCloseRoute()) return false;
@@ -320,10 +312,7 @@ export class HomePageState {
     for (const handler of handlers.handlers) control.addScriptHandler(handler.name, handler.callbackFactory());
   }
 
-  /**
-   * Android's WebView writes cookies to disk lazily: a login the page just reported would be
-   * lost if the app were killed before the next page load. A failed flush changes nothing else.
-   */
+  /** Android's WebView writes cookies lazily: a reported login would be lost if the app were killed now. */
   private async flushCookies(): Promise<void> {
     await this.services.cookieStore?.flush();
   }
