@@ -13,10 +13,10 @@ import {
   webUrlParts,
   type UrlClass,
   type UrlParts,
-} from '../../src/presentation/home/cores/in-app-host';
+} from '../../src/presentation/home/navigation-rules/in-app-host';
 import { handlerNames, isHandlerName } from '../../src/presentation/home/cores/handler-names';
 import { JSHandlers, type JSHandlerCallback, type JSHandlersHost } from '../../src/presentation/home/cores/js-handlers';
-import { classifyNavigation } from '../../src/presentation/home/cores/navigation-policy';
+import { classifyNavigation } from '../../src/presentation/home/navigation-rules/navigation-policy';
 import { formatCoordinate, getValueByIndex, isText, positionScript } from '../../src/presentation/utils/js-util';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import { FakePushMessaging } from '../fakes/push-messaging';

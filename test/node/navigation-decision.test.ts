@@ -1,6 +1,6 @@
 // The navigation decision as one function, applied by a web view that waits and by one that
 // cannot, over jest.fn collaborators.
-import { createNavigationDecision, planNavigation, type NavigationCollaborators } from '../../src/presentation/home/cores/navigation-decision';
+import { createNavigationDecision, planNavigation, type NavigationCollaborators } from '../../src/presentation/home/navigation-rules/navigation-decision';
 
 const rules = { inAppDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'] };
 

@@ -1,8 +1,8 @@
 import type { EmbeddedWebViewProps, NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
 import type { PageControl, UrlRequest, WebViewControl } from '../../ports/web-view-control';
 import { BridgedWebViewControl } from './cores/bridged-web-view-control';
-import { createNavigationDecision, type NavigationDecider } from './cores/navigation-decision';
-import type { NavigationDecision } from './cores/navigation-policy';
+import { createNavigationDecision, type NavigationDecider } from './navigation-rules/navigation-decision';
+import type { NavigationDecision } from './navigation-rules/navigation-policy';
 import { CurrentPage } from './current-page';
 import { DeepLinkStart } from './deep-link-start';
 import type { HomePageServices } from './home-page-services';

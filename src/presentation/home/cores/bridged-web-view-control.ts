@@ -1,6 +1,6 @@
 import { serviceDomains } from '../../../config/build-settings';
 import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../../ports/web-view-control';
-import { isInAppPage } from './in-app-host';
+import { isInAppPage } from '../navigation-rules/in-app-host';
 import { BridgeDispatcher, type BridgeCallTrace, type BridgeDispatcherOptions } from './bridge-dispatcher';
 
 /**
