@@ -46,6 +46,23 @@ const hosts = ['**/platform/android', '**/platform/android/*', '**/platform/desk
 // The ports are the ground floor: interfaces over the language and React's types alone.
 const appCode = [{ group: ['../*', '../**'], message: 'Ports import nothing of the app; they are what the app imports.' }];
 
+// The app's floors, from the ground up: config (with the logger), core, domain, data,
+// presentation, then the entry that composes them. Each imports only what lies below it.
+const entry = ['./src/app.tsx', './src/main-base.ts', './src/main-prod.ts'];
+const floorMessage = 'A floor imports only what lies below it: ports, config, core, domain, data, presentation, the entry.';
+const floor = (target, from, except) => ({ target, from, ...(except && { except }), message: floorMessage });
+const floorZones = {
+  config: floor(['./src/config', './src/custom-logger.ts'], ['./src/core', './src/domain', './src/data', './src/presentation', ...entry]),
+  coreUp: floor('./src/core', ['./src/domain', './src/data']),
+  core: floor('./src/core', ['./src/presentation', ...entry]),
+  // The domain's one arrow up, which the layout draws: the intro request and answer models.
+  domainOnData: floor('./src/domain', './src/data', ['./models']),
+  domain: floor('./src/domain', ['./src/presentation', ...entry]),
+  data: floor('./src/data', ['./src/presentation', ...entry]),
+  presentation: floor('./src/presentation', entry),
+};
+const zonesBut = (...left) => Object.entries(floorZones).flatMap(([name, zone]) => (left.includes(name) ? [] : [zone]));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*'] },
@@ -78,4 +95,7 @@ module.exports = defineConfig([
     files: ['src/platform/android/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: nodeAndChromium }] },
   },
+  { files: ['src/**'], rules: { 'import/no-restricted-paths': ['error', { zones: zonesBut() }] } },
+  // Core's other arrow up, which the layout draws: the registrations of the data and domain layers.
+  { files: ['src/core/di.ts'], rules: { 'import/no-restricted-paths': ['error', { zones: zonesBut('coreUp') }] } },
 ]);

@@ -5,7 +5,7 @@
 // Run: npm run bench:navigation
 require('./register-ts');
 const { URL: DeviceURL } = require('whatwg-url-minimum');
-const { classifyNavigation } = require('../src/presentation/home/cores/navigation-policy.ts');
+const { classifyNavigation } = require('../src/presentation/home/navigation-rules/navigation-policy.ts');
 
 const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 const count = 100000;

@@ -15,7 +15,6 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { _initFcm } from '../src/core/firebase';
 import { reportError } from '../src/core/report-error';
 import { ServiceRegistry } from '../src/core/service-registry';
 import { baseMain } from '../src/main-base';
@@ -28,7 +27,7 @@ import { listenFromCreation } from '../src/presentation/common/early-states';
 import { homePageServices } from '../src/presentation/home/home-page-services';
 import { IntroPageHost } from '../src/presentation/intro/intro-page-host';
 import { PopupWindows } from '../src/presentation/modal/popup-windows';
-import { createHomeHost, createIntroCubit, createWebviewCubit, homeFcmToken, introRequestParams, prepareHome } from '../src/presentation/routes';
+import { createHomeHost, createIntroCubit, createWebviewCubit, homeFcmToken, introFcmSetUp, introRequestParams, prepareHome } from '../src/presentation/routes';
 import { marksPrefix } from './bench-launch-marks';
 import { introAnswerBody } from './demo-service/intro-answers';
 import { FakeDisk } from '../test/fakes/preferences-store';
@@ -112,7 +111,7 @@ class HeadlessApp implements PlainAppRoot {
         router: this.router,
         urlLauncher: platform.urlLauncher,
         dialogs: platform.dialogs,
-        initFcm: () => _initFcm(),
+        initFcm: () => introFcmSetUp(registry),
         getParams: () => introRequestParams(registry),
         prepareHome: () => prepareHome(registry, homeServices),
         reportError,

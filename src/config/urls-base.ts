@@ -1,4 +1,4 @@
-import { serviceKey } from '../core/service-registry';
+import { serviceKey } from '../ports/service-key';
 
 /** Base addresses of the service, each a bare host name. */
 export interface IBaseUrls {

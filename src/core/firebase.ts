@@ -5,7 +5,6 @@ import {
   homviaNotificationOptions,
 } from '../config/android-notification-plugin';
 import { CustomLogger } from '../custom-logger';
-import { SetFcmTokenUsecase } from '../domain/usecases/set-fcm-token-usecase';
 import type { LocalNotifications } from '../ports/local-notifications';
 import { platform } from '../ports/platform';
 import type { PushMessage, PushMessaging, PushNotification, PushPermissionOptions } from '../ports/push-messaging';
@@ -41,11 +40,13 @@ export async function checkNotificationPermission(messaging: PushMessaging = pla
   return (await messaging.notificationAuthorization()) === 'authorized';
 }
 
+/** Where the push set-up keeps the token: the registered SetFcmTokenUsecase, which the caller looks up. */
+export interface FcmTokenStore {
+  call(token?: string): Promise<unknown>;
+}
+
 /** Subscribes to "global" when allowed and stores the token; a failure reaches the caller. */
-export async function _initFcm(
-  messaging: PushMessaging = platform().pushMessaging,
-  setFcmToken: SetFcmTokenUsecase = ServiceRegistry.instance.lookup(SetFcmTokenUsecase),
-): Promise<void> {
+export async function _initFcm(messaging: PushMessaging, setFcmToken: FcmTokenStore): Promise<void> {
   if (await checkNotificationPermission(messaging)) {
     unawaited(messaging.subscribeTopic(globalTopic));
   }

@@ -1,4 +1,5 @@
 import { Environment } from '../config/environment';
+import { _initFcm } from '../core/firebase';
 import { unawaited } from '../core/report-error';
 import type { ServiceRegistry } from '../core/service-registry';
 import { GetIntroRequest } from '../data/models/requests/get-intro-request';
@@ -6,23 +7,19 @@ import { GetFcmTokenUsecase } from '../domain/usecases/get-fcm-token-usecase';
 import { GetIntroUsecase } from '../domain/usecases/get-intro-usecase';
 import { GetIsFirstLaunchUsecase } from '../domain/usecases/get-is-first-launch-usecase';
 import { GetUserIdUsecase } from '../domain/usecases/get-user-id-usecase';
+import { SetFcmTokenUsecase } from '../domain/usecases/set-fcm-token-usecase';
 import { SetIsFirstLaunchUsecase } from '../domain/usecases/set-is-first-launch-usecase';
 import { SetUserIdUsecase } from '../domain/usecases/set-user-id-usecase';
 import { AppInfo } from '../ports/app-info';
+import { platform } from '../ports/platform';
 import type { RouteName } from '../ports/router';
 import { recordEarlyStates } from './common/early-states';
 import { WebviewCubit } from './home/blocs/webview/webview-cubit';
 import { WebviewState } from './home/blocs/webview/webview-state';
-import { HomePageState, type HomePageServices } from './home/home-page-state';
+import type { HomePageServices } from './home/home-page-services';
+import { HomePageState } from './home/home-page-state';
 import { IntroCubit } from './intro/cubit/intro-cubit';
 import { IntroState } from './intro/cubit/intro-state';
-
-/** The route table: names are what the app navigates by; paths only describe the shape. */
-export const routePaths: Readonly<Record<RouteName, string>> = Object.freeze({
-  intro: '/',
-  home: '/home',
-  modal: '/home/modal/:modalId',
-});
 
 export const initialRoute: RouteName = 'intro';
 
@@ -91,6 +88,11 @@ export function createHomeHost(cubit: WebviewCubit, fcmToken: string, services: 
   preparedHosts.delete(cubit);
   prepared.takeFcmToken(fcmToken);
   return prepared;
+}
+
+/** The intro screen's push set-up: the token goes to the registered store. */
+export function introFcmSetUp(registry: ServiceRegistry): Promise<void> {
+  return _initFcm(platform().pushMessaging, registry.lookup(SetFcmTokenUsecase));
 }
 
 /** The intro request, built anew each time from the registered app and device facts. */

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { grantableResources, mayUseDevice } from '../../src/presentation/home/cores/device-permissions';
-import { inAppHostPattern } from '../../src/presentation/home/cores/in-app-host';
+import { inAppHostPattern } from '../../src/presentation/home/navigation-rules/in-app-host';
 import { devicePermissionCases, type DevicePermissionCase } from '../support/device-permission-cases';
 
 const library = join(__dirname, '..', '..', 'node_modules', 'react-native-webview');

@@ -3,7 +3,7 @@ import { PushListeners } from '../../src/core/firebase';
 import type { LocationPermission } from '../../src/ports/location-service';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
 import { WebviewState } from '../../src/presentation/home/blocs/webview/webview-state';
-import { classifyNavigation } from '../../src/presentation/home/cores/navigation-policy';
+import { classifyNavigation } from '../../src/presentation/home/navigation-rules/navigation-policy';
 import { base64OfUtf8 } from '../../src/presentation/home/cores/user-agent';
 import { HomePageState, lightPageOverlayStyle, locationPermissionMessage, locationServiceOffMessage } from '../../src/presentation/home/home-page-state';
 import { FakePageControl, FakeWebViewControl } from '../fakes/home-ports';

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { isIntentUri, parseIntentUri, type IntentUri } from '../../src/presentation/home/cores/intent-uri';
+import { isIntentUri, parseIntentUri, type IntentUri } from '../../src/presentation/home/navigation-rules/intent-uri';
 
 const settings = { seed: 0x17e47, numRuns: 3_000 };
 

@@ -13,13 +13,15 @@ import {
   webUrlParts,
   type UrlClass,
   type UrlParts,
-} from '../../src/presentation/home/cores/in-app-host';
-import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
-import { classifyNavigation } from '../../src/presentation/home/cores/navigation-policy';
+} from '../../src/presentation/home/navigation-rules/in-app-host';
+import { handlerNames, isHandlerName } from '../../src/presentation/home/cores/handler-names';
+import { JSHandlers, type JSHandlerCallback, type JSHandlersHost } from '../../src/presentation/home/cores/js-handlers';
+import { classifyNavigation } from '../../src/presentation/home/navigation-rules/navigation-policy';
 import { formatCoordinate, getValueByIndex, isText, positionScript } from '../../src/presentation/utils/js-util';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { bridgeHandlerNames } from '../support/bridge';
+import { homeHost } from '../support/home-host';
 import { BridgedPage, PageDocument } from '../support/bridge-page';
 
 const random = new NodeSecureRandom();
@@ -31,17 +33,19 @@ function handlerSet() {
   const reported: unknown[] = [];
   const push = new FakePushMessaging(calls);
   const handlers = new JSHandlers(
-    (script) => scripts.push(script),
-    (message) => calls.push(`toast(${message})`),
-    (url) => calls.push(`browse(${url})`),
-    (userId) => calls.push(`login(${String(userId)})`),
-    () => calls.push('logout'),
-    () => calls.push('expireCache'),
-    () => calls.push('location'),
-    () => calls.push('back'),
+    {
+      onEvaluateJavaScript: (script) => scripts.push(script),
+      onShowToast: (message) => calls.push(`toast(${message})`),
+      onOpenBrowse: (url) => calls.push(`browse(${url})`),
+      onLogin: (userId) => calls.push(`login(${String(userId)})`),
+      onLogout: () => calls.push('logout'),
+      onExpireCache: () => calls.push('expireCache'),
+      onGetLocation: () => calls.push('location'),
+      onClickBackButton: () => calls.push('back'),
+    },
     { pushMessaging: push, reportError: (error) => reported.push(error) },
   );
-  const byName = new Map(handlers.handlers.map((handler) => [handler.name, handler.callbackFactory()]));
+  const byName = new Map<string, JSHandlerCallback>(handlers.handlers.map((handler) => [handler.name, handler.callbackFactory()]));
   const call = (name: string, args: unknown[], caller?: BridgeCaller) => {
     const callback = byName.get(name);
     if (!callback) throw new Error(`no handler ${name}`);
@@ -52,9 +56,27 @@ function handlerSet() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Host callbacks that do nothing, for tests that watch one of them. */
+function quietHost(): JSHandlersHost {
+  const nothing = () => undefined;
+  return {
+    onEvaluateJavaScript: nothing,
+    onShowToast: nothing,
+    onOpenBrowse: nothing,
+    onLogin: nothing,
+    onLogout: nothing,
+    onExpireCache: nothing,
+    onGetLocation: nothing,
+    onClickBackButton: nothing,
+  };
+}
+
 describe('JSHandlers', () => {
   it('offers the nine handlers in registration order', () => {
     expect(handlerSet().handlers.handlers.map((handler) => handler.name)).toEqual(bridgeHandlerNames);
+    expect(handlerNames).toEqual(bridgeHandlerNames);
+    expect(bridgeHandlerNames.every(isHandlerName)).toBe(true);
+    expect(['clickbackbutton', 'ClickBackButton', 'toString', 7, undefined].some(isHandlerName)).toBe(false);
   });
 
   const notText = [[], [null], [7], [true], [['a']], [{ a: 1 }]];
@@ -140,17 +162,10 @@ describe('JSHandlers', () => {
     const logged: string[] = [];
     const calls: string[] = [];
     const handlers = new JSHandlers(
-      (script) => scripts.push(script),
-      () => undefined,
-      () => undefined,
-      () => undefined,
-      () => undefined,
-      () => undefined,
-      () => undefined,
-      () => undefined,
+      { ...quietHost(), onEvaluateJavaScript: (script) => scripts.push(script) },
       { pushMessaging: new FakePushMessaging(calls), reportError: (error) => reported.push(error), log: (line) => logged.push(line) },
     );
-    expect(handlers.requestTopicSubscribe()([topic, null, '7'])).toBeNull();
+    expect(handlers.callback('RequestTopicSubscribe')([topic, null, '7'])).toBeNull();
     await settle();
     expect(calls).toEqual([]);
     expect(scripts).toEqual(['javascript:RequestTopicSubscribeResult({result:[success,7]})']);
@@ -169,8 +184,8 @@ describe('JSHandlers', () => {
 
   it('reads the host callbacks when a call runs, not when the callback was made', () => {
     const { handlers, calls } = handlerSet();
-    const callback = handlers.appAlert();
-    handlers.onShowToast = (message) => calls.push(`new toast(${message})`);
+    const callback = handlers.callback('AppAlert');
+    handlers.host.onShowToast = (message) => calls.push(`new toast(${message})`);
     callback(['hi']);
     expect(calls).toEqual(['new toast(hi)']);
   });
@@ -924,26 +939,23 @@ describe('result scripts', () => {
     );
   });
 
-  it('offers the position request a way to answer the calling document only', () => {
-    const evaluators: (((script: string) => void) | undefined)[] = [];
-    const scripts: string[] = [];
+  it('hands the position request the calling document, which alone hears the position', async () => {
+    const callers: (BridgeCaller | undefined)[] = [];
     const handlers = new JSHandlers(
-      (script) => scripts.push(script),
-      () => undefined,
-      () => undefined,
-      () => undefined,
-      () => undefined,
-      () => undefined,
-      (evaluateInCaller) => evaluators.push(evaluateInCaller),
-      () => undefined,
+      { ...quietHost(), onGetLocation: (caller) => callers.push(caller) },
       { pushMessaging: new FakePushMessaging(), reportError: () => undefined },
     );
     const caller = { documentId: forgedDocument, origin };
-    handlers.requestPosition()([], caller);
-    handlers.requestPosition()([]);
-    expect(evaluators[1]).toBeUndefined();
-    evaluators[0]!(positionScript(37.5, 127));
-    expect(scripts).toEqual([scriptForDocument(caller, "GetPosition('37.5','127.0')")]);
+    handlers.callback('RequestPosition')([], caller);
+    handlers.callback('RequestPosition')([]);
+    expect(callers).toEqual([caller, undefined]);
+
+    // The home host answers that document only, and the page itself when no document is named.
+    const { host, control } = homeHost();
+    host.onCreated(control);
+    await host._getLocation(caller);
+    await host._getLocation();
+    expect(control.evaluated).toEqual([scriptForDocument(caller, positionScript(37.5665, 126.978)), "GetPosition('37.5665','126.978')"]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { buildSettings } from '../../src/config/build-settings';
 import { CustomLogger } from '../../src/custom-logger';
 import type { PageControl, UrlRequest } from '../../src/ports/web-view-control';
-import { isInAppPage } from '../../src/presentation/home/cores/in-app-host';
+import { isInAppPage } from '../../src/presentation/home/navigation-rules/in-app-host';
 import { MainFrameGuard } from '../../src/presentation/home/main-frame-guard';
 import { FakePageControl } from '../fakes/home-ports';
 import { settle, homeHost } from '../support/home-host';

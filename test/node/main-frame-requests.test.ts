@@ -5,8 +5,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isInAppPage } from '../../src/presentation/home/cores/in-app-host';
-import { isWebScheme, schemeOf } from '../../src/presentation/home/cores/navigation-policy';
+import { isInAppPage } from '../../src/presentation/home/navigation-rules/in-app-host';
+import { isWebScheme, schemeOf } from '../../src/presentation/home/navigation-rules/navigation-policy';
 
 const library = join(__dirname, '..', '..', 'node_modules', 'react-native-webview');
 const javaDir = join(library, 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');

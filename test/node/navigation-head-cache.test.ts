@@ -2,8 +2,8 @@
 // check that remembering never changes a verdict, and that a hostile page cannot grow it.
 import * as fc from 'fast-check';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
-import { isInAppPage, parseWholeUrl, webUrlParts, type UrlClass, type UrlParts } from '../../src/presentation/home/cores/in-app-host';
-import { classifyNavigation, type NavigationKind } from '../../src/presentation/home/cores/navigation-policy';
+import { isInAppPage, parseWholeUrl, webUrlParts, type UrlClass, type UrlParts } from '../../src/presentation/home/navigation-rules/in-app-host';
+import { classifyNavigation, type NavigationKind } from '../../src/presentation/home/navigation-rules/navigation-policy';
 
 const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 

@@ -3,7 +3,8 @@ import { ServiceRegistry, type RegistryKey } from '../../src/core/service-regist
 import { baseMain } from '../../src/main-base';
 import { uninstallPlatform } from '../../src/ports/platform';
 import { listenFromCreation, recordEarlyStates } from '../../src/presentation/common/early-states';
-import { createIntroCubit, createWebviewCubit, homeFcmToken, introRequestParams, parseModalId } from '../../src/presentation/routes';
+import { GetFcmTokenUsecase } from '../../src/domain/usecases/get-fcm-token-usecase';
+import { createIntroCubit, createWebviewCubit, homeFcmToken, introFcmSetUp, introRequestParams, parseModalId } from '../../src/presentation/routes';
 import { preloadImage } from '../../src/presentation/utils/preload-image';
 import { introAssets } from '../../src/presentation/intro/intro-texts';
 import { FakeImageAssets } from '../fakes/image-assets';
@@ -64,6 +65,13 @@ describe('route holders', () => {
   it('builds the home holder from its two use cases in order and starts it', () => {
     createWebviewCubit(ServiceRegistry.instance);
     expect(lookups).toEqual(['GetUserIdUsecase', 'SetUserIdUsecase']);
+  });
+
+  it("runs the intro's push set-up into the registered token store", async () => {
+    await introFcmSetUp(ServiceRegistry.instance);
+    expect(lookups).toEqual(['SetFcmTokenUsecase']);
+    await settle();
+    expect(await ServiceRegistry.instance.lookup(GetFcmTokenUsecase).call()).toBe('fake-token');
   });
 
   it('builds a new intro request from the app version and the device each time', () => {

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ChromiumPageControl } from '../../src/platform/desktop/chromium-page-control';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
-import { bridgePageScript, desktopBridgeBinding } from '../../src/presentation/home/cores/bridge-page-script';
+import { desktopBridgeBinding, desktopBridgePageScript as bridgePageScript } from '../../src/platform/desktop/desktop-bridge-script';
 import { BridgedWebViewControl } from '../../src/presentation/home/cores/bridged-web-view-control';
+import { handlerNames } from '../../src/presentation/home/cores/handler-names';
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
 import { homviaUserAgent } from '../../src/presentation/home/cores/user-agent';
 import { HomePageState } from '../../src/presentation/home/home-page-state';
@@ -74,6 +75,8 @@ describe('the web kit against the app', () => {
 
   it('names the nine handlers of the app, in its order, in the types, the module and the docs', () => {
     expect(names).toHaveLength(9);
+    // What the host registers on its bridge is the app's one list.
+    expect(names).toEqual([...handlerNames]);
     expect([...typesTable().keys()]).toEqual(names);
     expect([...moduleTable().keys()]).toEqual(names);
     expect(documentedNames()).toEqual(names);
@@ -93,14 +96,16 @@ describe('the web kit against the app', () => {
       const push = new FakePushMessaging(done);
       const note = (what: string) => (value?: unknown) => done.push(`${what} ${String(value)}`);
       const handlers = new JSHandlers(
-        note('script'),
-        note('toast'),
-        note('open'),
-        note('login'),
-        note('logout'),
-        note('cache'),
-        note('position'),
-        note('back'),
+        {
+          onEvaluateJavaScript: note('script'),
+          onShowToast: note('toast'),
+          onOpenBrowse: note('open'),
+          onLogin: note('login'),
+          onLogout: note('logout'),
+          onExpireCache: note('cache'),
+          onGetLocation: note('position'),
+          onClickBackButton: note('back'),
+        },
         { pushMessaging: push, reportError: note('error') },
       );
       const handler = handlers.handlers.find((candidate) => candidate.name === name)!;

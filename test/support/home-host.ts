@@ -7,7 +7,8 @@ import { LocalRepositoryImpl } from '../../src/data/repositories/local/local-rep
 import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase';
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
-import { HomePageState, type HomePageServices } from '../../src/presentation/home/home-page-state';
+import type { HomePageServices } from '../../src/presentation/home/home-page-services';
+import { HomePageState } from '../../src/presentation/home/home-page-state';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { FakeConnectivity, FakeIntentLauncher, FakeLocationService, FakeRouter, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
@@ -50,7 +51,7 @@ export function homeHost({
     intentLauncher: new FakeIntentLauncher(),
     connectivity: new FakeConnectivity(),
   };
-  const host = new HomePageState(fcmToken, cubit, {
+  const services: HomePageServices = {
     ...ports,
     baseUrls: { apiHost: 'm.homvia.example', webHost: 'm.homvia.example' },
     environment: new Environment(1, 'TQ3A.230901.001'),
@@ -62,8 +63,9 @@ export function homeHost({
     startPushListeners,
     now: () => clock.now,
     ...overrides,
-  });
+  };
+  const host = new HomePageState(fcmToken, cubit, services);
   const control = new FakeWebViewControl();
   const logged = () => debugLines.filter((line) => line.startsWith('│ ') && !/^│ \d{4}-/.test(line)).map((line) => line.slice(2));
-  return { host, cubit, control, reported, store, logged, clock, ...ports };
+  return { host, cubit, control, reported, store, logged, clock, services, ...ports };
 }

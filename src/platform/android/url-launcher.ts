@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { isRefusedOutsideUrl } from '../../presentation/home/cores/outside-schemes';
+import { isRefusedOutsideUrl } from '../../presentation/home/navigation-rules/outside-schemes';
 import type { IntentLauncher } from '../../ports/intent-launcher';
 import { NoAppForUrlError } from '../../core/refusal';
 import type { LaunchMode, UrlLauncher } from '../../ports/url-launcher';

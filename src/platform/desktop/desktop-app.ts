@@ -5,7 +5,7 @@ import { ServiceRegistry } from '../../core/service-registry';
 import { CustomLogger } from '../../custom-logger';
 import { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import { homePageServices } from '../../presentation/home/home-page-services';
-import type { HomePageServices } from '../../presentation/home/home-page-state';
+import type { HomePageServices } from '../../presentation/home/home-page-services';
 import { PopupLinks } from '../../presentation/modal/popup-links';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
 import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId, prepareHome } from '../../presentation/routes';
@@ -17,7 +17,6 @@ import { DesktopModalScreen } from './desktop-modal-screen';
 import type { DesktopPlatform } from './desktop-platform';
 import { DesktopRouter, type RouteArguments } from './desktop-router';
 import { OpenedWindows } from './opened-windows';
-import { bridgeTraceEvent } from './bridge-trace';
 import type { PageActivity } from './page-activity';
 import type { ScreenWindows } from './app-windows';
 import type { PreviewLog } from './preview-log';
@@ -117,11 +116,7 @@ export class DesktopApp implements PlainAppRoot {
   }
 
   private homePageServices(): HomePageServices {
-    const { log } = this.settings;
-    return {
-      ...homePageServices(this.settings.platform(), this.router, this.popupWindows),
-      bridgeTrace: (call) => log.add(bridgeTraceEvent(call)),
-    };
+    return homePageServices(this.settings.platform(), this.router, this.popupWindows);
   }
 
   private buildHome({ extra }: RouteArguments): DesktopHomeScreen {

@@ -1,12 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { listenFromCreation } from '../../presentation/common/early-states';
 import type { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import type { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
-import { bridgePageScript, desktopBridgeBinding } from '../../presentation/home/cores/bridge-page-script';
-import type { HomePageServices, HomePageState, WebViewOptions } from '../../presentation/home/home-page-state';
-import { createHomeHost } from '../../presentation/routes';
+import type { HomePageServices } from '../../presentation/home/home-page-services';
+import type { HomePageState, WebViewOptions } from '../../presentation/home/home-page-state';
+import { HomeScreenBinding } from '../../presentation/home/home-screen-binding';
 import type { HomeView } from '../../presentation/home/web-view-recovery';
+import { bridgeTraceEvent } from './bridge-trace';
 import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
+import { desktopBridgeBinding, desktopBridgePageScript } from './desktop-bridge-script';
 import type { DesktopScreen } from './desktop-router';
 import { fontFaceScript } from './intro-view-html';
 import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
@@ -44,45 +45,25 @@ export class DesktopHomeScreen implements DesktopScreen {
   private options: WebViewOptions | undefined;
   private drawing: Promise<unknown> = Promise.resolve();
   private firstLoadReported = false;
-  private readonly stops: (() => void)[] = [];
+  private readonly binding: HomeScreenBinding;
+  private readonly stopDrawing: () => void;
   private gone = false;
 
   constructor(
     fcmToken: string,
-    private readonly cubit: WebviewCubit,
+    cubit: WebviewCubit,
     private readonly dependencies: HomeScreenDependencies,
   ) {
-    const { services, deepLinks } = dependencies;
-    const host = createHomeHost(cubit, fcmToken, () => services);
+    const { services, deepLinks, log } = dependencies;
+    this.binding = new HomeScreenBinding(cubit, fcmToken, () => services, deepLinks);
+    const host = this.binding.host;
     this.host = host;
-    // Taken before the settings are fixed, so the web view starts on that page.
-    const startLink = deepLinks?.takePending();
-    if (startLink !== undefined) {
-      try {
-        host.deepLinks.open(startLink);
-      } catch (error) {
-        services.reportError(error);
-      }
-    }
+    host.bridge.watch((call) => log.add(bridgeTraceEvent(call)));
     // The one build of this screen.
-    host.onBuild();
-    this.stops.push(host.recovery.watchConnectivity());
-    if (deepLinks) this.stops.push(deepLinks.attach({ openDeepLink: (url) => host.deepLinks.open(url) }));
-    // The web view waits for the first state that has read the stored user id.
-    const options = new Promise<WebViewOptions>((resolve) => {
-      const now = host.creationOptions(cubit.state);
-      if (now) resolve(now);
-      const stop = cubit.subscribe((state) => {
-        const fixed = host.creationOptions(state);
-        if (!fixed) return;
-        stop();
-        resolve(fixed);
-      });
-      this.stops.push(stop);
-    });
-    this.stops.push(listenFromCreation(cubit, (state) => host.onState(state)));
-    this.stops.push(host.recovery.view.subscribe((view) => this.show(view)));
-    this.ready = options.then(async (fixed) => {
+    this.binding.onBuild();
+    this.binding.attach();
+    this.stopDrawing = host.recovery.view.subscribe((view) => this.show(view));
+    this.ready = this.binding.whenCreatable().then(async (fixed) => {
       this.options = fixed;
       await this.show(host.recovery.view.state);
       return this.webView;
@@ -98,9 +79,8 @@ export class DesktopHomeScreen implements DesktopScreen {
   async dispose(): Promise<void> {
     if (this.gone) return;
     this.gone = true;
-    for (const stop of this.stops) stop();
-    this.cubit.close();
-    this.host.recovery.view.close();
+    this.stopDrawing();
+    this.binding.dispose();
     await this.drawing.catch(() => undefined);
     for (const page of [this.webView?.page, this.coverTab]) if (page && !page.isClosed()) await this.closeTab(page);
   }
@@ -161,29 +141,12 @@ export class DesktopHomeScreen implements DesktopScreen {
     this.coverTab = undefined;
   }
 
-  /**
-   * The position the tab's pages may read once the app holds the location permission; which
-   * pages get it is the web view's permission rule. Without the permission, or when it cannot
-   * be read, pages get none.
-   */
-  private async allowedPosition(): Promise<{ latitude: number; longitude: number } | undefined> {
-    const { services } = this.dependencies;
-    try {
-      const permission = await services.locationService.checkPermission();
-      if (permission !== 'whileInUse' && permission !== 'always') return undefined;
-      return await services.locationService.currentPosition();
-    } catch (error) {
-      services.reportError(error);
-      return undefined;
-    }
-  }
-
   private async openWebView(options: WebViewOptions, initialUrl: string): Promise<ChromiumWebView | undefined> {
     const { context, services, windows, log, onFirstLoad } = this.dependencies;
     const host = this.host;
     // JavaScript, windows without a gesture and multiple windows are what Chromium does under
     // playwright-core.
-    const geolocation = options.geolocationEnabled ? await this.allowedPosition() : undefined;
+    const geolocation = options.geolocationEnabled ? await this.binding.pagePosition() : undefined;
     const { webViewEvents: events } = host;
     const webView = await ChromiumWebView.open(
       context,
@@ -192,7 +155,7 @@ export class DesktopHomeScreen implements DesktopScreen {
         userAgent: options.userAgent,
         geolocation,
         permissionDomains: options.permissionDomains,
-        documentStartScript: bridgePageScript,
+        documentStartScript: desktopBridgePageScript,
         messageChannel: { name: desktopBridgeBinding, onMessage: events.onMessage },
         onCreated: events.onCreated,
         shouldStartLoad: async (action) => (await host._shouldOverrideUrlLoading(host.webViewControl, action)) === 'allow',

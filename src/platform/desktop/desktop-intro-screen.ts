@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
-import { _initFcm } from '../../core/firebase';
 import { ServiceRegistry } from '../../core/service-registry';
 import { listenFromCreation } from '../../presentation/common/early-states';
 import type { IntroCubit } from '../../presentation/intro/cubit/intro-cubit';
 import { _IsFirstLaunch, type IntroState } from '../../presentation/intro/cubit/intro-state';
 import { IntroPageHost } from '../../presentation/intro/intro-page-host';
 import { introAssets } from '../../presentation/intro/intro-texts';
-import { introRequestParams } from '../../presentation/routes';
+import { introFcmSetUp, introRequestParams } from '../../presentation/routes';
 import { preloadImage } from '../../presentation/utils/preload-image';
 import type { DialogPresenter } from '../../ports/dialog-presenter';
 import type { Router } from '../../ports/router';
@@ -55,7 +54,7 @@ export class DesktopIntroScreen implements DesktopScreen {
       router,
       urlLauncher,
       dialogs,
-      initFcm: () => _initFcm(),
+      initFcm: () => introFcmSetUp(ServiceRegistry.instance),
       getParams: () => introRequestParams(ServiceRegistry.instance),
       prepareHome,
       reportError,

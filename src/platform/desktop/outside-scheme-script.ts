@@ -23,9 +23,3 @@ export function outsideSchemeScript(bindingName: string): string {
   });
 })();`;
 }
-
-/** Whether Chromium itself shows a URL of this scheme. */
-export function isShownByChromium(url: string): boolean {
-  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
-  return scheme !== undefined && shownByChromium.includes(scheme);
-}

@@ -2,4 +2,4 @@ import { requiredContext } from '../common/required-context';
 import type { DeepLinkInbox } from './deep-link-inbox';
 
 /** The app's one inbox of links handed over by other apps. */
-export const { Context: DeepLinkInboxContext, use: useDeepLinkInbox } = requiredContext<DeepLinkInbox>('DeepLinkInbox');
+export const { Context: DeepLinkInboxContext } = requiredContext<DeepLinkInbox>('DeepLinkInbox');

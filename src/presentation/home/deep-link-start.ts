@@ -1,5 +1,5 @@
 import type { UrlRequest, WebViewControl } from '../../ports/web-view-control';
-import { isInAppPage } from './cores/in-app-host';
+import { isInAppPage } from './navigation-rules/in-app-host';
 
 export interface DeepLinkStartServices {
   readonly inAppDomains: readonly string[];

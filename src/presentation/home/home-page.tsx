@@ -1,16 +1,14 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { reportError } from '../../core/report-error';
 import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import type { DeepLinkInbox } from '../deep-links/deep-link-inbox';
-import { useHolderListener, useHolderState } from '../common/state-holder-hooks';
+import { useHolderState } from '../common/state-holder-hooks';
 import { usePopupWindows } from '../modal/popup-windows-context';
 import { useWebviewCubit } from './blocs/webview/webview-cubit-context';
 import { bridgePageScript } from './cores/bridge-page-script';
 import { homePageServices } from './home-page-services';
-import type { HomePageState } from './home-page-state';
-import { createHomeHost } from '../routes';
+import { HomeScreenBinding } from './home-screen-binding';
 import { downloadTexts } from './home-texts';
 import { LoadErrorView } from './load-error-view';
 
@@ -23,36 +21,19 @@ export interface HomePageProps {
 
 const exitApp = () => BackHandler.exitApp();
 
-function openLink(host: HomePageState, url: string): void {
-  try {
-    host.deepLinks.open(url);
-  } catch (error) {
-    reportError(error);
-  }
-}
-
 /** The app's main screen: the service's web site in one web view, inside the safe area. */
 export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
   const cubit = useWebviewCubit();
   const router = useRouter();
   const popupWindows = usePopupWindows();
-  const [host] = useState(() => {
-    const created = createHomeHost(cubit, fcmToken, () => homePageServices(platform(), router, popupWindows));
-    // Taken before the first render fixes the web view's settings, so it starts on that page.
-    const startLink = deepLinks?.takePending();
-    if (startLink !== undefined) openLink(created, startLink);
-    return created;
-  });
+  const [binding] = useState(() => new HomeScreenBinding(cubit, fcmToken, () => homePageServices(platform(), router, popupWindows), deepLinks));
+  const { host } = binding;
   const state = useHolderState(cubit);
   const view = useHolderState(host.recovery.view);
 
-  useEffect(() => host.onBuild());
+  useEffect(() => binding.onBuild());
 
-  useEffect(() => host.recovery.watchConnectivity(), [host]);
-
-  useEffect(() => deepLinks?.attach({ openDeepLink: (url) => host.deepLinks.open(url) }), [deepLinks, host]);
-
-  useHolderListener(cubit, (emitted) => host.onState(emitted));
+  useEffect(() => binding.attach(), [binding]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => host.onBackKey(exitApp));
@@ -60,7 +41,7 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
   }, [host]);
 
   // Nothing until the state has read the stored user id, which the user agent carries.
-  const options = host.creationOptions(state);
+  const options = binding.creationOptions(state);
   const { EmbeddedWebView, SafeArea } = platform().views;
   return (
     <SafeArea backgroundColor="#ffffff" bottomBarColor="#000000">

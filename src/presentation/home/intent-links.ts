@@ -3,9 +3,9 @@ import { Refusal } from '../../core/refusal';
 import type { CustomLogger } from '../../custom-logger';
 import type { IntentLauncher } from '../../ports/intent-launcher';
 import type { UrlLauncher } from '../../ports/url-launcher';
-import { parseIntentUri } from './cores/intent-uri';
-import { isWebScheme, schemeOf } from './cores/navigation-policy';
-import { isRefusedScheme } from './cores/outside-schemes';
+import { parseIntentUri } from './navigation-rules/intent-uri';
+import { isWebScheme, schemeOf } from './navigation-rules/navigation-policy';
+import { isRefusedScheme } from './navigation-rules/outside-schemes';
 
 /** An intent: address that does not read as one; nothing of it is opened. */
 export class MalformedIntentUriError extends Refusal {

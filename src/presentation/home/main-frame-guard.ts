@@ -1,8 +1,8 @@
 import { shortForLog } from '../../core/log-text';
 import type { CustomLogger } from '../../custom-logger';
 import type { PageControl } from '../../ports/web-view-control';
-import { isInAppPage } from './cores/in-app-host';
-import { isWebScheme, schemeOf } from './cores/navigation-policy';
+import { isInAppPage } from './navigation-rules/in-app-host';
+import { isWebScheme, schemeOf } from './navigation-rules/navigation-policy';
 
 /** Runs `work` after `ms` milliseconds; the answer cancels it. */
 export type Schedule = (work: () => void, ms: number) => () => void;

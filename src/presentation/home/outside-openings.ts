@@ -3,9 +3,9 @@ import { shortForLog } from '../../core/log-text';
 import { Refusal } from '../../core/refusal';
 import type { IntentLauncher } from '../../ports/intent-launcher';
 import type { UrlLauncher } from '../../ports/url-launcher';
-import { isIntentUri } from './cores/intent-uri';
-import { schemeOf } from './cores/navigation-policy';
-import { isRefusedOutsideUrl } from './cores/outside-schemes';
+import { isIntentUri } from './navigation-rules/intent-uri';
+import { schemeOf } from './navigation-rules/navigation-policy';
+import { isRefusedOutsideUrl } from './navigation-rules/outside-schemes';
 import { openIntentLink } from './intent-links';
 
 export interface OutsideOpeningsServices {

@@ -3,7 +3,7 @@ import { StateHolder } from '../../core/state-holder';
 import type { Connectivity } from '../../ports/connectivity';
 import type { LoadFailure, RendererGone } from '../../ports/embedded-web-view';
 import type { PageControl } from '../../ports/web-view-control';
-import { classifyNavigation } from './cores/navigation-policy';
+import { classifyNavigation } from './navigation-rules/navigation-policy';
 import type { CurrentPage } from './current-page';
 
 /** Why the app's own error view stands over the web view. */

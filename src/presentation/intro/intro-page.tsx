@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { _initFcm } from '../../core/firebase';
 import { reportError } from '../../core/report-error';
 import { ServiceRegistry } from '../../core/service-registry';
 import { platform } from '../../ports/platform';
@@ -8,7 +7,7 @@ import { useRouter } from '../common/router-context';
 import { useHolderListener, useHolderState } from '../common/state-holder-hooks';
 import { homePageServices } from '../home/home-page-services';
 import { usePopupWindows } from '../modal/popup-windows-context';
-import { introRequestParams, prepareHome } from '../routes';
+import { introFcmSetUp, introRequestParams, prepareHome } from '../routes';
 import { preloadImage } from '../utils/preload-image';
 import { _IsFirstLaunch } from './cubit/intro-state';
 import { useIntroCubit } from './intro-cubit-context';
@@ -28,7 +27,7 @@ export function IntroPage() {
       router,
       urlLauncher: services.urlLauncher,
       dialogs: services.dialogs,
-      initFcm: () => _initFcm(),
+      initFcm: () => introFcmSetUp(ServiceRegistry.instance),
       getParams: () => introRequestParams(ServiceRegistry.instance),
       prepareHome: () => prepareHome(ServiceRegistry.instance, () => homePageServices(platform(), router, popupWindows)),
       reportError,

@@ -3,7 +3,7 @@ import { reportingRefusalsAsLogLines } from '../../core/refusal';
 import type { NavigationAction } from '../../ports/embedded-web-view';
 import type { IntentLauncher } from '../../ports/intent-launcher';
 import type { UrlLauncher } from '../../ports/url-launcher';
-import { isWebScheme, schemeOf } from '../home/cores/navigation-policy';
+import { isWebScheme, schemeOf } from '../home/navigation-rules/navigation-policy';
 import { OutsideOpenings } from '../home/outside-openings';
 
 export interface PopupLinksServices {

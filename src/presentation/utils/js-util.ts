@@ -14,8 +14,6 @@ export function getValueByIndex<T = unknown>(args: readonly unknown[], index: nu
   return value as T;
 }
 
-export const JSElementListParserExt = Object.freeze({ getValueByIndex });
-
 export function getEvaluateJavaScriptString(script: string): string {
   return `javascript:${script}`;
 }

@@ -1,14 +1,6 @@
 import { serviceKey } from '../../../core/service-registry';
+import type { ILocalRepository } from '../../../domain/repositories/local-repo';
 
-/** The values the app keeps on the device between runs. */
-export interface ILocalDbSource {
-  /** True until the first-launch notice has been confirmed. */
-  getIsFirstLaunch(): Promise<boolean>;
-  setIsFirstLaunch(): Promise<boolean>;
-  /** Nothing when never written; "" after it was cleared. */
-  getUserId(): Promise<string | undefined>;
-  setUserId(userId?: string): Promise<boolean>;
-  getFcmToken(): Promise<string | undefined>;
-  setFcmToken(token?: string): Promise<boolean>;
-}
+/** The values the app keeps on the device between runs: the same six operations as the repository. */
+export type ILocalDbSource = ILocalRepository;
 export const ILocalDbSource = serviceKey<ILocalDbSource>('ILocalDbSource');

@@ -1,7 +1,7 @@
 import { buildSettings, serviceDomains } from '../../../config/build-settings';
 import type { SecureRandom } from '../../../ports/secure-random';
 import { answerScript, bridgeMessageMarker, identifyScript, type BridgeCaller } from './bridge-page-script';
-import { isInAppPage, webUrlParts } from './in-app-host';
+import { isInAppPage, webUrlParts } from '../navigation-rules/in-app-host';
 
 /**
  * A handler as the dispatcher runs it: the page's arguments in call order, and the document

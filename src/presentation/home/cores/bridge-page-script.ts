@@ -1,13 +1,20 @@
 /** The window event the page may wait for before it calls the bridge. */
 export const bridgeReadyEvent = 'homviabridgeready';
 
-/** Name of the function a desktop host exposes for the page's messages. */
-export const desktopBridgeBinding = '__homviaBridgePost';
-
 /** Marks the page's bridge messages among whatever else the web view carries. */
 export const bridgeMessageMarker = 'homviaBridge';
 
+/** Posts a message text through Android's web view: react-native-webview's channel. */
+const reactNativePost = `function (text) {
+    if (!window.ReactNativeWebView || !window.ReactNativeWebView.postMessage) throw new Error('HomviaBridge: no app to talk to');
+    window.ReactNativeWebView.postMessage(text);
+  }`;
+
 /**
+ * The page script over the message channel that `post` (a function expression's source,
+ * called with each message text) writes to: each host names its own, so a host carries no
+ * other's.
+ *
  * Runs in the page before its own scripts. The page calls
  * `window.HomviaBridge.callHandler(name, ...args)` and gets a Promise of the answer;
  * `window.HomviaBridge.ready` is a Promise already resolved, for pages that wait for the bridge.
@@ -19,7 +26,8 @@ export const bridgeMessageMarker = 'homviaBridge';
  * holds it. Frames get no bridge. Plain ES5 so any web view can run it; it defines itself
  * once per document.
  */
-export const bridgePageScript = `(function () {
+export function bridgePageScriptPostingWith(post: string): string {
+  return `(function () {
   if (window.top !== window) return;
   if (window.HomviaBridge) return;
   // Taken before the page's own scripts run: result scripts are run with it.
@@ -41,15 +49,7 @@ export const bridgePageScript = `(function () {
   var documentId = newDocumentId();
   var pending = {};
   var nextId = 1;
-  function post(text) {
-    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
-      window.ReactNativeWebView.postMessage(text);
-    } else if (typeof window.${desktopBridgeBinding} === 'function') {
-      window.${desktopBridgeBinding}(text);
-    } else {
-      throw new Error('HomviaBridge: no app to talk to');
-    }
-  }
+  var post = ${post};
   var bridge = {
     ready: Promise.resolve(),
     callHandler: function (name) {
@@ -119,6 +119,10 @@ export const bridgePageScript = `(function () {
   }
 })();
 true;`;
+}
+
+/** The page script of the Android web view. */
+export const bridgePageScript = bridgePageScriptPostingWith(reactNativePost);
 
 /** The document a call came from, as the host knows it once the main frame confirmed it. */
 export interface BridgeCaller {

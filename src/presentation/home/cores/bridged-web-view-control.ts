@@ -1,24 +1,64 @@
+import { serviceDomains } from '../../../config/build-settings';
 import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../../ports/web-view-control';
-import { BridgeDispatcher, type BridgeDispatcherOptions } from './bridge-dispatcher';
+import { isInAppPage } from '../navigation-rules/in-app-host';
+import { BridgeDispatcher, type BridgeCallTrace, type BridgeDispatcherOptions } from './bridge-dispatcher';
 
 /**
  * A platform web view's control with the page bridge on top: handlers by name, messages in.
  * Handlers are called with the page's arguments and the calling document (`BridgeHandler`).
+ * The web view's message and load-start events are bound to it straight.
  */
 export class BridgedWebViewControl implements WebViewControl {
   private readonly dispatcher: BridgeDispatcher;
+  private readonly dispatcherOptions: BridgeDispatcherOptions;
+  private started: boolean;
 
   constructor(
     private readonly page: PageControl,
-    options: Omit<BridgeDispatcherOptions, 'evaluate'> & { reportError: (error: unknown) => void },
+    private readonly options: Omit<BridgeDispatcherOptions, 'evaluate'> & {
+      reportError: (error: unknown) => void;
+      /** The in-app domain list: https pages of the service's own two are answered. */
+      inAppDomains?: readonly string[];
+      /** Whether messages are taken before `start`; they are by default. */
+      startsAtOnce?: boolean;
+    },
   ) {
-    this.dispatcher = new BridgeDispatcher({
-      ...options,
+    const { startsAtOnce = true, inAppDomains, ...forDispatcher } = options;
+    this.started = startsAtOnce;
+    const domains = inAppDomains && serviceDomains(inAppDomains);
+    this.dispatcherOptions = {
+      isAllowedPage: domains && ((url) => isInAppPage(url, domains)),
+      ...forDispatcher,
       evaluate: (script) => {
         page.evaluateScript(script).catch(options.reportError);
       },
-    });
+    };
+    this.dispatcher = new BridgeDispatcher(this.dispatcherOptions);
   }
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  /** The first platform web view reported itself: its messages are taken from now on. */
+  start(): void {
+    this.started = true;
+  }
+
+  /** Hears every call once, with its answer or why it was refused (a developer's terminal). */
+  watch(trace: (call: BridgeCallTrace) => void): void {
+    this.dispatcherOptions.trace = trace;
+  }
+
+  /** The web view's message event; see `receive`. */
+  readonly onMessage = (data: string, pageUrl: string | undefined): void => {
+    if (this.started) this.receive(data, pageUrl).catch(this.options.reportError);
+  };
+
+  /** The web view's load-started event: the main frame began to show another document. */
+  readonly onLoadStarted = (_url: string): void => {
+    if (this.started) this.mainFrameLoadStarted();
+  };
 
   load(request: UrlRequest): Promise<void> {
     return this.page.load(request);

@@ -1,4 +1,4 @@
-import { isInAppHost } from './in-app-host';
+import { isInAppHost } from '../navigation-rules/in-app-host';
 
 /**
  * Which origins of a web view get the camera and the position: https origins on an in-app
