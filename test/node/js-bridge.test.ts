@@ -542,26 +542,26 @@ describe('bridge dispatcher', () => {
       return { bridge, heard };
     }
 
-    it('refuses a call a frame posts with a made-up document id, and answers it null', async () => {
+    it('refuses a call a frame posts with a made-up document id, and sends the page nothing for it', async () => {
       const { bridge, heard } = withAlert();
       bridge.post(message({ doc: forgedDocument, id: 1, name: 'AppAlert', args: ['phish'] }), 'https://map.kakao.com');
       await bridge.settle();
       expect(heard).toEqual([]);
-      expect(bridge.answersTo(forgedDocument, 1)).toEqual([null]);
+      expect(bridge.evaluated.filter((script) => script.includes(forgedDocument))).toEqual([]);
       // The page's own calls go on working, before and after.
       await expect(bridge.call('AppAlert', 'hello')).resolves.toBe('shown');
       bridge.post(message({ doc: forgedDocument, id: 2, name: 'AppAlert', args: ['phish'] }), 'https://map.kakao.com');
       await bridge.settle();
       expect(heard).toEqual(['hello from the page']);
-      expect(bridge.answersTo(forgedDocument, 2)).toEqual([null]);
+      expect(bridge.evaluated.filter((script) => script.includes(forgedDocument))).toEqual([]);
     });
 
-    it.each([undefined, '', 'short', 'F0F0F0F0F0F0F0F0F0F0', 7, { toString: 1 }])('refuses a call whose document id is %j', async (doc) => {
+    it.each([undefined, '', 'short', 'F0F0F0F0F0F0F0F0F0F0', 7, { toString: 1 }])('refuses a call whose document id is %j, sending the page nothing', async (doc) => {
       const { bridge, heard } = withAlert();
       bridge.post(message({ doc, id: 4, name: 'AppAlert', args: ['phish'] }), page);
       await bridge.settle();
       expect(heard).toEqual([]);
-      expect(bridge.answersTo('', 4)).toEqual([null]);
+      expect(bridge.evaluated).toEqual([]);
     });
 
     it('is not fooled by an identity reply nobody asked for', async () => {
@@ -599,7 +599,8 @@ describe('bridge dispatcher', () => {
       void earlier.bridge.callHandler('AppAlert', 'late');
       await bridge.settle();
       expect(heard).toEqual(['first page from the page', 'second page from the page']);
-      expect(bridge.answersTo(earlier.documentId(), 2)).toEqual([null]);
+      // That document is gone: an answer would only reach the next one, which drops it.
+      expect(bridge.answersTo(earlier.documentId(), 2)).toEqual([]);
     });
 
     it('runs the first calls of a new document in their order once the main frame has named it', async () => {
@@ -611,7 +612,7 @@ describe('bridge dispatcher', () => {
       expect(heard).toEqual(['before from the page', 'one from the page', 'two from the page', 'three from the page']);
     });
 
-    it("keeps the page's first call waiting through a flood of forged calls from a frame", async () => {
+    it("keeps the page's first call waiting through a flood of forged calls from a frame, and sends the frame nothing", async () => {
       // The main frame gets the bridge's scripts only once the flood is in.
       const held: string[] = [];
       const dispatcher = new BridgeDispatcher({ isAllowedPage: (url) => isInAppPage(url, domains), evaluate: (script) => held.push(script), log: () => undefined, random });
@@ -622,30 +623,41 @@ describe('bridge dispatcher', () => {
       for (let id = 1; id <= 90; id += 1) {
         await dispatcher.receive(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), 'https://ads.homvia-land.example');
       }
-      const refusedAtOnce = held.filter((script) => script.startsWith(`window.HomviaBridge && window.HomviaBridge._resolve("${forgedDocument}"`));
-      expect(refusedAtOnce).toHaveLength(90 - maxWaitingCallsPerOrigin);
+      // Not a question a call: one for the page's call, one for the forged document, and one
+      // again after every 16 calls in case a question was lost.
+      expect(held.filter((script) => script.includes('_identify(')).length).toBeLessThanOrEqual(2 + Math.ceil(90 / 16));
+      const sent: string[] = [];
       while (held.length > 0) {
-        for (const script of held.splice(0)) document.run(script);
+        const scripts = held.splice(0);
+        sent.push(...scripts);
+        for (const script of scripts) document.run(script);
         await settle();
       }
       await expect(own).resolves.toBe('shown');
       expect(heard).toEqual(['mine']);
+      expect(sent.filter((script) => script.includes(forgedDocument))).toEqual([]);
     });
 
-    it('refuses a new call, not the oldest, once the waiting list is full', async () => {
+    it('keeps the oldest calls once the waiting list is full, and drops newer ones without a word to the page', async () => {
       const evaluated: string[] = [];
+      const ran: number[] = [];
       const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: () => undefined, random });
+      dispatcher.addScriptHandler('x', (args) => ran.push(Number(args[0])));
       const origins = ['a', 'b', 'c', 'd', 'e'].map((label) => `https://${label}.homvia.example`);
       let id = 0;
       for (const origin of origins) {
         for (let count = 0; count < maxWaitingCallsPerOrigin; count += 1) {
           id += 1;
-          await dispatcher.receive(message({ doc: forgedDocument, id, name: 'x', args: [] }), `${origin}/page`);
+          await dispatcher.receive(message({ doc: forgedDocument, id, name: 'x', args: [id] }), `${origin}/page`);
         }
       }
-      const refused = evaluated.map((script) => /_resolve\("[0-9a-f]+", (\d+), "null"\)/.exec(script)?.[1]).filter(Boolean).map(Number);
-      expect(evaluated.filter((script) => script.includes('_identify('))).toHaveLength(maxWaitingCalls);
-      expect(refused).toEqual(Array.from({ length: id - maxWaitingCalls }, (_value, index) => maxWaitingCalls + 1 + index));
+      expect(evaluated.filter((script) => script.includes('_resolve('))).toEqual([]);
+      // One question, asked again after every 16 calls in case one was lost.
+      const questions = evaluated.filter((script) => script.includes('_identify('));
+      expect(questions).toHaveLength(Math.ceil(id / 16));
+      // The main frame names the forged document after all: the calls that waited run.
+      await dispatcher.receive(message({ doc: forgedDocument, identify: /_identify\("([0-9a-f]+)"\)/.exec(questions.at(-1)!)![1] }), page);
+      expect(ran).toEqual(Array.from({ length: maxWaitingCalls }, (_value, index) => index + 1));
     });
 
     it('refuses a call it cannot make a challenge for, and still answers it', async () => {
@@ -669,6 +681,8 @@ describe('bridge dispatcher', () => {
       const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: () => undefined, random: counting });
       await dispatcher.receive(message({ doc: forgedDocument, id: 1, name: 'x', args: [] }), page);
       next = 0xf0;
+      // A question is asked again for the next document.
+      dispatcher.mainFrameLoadStarted();
       await dispatcher.receive(message({ doc: forgedDocument, id: 2, name: 'x', args: [] }), page);
       expect(evaluated).toEqual([
         'window.HomviaBridge && window.HomviaBridge._identify("000102030405060708090a0b0c0d0e0f");',
@@ -685,7 +699,7 @@ describe('bridge dispatcher', () => {
       bridge.post(message({ doc: earlier, id: 7, name: 'AppAlert', args: ['phish'] }), 'https://ads.homvia-land.example');
       await bridge.settle();
       expect(heard).toEqual(['first page from the page']);
-      expect(bridge.answersTo(earlier, 7)).toEqual([null]);
+      expect(bridge.answersTo(earlier, 7)).toEqual([]);
       await expect(bridge.call('AppAlert', 'next page')).resolves.toBe('shown');
     });
 
@@ -709,11 +723,14 @@ describe('bridge dispatcher', () => {
       const latest = [...evaluated].reverse().map((script) => /_identify\("([0-9a-f]+)"\)/.exec(script)?.[1]).find(Boolean);
       await dispatcher.receive(message({ doc: next, identify: latest }), page);
       expect(ran).toEqual(['before the load']);
-      expect(evaluated.filter((script) => script.startsWith(`window.HomviaBridge && window.HomviaBridge._resolve("${earlier}"`))).toHaveLength(3);
+      // Its own call is answered; the frame's two are not.
+      expect(evaluated.filter((script) => script.startsWith(`window.HomviaBridge && window.HomviaBridge._resolve("${earlier}"`))).toEqual([
+        `window.HomviaBridge && window.HomviaBridge._resolve("${earlier}", 1, "1");`,
+      ]);
     });
   });
 
-  it('never throws, and answers every call that has an id once, whatever frames post', async () => {
+  it("never throws, runs and answers the page's own call once, and answers nothing frames post", async () => {
     const urls = fc.constantFrom<string | undefined>(page, 'https://map.kakao.com', 'http://m.homvia.example/', 'https://evil.example/', undefined);
     const documentIds = fc.oneof(fc.constant(forgedDocument), fc.string({ unit: fc.constantFrom(...'0123456789abcdef'), minLength: 16, maxLength: 32 }), fc.anything());
     const call = fc.record(
@@ -750,22 +767,8 @@ describe('bridge dispatcher', () => {
 
         await expect(own).resolves.toBe('ok');
         expect(ranFor).toEqual([documentId]);
-        // What the dispatcher should answer: marked messages with a safe integer id, not identity replies.
+        // Only the main frame's current document is answered: nothing a frame posts can name it.
         const expected = new Map<string, number>([[`${documentId} 1`, 1]]);
-        for (const [text] of messages) {
-          let value: unknown;
-          try {
-            value = JSON.parse(text);
-          } catch {
-            continue;
-          }
-          if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
-          const fields = value as Record<string, unknown>;
-          if (fields.homviaBridge !== 1 || 'identify' in fields || !Number.isSafeInteger(fields.id)) continue;
-          const doc = typeof fields.doc === 'string' && /^[0-9a-z]{16,64}$/.test(fields.doc) ? fields.doc : '';
-          const key = `${doc} ${String(fields.id)}`;
-          expected.set(key, (expected.get(key) ?? 0) + 1);
-        }
         const answered = new Map<string, number>();
         for (const script of bridge.evaluated) {
           const match = /^window\.HomviaBridge && window\.HomviaBridge\._resolve\(("[^"]*"), (-?\d+), /.exec(script);

@@ -7,6 +7,9 @@ export const desktopBridgeBinding = '__homviaBridgePost';
 /** Marks the page's bridge messages among whatever else the web view carries. */
 export const bridgeMessageMarker = 'homviaBridge';
 
+/** Unanswered calls the main frame's reply to a question carries at most, oldest first. */
+export const maxCarriedCalls = 64;
+
 /**
  * Runs in the page before its own scripts. The page calls
  * `window.HomviaBridge.callHandler(name, ...args)` and gets a Promise of the answer;
@@ -16,8 +19,9 @@ export const bridgeMessageMarker = 'homviaBridge';
  * message came from, so the script gives the main frame's document a random id that no
  * other frame or document sees: each call carries it, the host asks the main frame for it
  * before it takes a call, and answers and result scripts act only in the document that
- * holds it. Frames get no bridge. Plain ES5 so any web view can run it; it defines itself
- * once per document.
+ * holds it. The reply to the host's question carries the calls still unanswered, so a call
+ * the host had no room to keep while frames flooded it is taken from there. Frames get no
+ * bridge. Plain ES5 so any web view can run it; it defines itself once per document.
  */
 export const bridgePageScript = `(function () {
   if (window.top !== window) return;
@@ -63,7 +67,7 @@ export const bridgePageScript = `(function () {
           reject(error);
           return;
         }
-        pending[id] = resolve;
+        pending[id] = { resolve: resolve, message: message };
         try {
           post(message);
         } catch (error) {
@@ -74,7 +78,7 @@ export const bridgePageScript = `(function () {
     },
     _resolve: function (doc, id, answerJson) {
       if (doc !== documentId || !Object.prototype.hasOwnProperty.call(pending, id)) return;
-      var resolve = pending[id];
+      var resolve = pending[id].resolve;
       delete pending[id];
       var answer = null;
       try {
@@ -84,8 +88,14 @@ export const bridgePageScript = `(function () {
     },
     _identify: function (challenge) {
       if (typeof challenge !== 'string') return;
+      // Integer keys enumerate in ascending order: the oldest calls first.
+      var calls = [];
+      for (var key in pending) {
+        if (calls.length >= ${maxCarriedCalls}) break;
+        if (Object.prototype.hasOwnProperty.call(pending, key)) calls.push(pending[key].message);
+      }
       try {
-        post(JSON.stringify({ ${bridgeMessageMarker}: 1, doc: documentId, identify: challenge }));
+        post(JSON.stringify({ ${bridgeMessageMarker}: 1, doc: documentId, identify: challenge, calls: calls }));
       } catch (error) {}
     },
     _holds: function (doc) {
