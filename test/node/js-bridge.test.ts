@@ -624,8 +624,8 @@ describe('bridge dispatcher', () => {
         await dispatcher.receive(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), 'https://ads.homvia-land.example');
       }
       // Not a question a call: one for the page's call, one for the forged document, and one
-      // again after every 16 calls in case a question was lost.
-      expect(held.filter((script) => script.includes('_identify(')).length).toBeLessThanOrEqual(2 + Math.ceil(90 / 16));
+      // again once the list's worth of calls came with no answer.
+      expect(held.filter((script) => script.includes('_identify(')).length).toBeLessThanOrEqual(2 + Math.ceil(90 / maxWaitingCalls));
       const sent: string[] = [];
       while (held.length > 0) {
         const scripts = held.splice(0);
@@ -652,9 +652,9 @@ describe('bridge dispatcher', () => {
         }
       }
       expect(evaluated.filter((script) => script.includes('_resolve('))).toEqual([]);
-      // One question, asked again after every 16 calls in case one was lost.
+      // One question, asked again once the list's worth of calls came with no answer.
       const questions = evaluated.filter((script) => script.includes('_identify('));
-      expect(questions).toHaveLength(Math.ceil(id / 16));
+      expect(questions).toHaveLength(Math.ceil(id / maxWaitingCalls));
       // The main frame names the forged document after all: the calls that waited run.
       await dispatcher.receive(message({ doc: forgedDocument, identify: /_identify\("([0-9a-f]+)"\)/.exec(questions.at(-1)!)![1] }), page);
       expect(ran).toEqual(Array.from({ length: maxWaitingCalls }, (_value, index) => index + 1));
@@ -727,6 +727,100 @@ describe('bridge dispatcher', () => {
       expect(evaluated.filter((script) => script.startsWith(`window.HomviaBridge && window.HomviaBridge._resolve("${earlier}"`))).toEqual([
         `window.HomviaBridge && window.HomviaBridge._resolve("${earlier}", 1, "1");`,
       ]);
+    });
+  });
+
+  describe("never lets frames cost the page a call", () => {
+    /**
+     * A main frame whose scripts wait until `deliver` (a main frame slow to answer), a route
+     * change, and frames at `senders` flooding before and between the new page's first calls.
+     */
+    async function floodAfterRouteChange(senders: readonly string[], pageCalls: number) {
+      const held: string[] = [];
+      const dispatcher = new BridgeDispatcher({ isAllowedPage: (url) => isInAppPage(url, domains), evaluate: (script) => held.push(script), log: () => undefined, random });
+      const heard: string[] = [];
+      dispatcher.addScriptHandler('AppAlert', (args) => heard.push(String(args[0])) && 'shown');
+      let document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+      const deliver = async () => {
+        const sent: string[] = [];
+        while (held.length > 0) {
+          for (const script of held.splice(0)) {
+            sent.push(script);
+            document.run(script);
+          }
+          await settle();
+        }
+        return sent;
+      };
+      const first = document.bridge.callHandler('AppAlert', 'before');
+      await deliver();
+      await expect(first).resolves.toBe('shown');
+
+      dispatcher.mainFrameLoadStarted();
+      document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+      let id = 0;
+      const flood = async (each: number) => {
+        for (let round = 0; round < each; round += 1) {
+          for (const [index, sender] of senders.entries()) {
+            id += 1;
+            await dispatcher.receive(message({ doc: `${forgedDocument.slice(0, -1)}${index}`, id, name: 'AppAlert', args: ['phish'] }), sender);
+          }
+        }
+      };
+      await flood(40);
+      const answers: unknown[] = [];
+      for (let call = 1; call <= pageCalls; call += 1) {
+        void document.bridge.callHandler('AppAlert', `mine ${call}`).then((answer) => answers.push(answer));
+        await flood(3);
+      }
+      const sent = await deliver();
+      return { heard, answers, sent, id };
+    }
+
+    const subdomains = (count: number) => ['a', 'b', 'c', 'd', 'e'].slice(0, count).map((label) => `https://${label}.homvia.example/frame`);
+    it.each<[string, readonly string[], number]>([
+      ['four frames of service subdomains, each to its origin cap', subdomains(4), 12],
+      ['five frames of service subdomains, past the whole list', subdomains(5), 12],
+      ["an outside frame on the JavaScript-interface channel, which reports the main frame's address", [page], 8],
+      ["a sandboxed frame and an outside one on that channel, both with the main frame's address", [page, page], 8],
+      ['a sandboxed frame on the message listener, whose origin is "null"', ['null', ...subdomains(4)], 8],
+    ])('%s: the first calls after a route change all run, in order', async (_name, senders, pageCalls) => {
+      const { heard, answers, sent } = await floodAfterRouteChange(senders, pageCalls);
+      const mine = Array.from({ length: pageCalls }, (_value, index) => `mine ${index + 1}`);
+      expect(heard).toEqual(['before', ...mine]);
+      expect(answers).toEqual(mine.map(() => 'shown'));
+      // The frames are answered nothing at all.
+      expect(sent.filter((script) => script.includes(forgedDocument.slice(0, -1)))).toEqual([]);
+    });
+
+    it('costs the page no answer for an outside flood, and a question only every so often', async () => {
+      const bridge = bridgedPage();
+      const heard: string[] = [];
+      bridge.dispatcher.addScriptHandler('AppAlert', (args) => heard.push(String(args[0])) && 'shown');
+      await expect(bridge.call('AppAlert', 'mine')).resolves.toBe('shown');
+      const before = bridge.evaluated.length;
+      const outside = 1000;
+      for (let id = 1; id <= outside; id += 1) {
+        bridge.post(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), id % 2 ? 'https://ads.example/frame' : 'https://m.homvia.example.evil.net/');
+      }
+      await bridge.settle();
+      const flood = bridge.evaluated.slice(before);
+      expect(flood.filter((script) => script.includes('_resolve('))).toEqual([]);
+      expect(flood.length).toBeLessThanOrEqual(2 + Math.ceil(outside / maxWaitingCalls));
+      await expect(bridge.call('AppAlert', 'still mine')).resolves.toBe('shown');
+      expect(heard).toEqual(['mine', 'still mine']);
+    });
+
+    it("still answers null the main frame's own calls on a page the bridge does not serve, through a flood", async () => {
+      // The build settings' rule: the portal is in-app, but not served.
+      const bridge = new BridgedPage({ pageUrl: 'https://map.kakao.com/' });
+      const heard: unknown[] = [];
+      bridge.dispatcher.addScriptHandler('AppAlert', (args) => heard.push(args));
+      for (let id = 1; id <= 100; id += 1) bridge.post(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), 'https://map.kakao.com/');
+      await expect(Promise.all([bridge.call('AppAlert', 'a'), bridge.call('AppAlert', 'b')])).resolves.toEqual([null, null]);
+      await bridge.settle();
+      expect(heard).toEqual([]);
+      expect(bridge.evaluated.filter((script) => script.includes(forgedDocument))).toEqual([]);
     });
   });
 

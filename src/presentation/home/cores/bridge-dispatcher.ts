@@ -55,13 +55,16 @@ export const maxWaitingCallsPerOrigin = 16;
 /** Questions the host keeps open at once; an older one's calls are settled by any later. */
 const maxOpenQuestions = 4;
 
-/** Unconfirmed calls after which the host asks again, in case the last question was lost. */
-const askAgainAfterCalls = 16;
+/**
+ * Unconfirmed calls after which the host asks again: a question sent while the main frame
+ * changed documents may reach no page script.
+ */
+const askAgainAfterCalls = maxWaitingCalls;
 
 /**
- * Questions a round (until the main frame answers) may add for a document other than the
- * one the last question was asked for: a question sent as the page's document came in may
- * have reached no page script, and the page's first call must not wait for a flood.
+ * Questions a main-frame load may add at once for a call naming another document than the
+ * last question did: the page's document may come in before the host hears of its load.
+ * Beyond them, a flood of made-up ids costs the page a question every `askAgainAfterCalls`.
  */
 const maxAsksForOthers = 2;
 
@@ -279,9 +282,11 @@ export class BridgeDispatcher {
 
   private askIfNeeded(call: BridgeCall): void {
     const newest = this.questions.at(-1);
-    if (newest === undefined || newest.load !== this.load || this.callsSinceAsked >= askAgainAfterCalls) {
+    const known = this.currentDocument !== undefined || this.unservedDocument !== undefined;
+    const open = newest !== undefined && newest.load === this.load;
+    if ((!known && !open) || this.callsSinceAsked >= askAgainAfterCalls) {
       this.ask(call);
-    } else if (newest.forDocument !== call.documentId && this.asksForOthers < maxAsksForOthers) {
+    } else if ((open ? newest.forDocument : this.currentDocument ?? this.unservedDocument) !== call.documentId && this.asksForOthers < maxAsksForOthers) {
       this.asksForOthers += 1;
       this.ask(call);
     }
@@ -321,10 +326,7 @@ export class BridgeDispatcher {
     const current = question.load === this.load;
     if (served) {
       this.questions.splice(0, asked + 1);
-      if (current) {
-        this.currentDocument = documentId;
-        this.asksForOthers = 0;
-      }
+      if (current) this.currentDocument = documentId;
     } else {
       if (question.answeredUnserved) return;
       question.answeredUnserved = true;
@@ -349,7 +351,6 @@ export class BridgeDispatcher {
     // The page's own calls first; what frames sent is refused after, without a word.
     const runs = own.map(({ call, runs, sender }) => (runs ? this.run(call) : this.refuseFromPage(call, sender)));
     for (const call of others) this.drop(call, "not from the main frame's current document");
-    if (this.waiting.length > 0 && !this.questions.some((open) => open.load === this.load)) this.ask(this.waiting.at(-1)!.call);
     await Promise.all(runs);
   }
 
