@@ -214,13 +214,6 @@ describe('a page and the frames and pages around it', () => {
   });
   afterEach(() => home.context.close());
 
-  /** Waits until the app has answered call `id` of `documentId` `times` times and every script has run. */
-  async function answered(documentId: string, id: number, times = 1): Promise<void> {
-    const answer = `_resolve(${JSON.stringify(documentId)}, ${id},`;
-    await waitUntil(() => home.scripts.scripts.filter((script) => script.includes(answer)).length >= times, `the answer to call ${id}`);
-    await home.scripts.settled();
-  }
-
   /** Waits until the main frame has replied to every question the app asked it, and every script has run. */
   async function questionsAnswered(): Promise<void> {
     const asked = () => home.scripts.scripts.filter((script) => script.includes('_identify(')).length;
