@@ -14,6 +14,7 @@ import {
   type UrlClass,
   type UrlParts,
 } from '../../src/presentation/home/cores/in-app-host';
+import { serviceDomains } from '../../src/config/build-settings';
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
 import { classifyNavigation } from '../../src/presentation/home/cores/navigation-policy';
 import { formatCoordinate, getValueByIndex, isText, positionScript } from '../../src/presentation/utils/js-util';
@@ -356,6 +357,16 @@ describe('in-app pages and the cost of reading them', () => {
     list.push('kakao.com');
     expect(inAppHostPattern(list)).not.toBe(first);
     expect(isInAppHost('map.kakao.com', list)).toBe(true);
+  });
+
+  it("keeps the compiled pattern of the service's domains, asked for on every call", () => {
+    const settings = ['homvia.example', 'homvia-land.example', 'kakao.com'];
+    expect(serviceDomains(settings)).toBe(serviceDomains(settings));
+    // A list made anew with the same domains finds the same pattern.
+    expect(inAppHostPattern(serviceDomains(settings))).toBe(inAppHostPattern(settings.slice(0, 2)));
+    settings[1] = 'other.example';
+    expect(serviceDomains(settings)).toEqual(['homvia.example', 'other.example']);
+    expect(isInAppHost('m.other.example', serviceDomains(settings))).toBe(true);
   });
 });
 
