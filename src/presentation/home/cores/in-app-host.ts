@@ -41,7 +41,10 @@ export function inAppHostPattern(domains: readonly string[]): RegExp {
   if (cached && sameDomains(cached.domains, domains)) return cached.pattern;
   const text = JSON.stringify(domains);
   const known = patternsByText.get(text);
-  if (known !== undefined) return known;
+  if (known !== undefined) {
+    compiledPatterns.set(domains, { domains: [...domains], pattern: known });
+    return known;
+  }
   const alternatives = domains.map(escapeForPattern).join('|');
   const pattern = new RegExp(`^[a-z0-9][a-z0-9_-]*(?:\\.[a-z0-9_-]+)*\\.(?:${alternatives})$`);
   if (patternsByText.size >= maxPatternsByText) patternsByText.delete(patternsByText.keys().next().value as string);
