@@ -22,7 +22,10 @@ export interface BridgeDispatcherOptions {
   log: (message: string, error?: unknown) => void;
   /** Where challenges come from: a frame must not predict the next one. */
   random: SecureRandom;
-  /** Hears every call once, with its answer or why it was refused (a developer's terminal). */
+  /**
+   * Hears every call, with its answer or why it was refused (a developer's terminal): once, but
+   * for a page's call dropped for room and taken again from the main frame's reply.
+   */
   trace?: (call: BridgeCallTrace) => void;
 }
 
