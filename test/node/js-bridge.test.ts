@@ -804,6 +804,69 @@ describe('bridge dispatcher', () => {
       expect(sent.filter((script) => script.includes(forgedDocument.slice(0, -1)))).toEqual([]);
     });
 
+    it('runs each of the page\'s calls once and answers no frame, whatever the order of floods, calls, replies and loads', async () => {
+      const senders = [page, 'https://a.homvia.example/f', 'https://b.homvia-land.example/f', 'https://ads.example/', 'null', undefined];
+      const step = fc.oneof(
+        fc.record({ kind: fc.constant('flood' as const), sender: fc.constantFrom(...senders), doc: fc.integer({ min: 0, max: 3 }), count: fc.integer({ min: 1, max: 40 }) }),
+        fc.record({ kind: fc.constant('call' as const) }),
+        fc.record({ kind: fc.constant('deliver' as const), some: fc.integer({ min: 0, max: 8 }) }),
+        fc.record({ kind: fc.constant('load' as const) }),
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
+          const held: string[] = [];
+          const dispatcher = new BridgeDispatcher({ isAllowedPage: (url) => isInAppPage(url, domains), evaluate: (script) => held.push(script), log: () => undefined, random });
+          const ran = new Map<string, number>();
+          dispatcher.addScriptHandler('AppAlert', (args) => ran.set(String(args[0]), (ran.get(String(args[0])) ?? 0) + 1) && 'shown');
+          let document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+          const sent: string[] = [];
+          const deliver = async (count = Number.POSITIVE_INFINITY) => {
+            await settle();
+            for (let done = 0; done < count && held.length > 0; done += 1) {
+              const script = held.shift()!;
+              sent.push(script);
+              document.run(script);
+              await settle();
+            }
+          };
+          let calls = 0;
+          let frameId = 0;
+          let current: { text: string; answered: boolean }[] = [];
+          for (const action of steps) {
+            if (action.kind === 'flood') {
+              for (let index = 0; index < action.count; index += 1) {
+                frameId += 1;
+                await dispatcher.receive(message({ doc: `${forgedDocument.slice(0, -1)}${action.doc}`, id: frameId, name: 'AppAlert', args: ['phish'] }), action.sender);
+              }
+            } else if (action.kind === 'call') {
+              calls += 1;
+              const mine = { text: `mine ${calls}`, answered: false };
+              current.push(mine);
+              void document.bridge.callHandler('AppAlert', mine.text).then(() => (mine.answered = true));
+            } else if (action.kind === 'deliver') {
+              await deliver(action.some);
+            } else {
+              dispatcher.mainFrameLoadStarted();
+              document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+              current = [];
+            }
+          }
+          // One more call of the page after the flood, then the main frame answers everything.
+          calls += 1;
+          const last = { text: `mine ${calls}`, answered: false };
+          current.push(last);
+          void document.bridge.callHandler('AppAlert', last.text).then(() => (last.answered = true));
+          await deliver();
+          expect(current.filter((call) => !call.answered)).toEqual([]);
+          for (const call of current) expect(ran.get(call.text)).toBe(1);
+          expect([...ran.values()].every((times) => times === 1)).toBe(true);
+          expect(ran.has('phish')).toBe(false);
+          expect(sent.filter((script) => script.includes(forgedDocument.slice(0, -1)))).toEqual([]);
+        }),
+        { seed: 20261221, numRuns: 120 },
+      );
+    });
+
     it('costs the page no answer for an outside flood, and a question only every so often', async () => {
       const bridge = bridgedPage();
       const heard: string[] = [];
