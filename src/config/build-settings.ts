@@ -19,12 +19,21 @@ export interface BuildSettings {
   readonly inAppDomains: readonly string[];
 }
 
+// The bridge asks on every call: the same list for the same settings keeps the host rule's
+// compiled pattern, which a fresh slice each time would miss.
+const serviceDomainLists = new WeakMap<readonly string[], readonly string[]>();
+
 /**
  * The service's own two domains, the first two of the in-app list: the bridge answers their
  * pages only. The portal domains after them stay in-app for navigation alone.
  */
 export function serviceDomains(inAppDomains: readonly string[]): readonly string[] {
-  return inAppDomains.slice(0, 2);
+  const known = serviceDomainLists.get(inAppDomains);
+  // A list changed since gets its domains again.
+  if (known && known.length === Math.min(2, inAppDomains.length) && known[0] === inAppDomains[0] && known[1] === inAppDomains[1]) return known;
+  const domains = Object.freeze(inAppDomains.slice(0, 2));
+  serviceDomainLists.set(inAppDomains, domains);
+  return domains;
 }
 
 /** A stand-in host: builds with it work, but talk to no real service. */

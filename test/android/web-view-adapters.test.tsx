@@ -600,6 +600,15 @@ describe('the web view container and the soft keyboard', () => {
     expect(paddingOf(container)).toBe(0);
   });
 
+  it('pads nothing for a floating keyboard, which reports no height', async () => {
+    const container = renderMeasured(24, 866);
+    await act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 600, width: 411, height: 0 }, duration: 0, easing: 'keyboard' });
+    });
+    await settled();
+    expect(paddingOf(container)).toBe(0);
+  });
+
   it('ignores a keyboard report without a position', async () => {
     const container = renderMeasured(24, 866);
     await act(() => {

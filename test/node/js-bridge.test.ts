@@ -17,6 +17,7 @@ import {
 import { handlerNames, isHandlerName } from '../../src/presentation/home/cores/handler-names';
 import { JSHandlers, type JSHandlerCallback, type JSHandlersHost } from '../../src/presentation/home/cores/js-handlers';
 import { classifyNavigation } from '../../src/presentation/home/navigation-rules/navigation-policy';
+import { serviceDomains } from '../../src/config/build-settings';
 import { formatCoordinate, getValueByIndex, isText, positionScript } from '../../src/presentation/utils/js-util';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import { FakePushMessaging } from '../fakes/push-messaging';
@@ -372,6 +373,16 @@ describe('in-app pages and the cost of reading them', () => {
     expect(inAppHostPattern(list)).not.toBe(first);
     expect(isInAppHost('map.kakao.com', list)).toBe(true);
   });
+
+  it("keeps the compiled pattern of the service's domains, asked for on every call", () => {
+    const settings = ['homvia.example', 'homvia-land.example', 'kakao.com'];
+    expect(serviceDomains(settings)).toBe(serviceDomains(settings));
+    // A list made anew with the same domains finds the same pattern.
+    expect(inAppHostPattern(serviceDomains(settings))).toBe(inAppHostPattern(settings.slice(0, 2)));
+    settings[1] = 'other.example';
+    expect(serviceDomains(settings)).toEqual(['homvia.example', 'other.example']);
+    expect(isInAppHost('m.other.example', serviceDomains(settings))).toBe(true);
+  });
 });
 
 const page = 'https://m.homvia.example/list';
@@ -557,26 +568,26 @@ describe('bridge dispatcher', () => {
       return { bridge, heard };
     }
 
-    it('refuses a call a frame posts with a made-up document id, and answers it null', async () => {
+    it('refuses a call a frame posts with a made-up document id, and sends the page nothing for it', async () => {
       const { bridge, heard } = withAlert();
       bridge.post(message({ doc: forgedDocument, id: 1, name: 'AppAlert', args: ['phish'] }), 'https://map.kakao.com');
       await bridge.settle();
       expect(heard).toEqual([]);
-      expect(bridge.answersTo(forgedDocument, 1)).toEqual([null]);
+      expect(bridge.evaluated.filter((script) => script.includes(forgedDocument))).toEqual([]);
       // The page's own calls go on working, before and after.
       await expect(bridge.call('AppAlert', 'hello')).resolves.toBe('shown');
       bridge.post(message({ doc: forgedDocument, id: 2, name: 'AppAlert', args: ['phish'] }), 'https://map.kakao.com');
       await bridge.settle();
       expect(heard).toEqual(['hello from the page']);
-      expect(bridge.answersTo(forgedDocument, 2)).toEqual([null]);
+      expect(bridge.evaluated.filter((script) => script.includes(forgedDocument))).toEqual([]);
     });
 
-    it.each([undefined, '', 'short', 'F0F0F0F0F0F0F0F0F0F0', 7, { toString: 1 }])('refuses a call whose document id is %j', async (doc) => {
+    it.each([undefined, '', 'short', 'F0F0F0F0F0F0F0F0F0F0', 7, { toString: 1 }])('refuses a call whose document id is %j, sending the page nothing', async (doc) => {
       const { bridge, heard } = withAlert();
       bridge.post(message({ doc, id: 4, name: 'AppAlert', args: ['phish'] }), page);
       await bridge.settle();
       expect(heard).toEqual([]);
-      expect(bridge.answersTo('', 4)).toEqual([null]);
+      expect(bridge.evaluated).toEqual([]);
     });
 
     it('is not fooled by an identity reply nobody asked for', async () => {
@@ -614,7 +625,8 @@ describe('bridge dispatcher', () => {
       void earlier.bridge.callHandler('AppAlert', 'late');
       await bridge.settle();
       expect(heard).toEqual(['first page from the page', 'second page from the page']);
-      expect(bridge.answersTo(earlier.documentId(), 2)).toEqual([null]);
+      // That document is gone: an answer would only reach the next one, which drops it.
+      expect(bridge.answersTo(earlier.documentId(), 2)).toEqual([]);
     });
 
     it('runs the first calls of a new document in their order once the main frame has named it', async () => {
@@ -626,7 +638,7 @@ describe('bridge dispatcher', () => {
       expect(heard).toEqual(['before from the page', 'one from the page', 'two from the page', 'three from the page']);
     });
 
-    it("keeps the page's first call waiting through a flood of forged calls from a frame", async () => {
+    it("keeps the page's first call waiting through a flood of forged calls from a frame, and sends the frame nothing", async () => {
       // The main frame gets the bridge's scripts only once the flood is in.
       const held: string[] = [];
       const dispatcher = new BridgeDispatcher({ isAllowedPage: (url) => isInAppPage(url, domains), evaluate: (script) => held.push(script), log: () => undefined, random });
@@ -637,30 +649,41 @@ describe('bridge dispatcher', () => {
       for (let id = 1; id <= 90; id += 1) {
         await dispatcher.receive(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), 'https://ads.homvia-land.example');
       }
-      const refusedAtOnce = held.filter((script) => script.startsWith(`window.HomviaBridge && window.HomviaBridge._resolve("${forgedDocument}"`));
-      expect(refusedAtOnce).toHaveLength(90 - maxWaitingCallsPerOrigin);
+      // Not a question a call: one for the page's call, one for the forged document, and one
+      // again once the list's worth of calls came with no answer.
+      expect(held.filter((script) => script.includes('_identify(')).length).toBeLessThanOrEqual(2 + Math.ceil(90 / maxWaitingCalls));
+      const sent: string[] = [];
       while (held.length > 0) {
-        for (const script of held.splice(0)) document.run(script);
+        const scripts = held.splice(0);
+        sent.push(...scripts);
+        for (const script of scripts) document.run(script);
         await settle();
       }
       await expect(own).resolves.toBe('shown');
       expect(heard).toEqual(['mine']);
+      expect(sent.filter((script) => script.includes(forgedDocument))).toEqual([]);
     });
 
-    it('refuses a new call, not the oldest, once the waiting list is full', async () => {
+    it('keeps the oldest calls once the waiting list is full, and drops newer ones without a word to the page', async () => {
       const evaluated: string[] = [];
+      const ran: number[] = [];
       const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: () => undefined, random });
+      dispatcher.addScriptHandler('x', (args) => ran.push(Number(args[0])));
       const origins = ['a', 'b', 'c', 'd', 'e'].map((label) => `https://${label}.homvia.example`);
       let id = 0;
       for (const origin of origins) {
         for (let count = 0; count < maxWaitingCallsPerOrigin; count += 1) {
           id += 1;
-          await dispatcher.receive(message({ doc: forgedDocument, id, name: 'x', args: [] }), `${origin}/page`);
+          await dispatcher.receive(message({ doc: forgedDocument, id, name: 'x', args: [id] }), `${origin}/page`);
         }
       }
-      const refused = evaluated.map((script) => /_resolve\("[0-9a-f]+", (\d+), "null"\)/.exec(script)?.[1]).filter(Boolean).map(Number);
-      expect(evaluated.filter((script) => script.includes('_identify('))).toHaveLength(maxWaitingCalls);
-      expect(refused).toEqual(Array.from({ length: id - maxWaitingCalls }, (_value, index) => maxWaitingCalls + 1 + index));
+      expect(evaluated.filter((script) => script.includes('_resolve('))).toEqual([]);
+      // One question, asked again once the list's worth of calls came with no answer.
+      const questions = evaluated.filter((script) => script.includes('_identify('));
+      expect(questions).toHaveLength(Math.ceil(id / maxWaitingCalls));
+      // The main frame names the forged document after all: the calls that waited run.
+      await dispatcher.receive(message({ doc: forgedDocument, identify: /_identify\("([0-9a-f]+)"\)/.exec(questions.at(-1)!)![1] }), page);
+      expect(ran).toEqual(Array.from({ length: maxWaitingCalls }, (_value, index) => index + 1));
     });
 
     it('refuses a call it cannot make a challenge for, and still answers it', async () => {
@@ -684,6 +707,8 @@ describe('bridge dispatcher', () => {
       const dispatcher = new BridgeDispatcher({ isAllowedPage: () => true, evaluate: (script) => evaluated.push(script), log: () => undefined, random: counting });
       await dispatcher.receive(message({ doc: forgedDocument, id: 1, name: 'x', args: [] }), page);
       next = 0xf0;
+      // A question is asked again for the next document.
+      dispatcher.mainFrameLoadStarted();
       await dispatcher.receive(message({ doc: forgedDocument, id: 2, name: 'x', args: [] }), page);
       expect(evaluated).toEqual([
         'window.HomviaBridge && window.HomviaBridge._identify("000102030405060708090a0b0c0d0e0f");',
@@ -700,7 +725,7 @@ describe('bridge dispatcher', () => {
       bridge.post(message({ doc: earlier, id: 7, name: 'AppAlert', args: ['phish'] }), 'https://ads.homvia-land.example');
       await bridge.settle();
       expect(heard).toEqual(['first page from the page']);
-      expect(bridge.answersTo(earlier, 7)).toEqual([null]);
+      expect(bridge.answersTo(earlier, 7)).toEqual([]);
       await expect(bridge.call('AppAlert', 'next page')).resolves.toBe('shown');
     });
 
@@ -724,11 +749,171 @@ describe('bridge dispatcher', () => {
       const latest = [...evaluated].reverse().map((script) => /_identify\("([0-9a-f]+)"\)/.exec(script)?.[1]).find(Boolean);
       await dispatcher.receive(message({ doc: next, identify: latest }), page);
       expect(ran).toEqual(['before the load']);
-      expect(evaluated.filter((script) => script.startsWith(`window.HomviaBridge && window.HomviaBridge._resolve("${earlier}"`))).toHaveLength(3);
+      // Its own call is answered; the frame's two are not.
+      expect(evaluated.filter((script) => script.startsWith(`window.HomviaBridge && window.HomviaBridge._resolve("${earlier}"`))).toEqual([
+        `window.HomviaBridge && window.HomviaBridge._resolve("${earlier}", 1, "1");`,
+      ]);
     });
   });
 
-  it('never throws, and answers every call that has an id once, whatever frames post', async () => {
+  describe("never lets frames cost the page a call", () => {
+    /**
+     * A main frame whose scripts wait until `deliver` (a main frame slow to answer), a route
+     * change, and frames at `senders` flooding before and between the new page's first calls.
+     */
+    async function floodAfterRouteChange(senders: readonly string[], pageCalls: number) {
+      const held: string[] = [];
+      const dispatcher = new BridgeDispatcher({ isAllowedPage: (url) => isInAppPage(url, domains), evaluate: (script) => held.push(script), log: () => undefined, random });
+      const heard: string[] = [];
+      dispatcher.addScriptHandler('AppAlert', (args) => heard.push(String(args[0])) && 'shown');
+      let document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+      const deliver = async () => {
+        const sent: string[] = [];
+        while (held.length > 0) {
+          for (const script of held.splice(0)) {
+            sent.push(script);
+            document.run(script);
+          }
+          await settle();
+        }
+        return sent;
+      };
+      const first = document.bridge.callHandler('AppAlert', 'before');
+      await deliver();
+      await expect(first).resolves.toBe('shown');
+
+      dispatcher.mainFrameLoadStarted();
+      document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+      let id = 0;
+      const flood = async (each: number) => {
+        for (let round = 0; round < each; round += 1) {
+          for (const [index, sender] of senders.entries()) {
+            id += 1;
+            await dispatcher.receive(message({ doc: `${forgedDocument.slice(0, -1)}${index}`, id, name: 'AppAlert', args: ['phish'] }), sender);
+          }
+        }
+      };
+      await flood(40);
+      const answers: unknown[] = [];
+      for (let call = 1; call <= pageCalls; call += 1) {
+        void document.bridge.callHandler('AppAlert', `mine ${call}`).then((answer) => answers.push(answer));
+        await flood(3);
+      }
+      const sent = await deliver();
+      return { heard, answers, sent, id };
+    }
+
+    const subdomains = (count: number) => ['a', 'b', 'c', 'd', 'e'].slice(0, count).map((label) => `https://${label}.homvia.example/frame`);
+    it.each<[string, readonly string[], number]>([
+      ['four frames of service subdomains, each to its origin cap', subdomains(4), 12],
+      ['five frames of service subdomains, past the whole list', subdomains(5), 12],
+      ["an outside frame on the JavaScript-interface channel, which reports the main frame's address", [page], 8],
+      ["a sandboxed frame and an outside one on that channel, both with the main frame's address", [page, page], 8],
+      ['a sandboxed frame on the message listener, whose origin is "null"', ['null', ...subdomains(4)], 8],
+    ])('%s: the first calls after a route change all run, in order', async (_name, senders, pageCalls) => {
+      const { heard, answers, sent } = await floodAfterRouteChange(senders, pageCalls);
+      const mine = Array.from({ length: pageCalls }, (_value, index) => `mine ${index + 1}`);
+      expect(heard).toEqual(['before', ...mine]);
+      expect(answers).toEqual(mine.map(() => 'shown'));
+      // The frames are answered nothing at all.
+      expect(sent.filter((script) => script.includes(forgedDocument.slice(0, -1)))).toEqual([]);
+    });
+
+    it('runs each of the page\'s calls once and answers no frame, whatever the order of floods, calls, replies and loads', async () => {
+      const senders = [page, 'https://a.homvia.example/f', 'https://b.homvia-land.example/f', 'https://ads.example/', 'null', undefined];
+      const step = fc.oneof(
+        fc.record({ kind: fc.constant('flood' as const), sender: fc.constantFrom(...senders), doc: fc.integer({ min: 0, max: 3 }), count: fc.integer({ min: 1, max: 40 }) }),
+        fc.record({ kind: fc.constant('call' as const) }),
+        fc.record({ kind: fc.constant('deliver' as const), some: fc.integer({ min: 0, max: 8 }) }),
+        fc.record({ kind: fc.constant('load' as const) }),
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
+          const held: string[] = [];
+          const dispatcher = new BridgeDispatcher({ isAllowedPage: (url) => isInAppPage(url, domains), evaluate: (script) => held.push(script), log: () => undefined, random });
+          const ran = new Map<string, number>();
+          dispatcher.addScriptHandler('AppAlert', (args) => ran.set(String(args[0]), (ran.get(String(args[0])) ?? 0) + 1) && 'shown');
+          let document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+          const sent: string[] = [];
+          const deliver = async (count = Number.POSITIVE_INFINITY) => {
+            await settle();
+            for (let done = 0; done < count && held.length > 0; done += 1) {
+              const script = held.shift()!;
+              sent.push(script);
+              document.run(script);
+              await settle();
+            }
+          };
+          let calls = 0;
+          let frameId = 0;
+          let current: { text: string; answered: boolean }[] = [];
+          for (const action of steps) {
+            if (action.kind === 'flood') {
+              for (let index = 0; index < action.count; index += 1) {
+                frameId += 1;
+                await dispatcher.receive(message({ doc: `${forgedDocument.slice(0, -1)}${action.doc}`, id: frameId, name: 'AppAlert', args: ['phish'] }), action.sender);
+              }
+            } else if (action.kind === 'call') {
+              calls += 1;
+              const mine = { text: `mine ${calls}`, answered: false };
+              current.push(mine);
+              void document.bridge.callHandler('AppAlert', mine.text).then(() => (mine.answered = true));
+            } else if (action.kind === 'deliver') {
+              await deliver(action.some);
+            } else {
+              dispatcher.mainFrameLoadStarted();
+              document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+              current = [];
+            }
+          }
+          // One more call of the page after the flood, then the main frame answers everything.
+          calls += 1;
+          const last = { text: `mine ${calls}`, answered: false };
+          current.push(last);
+          void document.bridge.callHandler('AppAlert', last.text).then(() => (last.answered = true));
+          await deliver();
+          expect(current.filter((call) => !call.answered)).toEqual([]);
+          for (const call of current) expect(ran.get(call.text)).toBe(1);
+          expect([...ran.values()].every((times) => times === 1)).toBe(true);
+          expect(ran.has('phish')).toBe(false);
+          expect(sent.filter((script) => script.includes(forgedDocument.slice(0, -1)))).toEqual([]);
+        }),
+        { seed: 20261221, numRuns: 120 },
+      );
+    });
+
+    it('costs the page no answer for an outside flood, and a question only every so often', async () => {
+      const bridge = bridgedPage();
+      const heard: string[] = [];
+      bridge.dispatcher.addScriptHandler('AppAlert', (args) => heard.push(String(args[0])) && 'shown');
+      await expect(bridge.call('AppAlert', 'mine')).resolves.toBe('shown');
+      const before = bridge.evaluated.length;
+      const outside = 1000;
+      for (let id = 1; id <= outside; id += 1) {
+        bridge.post(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), id % 2 ? 'https://ads.example/frame' : 'https://m.homvia.example.evil.net/');
+      }
+      await bridge.settle();
+      const flood = bridge.evaluated.slice(before);
+      expect(flood.filter((script) => script.includes('_resolve('))).toEqual([]);
+      expect(flood.length).toBeLessThanOrEqual(2 + Math.ceil(outside / maxWaitingCalls));
+      await expect(bridge.call('AppAlert', 'still mine')).resolves.toBe('shown');
+      expect(heard).toEqual(['mine', 'still mine']);
+    });
+
+    it("still answers null the main frame's own calls on a page the bridge does not serve, through a flood", async () => {
+      // The build settings' rule: the portal is in-app, but not served.
+      const bridge = new BridgedPage({ pageUrl: 'https://map.kakao.com/' });
+      const heard: unknown[] = [];
+      bridge.dispatcher.addScriptHandler('AppAlert', (args) => heard.push(args));
+      for (let id = 1; id <= 100; id += 1) bridge.post(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), 'https://map.kakao.com/');
+      await expect(Promise.all([bridge.call('AppAlert', 'a'), bridge.call('AppAlert', 'b')])).resolves.toEqual([null, null]);
+      await bridge.settle();
+      expect(heard).toEqual([]);
+      expect(bridge.evaluated.filter((script) => script.includes(forgedDocument))).toEqual([]);
+    });
+  });
+
+  it("never throws, runs and answers the page's own call once, and answers nothing frames post", async () => {
     const urls = fc.constantFrom<string | undefined>(page, 'https://map.kakao.com', 'http://m.homvia.example/', 'https://evil.example/', undefined);
     const documentIds = fc.oneof(fc.constant(forgedDocument), fc.string({ unit: fc.constantFrom(...'0123456789abcdef'), minLength: 16, maxLength: 32 }), fc.anything());
     const call = fc.record(
@@ -765,22 +950,8 @@ describe('bridge dispatcher', () => {
 
         await expect(own).resolves.toBe('ok');
         expect(ranFor).toEqual([documentId]);
-        // What the dispatcher should answer: marked messages with a safe integer id, not identity replies.
+        // Only the main frame's current document is answered: nothing a frame posts can name it.
         const expected = new Map<string, number>([[`${documentId} 1`, 1]]);
-        for (const [text] of messages) {
-          let value: unknown;
-          try {
-            value = JSON.parse(text);
-          } catch {
-            continue;
-          }
-          if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
-          const fields = value as Record<string, unknown>;
-          if (fields.homviaBridge !== 1 || 'identify' in fields || !Number.isSafeInteger(fields.id)) continue;
-          const doc = typeof fields.doc === 'string' && /^[0-9a-z]{16,64}$/.test(fields.doc) ? fields.doc : '';
-          const key = `${doc} ${String(fields.id)}`;
-          expected.set(key, (expected.get(key) ?? 0) + 1);
-        }
         const answered = new Map<string, number>();
         for (const script of bridge.evaluated) {
           const match = /^window\.HomviaBridge && window\.HomviaBridge\._resolve\(("[^"]*"), (-?\d+), /.exec(script);

@@ -215,12 +215,17 @@ describe('a page and the frames and pages around it', () => {
   });
   afterEach(() => home.context.close());
 
-  /** Waits until the app has answered call `id` of `documentId` `times` times and every script has run. */
-  async function answered(documentId: string, id: number, times = 1): Promise<void> {
-    const answer = `_resolve(${JSON.stringify(documentId)}, ${id},`;
-    await waitUntil(() => home.scripts.scripts.filter((script) => script.includes(answer)).length >= times, `the answer to call ${id}`);
+  /** Waits until the main frame has replied to every question the app asked it, and every script has run. */
+  async function questionsAnswered(): Promise<void> {
+    const asked = () => home.scripts.scripts.filter((script) => script.includes('_identify(')).length;
+    const replied = () => home.posted.filter((message) => message.text.includes('"identify"')).length;
+    await waitUntil(() => asked() > 0 && replied() >= asked(), 'the main frame to answer');
     await home.scripts.settled();
   }
+
+  /** The scripts the app sent that name `documentId`. */
+  const naming = (documentId: string, id?: number) =>
+    home.scripts.scripts.filter((script) => script.includes(id === undefined ? JSON.stringify(documentId) : `_resolve(${JSON.stringify(documentId)}, ${id},`));
 
   it('runs nothing that a frame of an in-app host posts, and its echo never reaches the main page', async () => {
     await home.page.goto(site('/with-frame'));
@@ -231,8 +236,10 @@ describe('a page and the frames and pages around it', () => {
 
     await postFrom(frame, { doc: forgedDocument, id: 1, name: 'RequestTopicSubscribe', args: ['news', null, "(window.pwned = 'from the frame')"] });
     await postFrom(frame, { doc: forgedDocument, id: 2, name: 'AppAlert', args: ['phish'] });
-    await answered(forgedDocument, 2);
+    await questionsAnswered();
     expect(home.posted.filter((message) => message.url.includes('map.kakao.com'))).toHaveLength(2);
+    // The frame's calls are refused without a script in the page.
+    expect(naming(forgedDocument)).toEqual([]);
     expect(home.push.log).toEqual([]);
     expect(home.toasts.shown).toEqual([]);
 
@@ -278,7 +285,7 @@ describe('a page and the frames and pages around it', () => {
     expect(home.reported).toEqual([]);
   });
 
-  it("keeps the page's first call waiting through a flood of forged calls from a frame", async () => {
+  it("keeps the page's first call waiting through a flood of forged calls from a frame, which costs the page no script a call", async () => {
     await home.page.goto(site('/with-own-frame'));
     const frame = await frameOf(home.page, 'ads.homvia-land.example');
     // The main frame answers no question until the flood is in.
@@ -288,12 +295,14 @@ describe('a page and the frames and pages around it', () => {
     await frame.evaluate(`for (var id = 1; id <= 90; id += 1) {
       window.${desktopBridgeBinding}(JSON.stringify({ homviaBridge: 1, doc: ${JSON.stringify(forgedDocument)}, id: id, name: 'AppAlert', args: ['phish'] }));
     }`);
-    // One script for every message: a question to the main frame, or a refusal.
-    await waitUntil(() => home.scripts.scripts.length >= 91, 'the flood to be handled');
+    await waitUntil(() => home.posted.filter((message) => message.url.includes('ads.homvia-land.example')).length >= 90, 'the flood to be handled');
+    // A question for the page's call, one for the forged document, and none for each message.
+    expect(home.scripts.scripts.length).toBeLessThanOrEqual(2 + Math.ceil(90 / 64));
     home.scripts.release();
     await waitUntil(() => home.toasts.shown.length > 0, "the page's own call to run");
-    await answered(forgedDocument, 90);
+    await questionsAnswered();
     expect(home.toasts.shown).toEqual(['mine']);
+    expect(naming(forgedDocument)).toEqual([]);
     expect(home.reported).toEqual([]);
   });
 
@@ -303,8 +312,9 @@ describe('a page and the frames and pages around it', () => {
     await home.page.goto(site('/with-own-frame'));
     const frame = await frameOf(home.page, 'ads.homvia-land.example');
     await postFrom(frame, { doc, id: 1, name: 'AppAlert', args: ['phish'] });
-    // The first page's own call was answered once already; this is the frame's.
-    await answered(doc, 1, 2);
+    await questionsAnswered();
+    // The first page's own call was answered once, while it was the page; the frame's is not.
+    expect(naming(doc, 1)).toHaveLength(1);
     expect(home.toasts.shown).toEqual(['first page']);
     expect(await callHandler(home.page, 'AppAlert', 'next page')).toBeNull();
     expect(home.toasts.shown).toEqual(['first page', 'next page']);
@@ -337,10 +347,14 @@ describe('a page and the frames and pages around it', () => {
     const earlier = home.posted.find((message) => message.text.includes('first page'))!;
     await home.page.goto(site('/next'));
     await callHandler(home.page, 'AppAlert', 'next page');
+    const questions = home.scripts.scripts.filter((script) => script.includes('_identify(')).length;
     await home.bridge.receive(earlier.text, earlier.url);
     const { doc, id } = JSON.parse(earlier.text) as { doc: string; id: number };
-    // Its first answer came while it was the current page; this is the second.
-    await answered(doc, id, 2);
+    // The late call raised a question of its own, which the next page answered.
+    expect(home.scripts.scripts.filter((script) => script.includes('_identify('))).toHaveLength(questions + 1);
+    await questionsAnswered();
+    // Its one answer came while it was the current page: the next page is sent nothing for it.
+    expect(naming(doc, id)).toHaveLength(1);
     expect(home.toasts.shown).toEqual(['first page', 'next page']);
   });
 

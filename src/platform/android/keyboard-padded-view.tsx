@@ -8,9 +8,10 @@ const showMs = 275;
 const hideMs = 340;
 const easing = Easing.bezier(0.2, 0, 0, 1);
 
-function keyboardTopOf(event: KeyboardEvent | undefined): number | undefined {
+function keyboardSpanOf(event: KeyboardEvent | undefined): { top: number; height: number } | undefined {
   const top = event?.endCoordinates?.screenY;
-  return typeof top === 'number' ? top : undefined;
+  const height = event?.endCoordinates?.height;
+  return typeof top === 'number' && typeof height === 'number' ? { top, height } : undefined;
 }
 
 /**
@@ -18,7 +19,8 @@ function keyboardTopOf(event: KeyboardEvent | undefined): number | undefined {
  * above the keyboard and scrolls its focused input into view itself. React Native reports
  * the keyboard from ReactRootView's global-layout listener: the top edge is the bottom of
  * the window's visible frame, which excludes the keyboard also when the window is laid out
- * edge to edge and keeps its height.
+ * edge to edge and keeps its height; the height is the keyboard's inset above the system bars,
+ * none for a floating keyboard.
  */
 export function KeyboardPaddedView({ children }: { children: ReactNode }) {
   const container = useRef<View>(null);
@@ -31,14 +33,14 @@ export function KeyboardPaddedView({ children }: { children: ReactNode }) {
       }),
   );
   const measure = useCallback(() => {
-    container.current?.measureInWindow((_x, y, _width, height) => keyboard.containerMeasured(y + height));
+    container.current?.measureInWindow((_x, y, _width, height) => keyboard.containerMeasured(y, height));
   }, [keyboard]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
-      const top = keyboardTopOf(event);
-      if (top === undefined) return;
-      keyboard.keyboardShown(top);
+      const span = keyboardSpanOf(event);
+      if (span === undefined) return;
+      keyboard.keyboardShown(span.top, span.height);
       measure();
     });
     const hidden = Keyboard.addListener('keyboardDidHide', () => keyboard.keyboardHidden());

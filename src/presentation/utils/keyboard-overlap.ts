@@ -1,15 +1,33 @@
+/** A vertical stretch of the window: its top edge and its height (density-independent pixels). */
+export interface VerticalSpan {
+  readonly top: number;
+  readonly height: number;
+}
+
+function isMeasured(span: VerticalSpan | undefined): span is VerticalSpan {
+  return span !== undefined && Number.isFinite(span.top) && Number.isFinite(span.height) && Number.isFinite(span.top + span.height);
+}
+
 /**
- * How far the soft keyboard reaches into a web view's container, in the window's
- * coordinates (density-independent pixels). Laid out edge to edge (Android 15 and later for
- * the app's target SDK) the window keeps its full height under the keyboard, so the
- * container is padded by this much and the web view shrinks above the keyboard. Where the
- * system still resizes the window, the container already ends above the keyboard and the
- * overlap is zero, so the two never add up.
+ * How far a container is padded at its bottom so that its content ends above the soft
+ * keyboard, in the window's coordinates. Laid out edge to edge (Android 15 and later for the
+ * app's target SDK) the window keeps its full height under the keyboard, so the container is
+ * padded by this much and the web view shrinks above the keyboard. Where the system still
+ * resizes the window, the container already ends above the keyboard and the overlap is zero,
+ * so the two never add up.
+ *
+ * Zero unless the two spans meet: a floating keyboard reports no height (its insets are
+ * empty), and a container scrolled past the window's edge may lie wholly below the keyboard.
+ * Never more than the container's height, however far above it the keyboard's top is.
  */
-export function keyboardOverlap(containerBottom: number | undefined, keyboardTop: number | undefined): number {
-  if (containerBottom === undefined || keyboardTop === undefined) return 0;
-  if (!Number.isFinite(containerBottom) || !Number.isFinite(keyboardTop)) return 0;
-  return Math.max(0, Math.round(containerBottom - keyboardTop));
+export function keyboardOverlap(container: VerticalSpan | undefined, keyboard: VerticalSpan | undefined): number {
+  if (!isMeasured(container) || !isMeasured(keyboard)) return 0;
+  if (container.height <= 0 || keyboard.height <= 0) return 0;
+  const containerBottom = container.top + container.height;
+  const keyboardBottom = keyboard.top + keyboard.height;
+  if (keyboard.top >= containerBottom || keyboardBottom <= container.top) return 0;
+  const covered = containerBottom - Math.max(keyboard.top, container.top);
+  return Math.min(container.height, Math.max(0, Math.round(covered)));
 }
 
 /**
@@ -18,8 +36,8 @@ export function keyboardOverlap(containerBottom: number | undefined, keyboardTop
  * resizes reports the keyboard before the container's new frame is laid out.
  */
 export class KeyboardPadding {
-  private keyboardTop: number | undefined;
-  private containerBottom: number | undefined;
+  private keyboard: VerticalSpan | undefined;
+  private container: VerticalSpan | undefined;
   private current = 0;
 
   constructor(private readonly onPadding: (padding: number, showing: boolean) => void) {}
@@ -28,25 +46,25 @@ export class KeyboardPadding {
     return this.current;
   }
 
-  /** The keyboard is up, its top edge at `top`. */
-  keyboardShown(top: number): void {
-    this.keyboardTop = top;
+  /** The keyboard is up, from `top` for `height`. */
+  keyboardShown(top: number, height: number): void {
+    this.keyboard = { top, height };
     this.update();
   }
 
   keyboardHidden(): void {
-    this.keyboardTop = undefined;
+    this.keyboard = undefined;
     this.update();
   }
 
-  /** The container's bottom edge; its own padding does not move it. */
-  containerMeasured(bottom: number): void {
-    this.containerBottom = bottom;
+  /** The container's frame; its own padding moves neither edge. */
+  containerMeasured(top: number, height: number): void {
+    this.container = { top, height };
     this.update();
   }
 
   private update(): void {
-    const next = keyboardOverlap(this.containerBottom, this.keyboardTop);
+    const next = keyboardOverlap(this.container, this.keyboard);
     if (next === this.current) return;
     this.current = next;
     this.onPadding(next, next > 0);

@@ -1,6 +1,7 @@
 import { buildSettings, serviceDomains } from '../../../config/build-settings';
 import type { SecureRandom } from '../../../ports/secure-random';
-import { answerScript, bridgeMessageMarker, identifyScript, type BridgeCaller } from './bridge-page-script';
+import { BridgeCallLedger } from './bridge-call-ledger';
+import { answerScript, bridgeMessageMarker, identifyScript, maxCarriedCalls, type BridgeCaller } from './bridge-page-script';
 import { isInAppPage, webUrlParts } from '../navigation-rules/in-app-host';
 
 /**
@@ -21,7 +22,10 @@ export interface BridgeDispatcherOptions {
   log: (message: string, error?: unknown) => void;
   /** Where challenges come from: a frame must not predict the next one. */
   random: SecureRandom;
-  /** Hears every call once, with its answer or why it was refused (a developer's terminal). */
+  /**
+   * Hears every call, with its answer or why it was refused (a developer's terminal): once, but
+   * for a page's call dropped for room and taken again from the main frame's reply.
+   */
   trace?: (call: BridgeCallTrace) => void;
 }
 
@@ -42,17 +46,33 @@ interface CallResult {
 /** The shape of the id the page script makes; anything else names no document. */
 const documentIdShape = /^[0-9a-z]{16,64}$/;
 
-/** Calls that wait for the main frame's id at most; a new call is refused beyond. */
+/** Calls that wait for the main frame's id at most; a new call finds no room beyond. */
 export const maxWaitingCalls = 64;
 
 /**
  * Waiting calls of one sender origin at most, so a frame flooding the bridge leaves room
- * for the page's own calls.
+ * for others. The main frame's own calls never depend on room: its reply carries them.
  */
 export const maxWaitingCallsPerOrigin = 16;
 
+/** Questions the host keeps open at once; an older one's calls are settled by any later. */
+const maxOpenQuestions = 4;
+
+/**
+ * Unconfirmed calls after which the host asks again: a question sent while the main frame
+ * changed documents may reach no page script.
+ */
+const askAgainAfterCalls = maxWaitingCalls;
+
+/**
+ * Questions a main-frame load may add at once for a call naming another document than the
+ * last question did: the page's document may come in before the host hears of its load.
+ * Beyond them, a flood of made-up ids costs the page a question every `askAgainAfterCalls`.
+ */
+const maxAsksForOthers = 2;
+
 interface BridgeCall {
-  readonly documentId: string | undefined;
+  readonly documentId: string;
   readonly id: number;
   readonly name: unknown;
   readonly args: unknown;
@@ -61,13 +81,29 @@ interface BridgeCall {
 
 type DecodedMessage =
   | { readonly kind: 'call'; readonly documentId: string | undefined; readonly id: number; readonly name: unknown; readonly args: unknown }
-  | { readonly kind: 'identity'; readonly documentId: string; readonly challenge: string };
+  | { readonly kind: 'identity'; readonly documentId: string; readonly challenge: string; readonly calls: readonly string[] };
 
 interface WaitingCall {
   readonly call: BridgeCall;
-  readonly challenge: string;
+  /** Whether the sender's page is one the bridge serves; only then may the call run. */
+  readonly served: boolean;
+  /** Arrival order among waiting calls. */
+  readonly seq: number;
   /** The main-frame load the call came in, counted from the bridge's start. */
   readonly load: number;
+  /** The address the web view gave with it. */
+  readonly sender: string | undefined;
+}
+
+interface Question {
+  readonly challenge: string;
+  readonly load: number;
+  /** The last waiting call that came before the question was sent. */
+  readonly seq: number;
+  /** The document the call that raised it named. */
+  readonly forDocument: string;
+  /** A main frame on a page the bridge does not serve has answered it. */
+  answeredUnserved: boolean;
 }
 
 function decodeMessage(raw: unknown): DecodedMessage | undefined {
@@ -84,7 +120,9 @@ function decodeMessage(raw: unknown): DecodedMessage | undefined {
   const documentId = typeof fields.doc === 'string' && documentIdShape.test(fields.doc) ? fields.doc : undefined;
   if (Object.prototype.hasOwnProperty.call(fields, 'identify')) {
     const challenge = fields.identify;
-    return typeof challenge === 'string' && documentId !== undefined ? { kind: 'identity', documentId, challenge } : undefined;
+    if (typeof challenge !== 'string' || documentId === undefined) return undefined;
+    const carried = Array.isArray(fields.calls) ? fields.calls.slice(0, maxCarriedCalls).filter((text): text is string => typeof text === 'string') : [];
+    return { kind: 'identity', documentId, challenge, calls: carried };
   }
   const id = fields.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
@@ -116,24 +154,43 @@ export function challengeFrom(random: SecureRandom): string {
  * frame's current document, runs its handler and sends the answer.
  *
  * A call names its document by the id the page script made. The host takes a call at once
- * when that id is the one the main frame last confirmed; otherwise it asks the main frame,
- * with a fresh challenge only that frame sees, which id its document holds, and takes the
- * call when the answer names the call's document. Forged calls from frames and late calls
- * of a document that is gone are answered null and run nothing.
+ * when that id is the one the main frame last confirmed; otherwise the call waits while the
+ * host asks the main frame, with a fresh challenge only that frame sees, which id its
+ * document holds. One question settles every call that came before it, so a flood costs the
+ * page a question a round, not one a call. The reply carries the document's unanswered
+ * calls too: a call of the page that found no room is taken from there, so frames filling
+ * the waiting list never cost the page a call. A call that turns out not to be the main
+ * frame's current document's (a frame's forgery, a late call of a document that is gone) is
+ * refused without a word to the page; the current document's own refused calls are
+ * answered null.
  */
 export class BridgeDispatcher {
   private readonly handlers = new Map<string, BridgeHandler>();
 
   private readonly isAllowedPage: (pageUrl: string | undefined) => boolean;
 
-  /** The id the main frame's document confirmed last, since the last main-frame load. */
+  /** The id a main frame the bridge serves confirmed last, since the last main-frame load. */
   private currentDocument: string | undefined;
+
+  /** The id a main frame on a page the bridge does not serve confirmed, since the last load. */
+  private unservedDocument: string | undefined;
 
   /** Main-frame loads so far. */
   private load = 0;
 
   /** Calls waiting for the main frame's answer, oldest first. */
   private waiting: WaitingCall[] = [];
+
+  private lastSeq = 0;
+
+  /** Questions sent and not yet answered by a main frame the bridge serves, oldest first. */
+  private questions: Question[] = [];
+
+  private callsSinceAsked = 0;
+
+  private asksForOthers = 0;
+
+  private readonly taken = new BridgeCallLedger();
 
   constructor(private readonly options: BridgeDispatcherOptions) {
     const domains = serviceDomains(buildSettings.inAppDomains);
@@ -152,20 +209,22 @@ export class BridgeDispatcher {
    */
   mainFrameLoadStarted(): void {
     this.currentDocument = undefined;
+    this.unservedDocument = undefined;
     this.load += 1;
+    this.asksForOthers = 0;
   }
 
   /**
    * Handles one message from the page or a frame at `pageUrl`. Messages that are not bridge
-   * messages are dropped; every call gets exactly one answer, null unless its handler ran
-   * and returned a value. Never rejects, whatever the message holds.
+   * messages are dropped; every call of the main frame's current document gets exactly one
+   * answer, null unless its handler ran and returned a value. Never rejects, whatever the
+   * message holds.
    */
   async receive(raw: string, pageUrl: string | undefined): Promise<void> {
     try {
       const message = decodeMessage(raw);
       const url = typeof pageUrl === 'string' ? pageUrl : undefined;
-      // Only a main frame the bridge serves may name its document.
-      if (message?.kind === 'identity' && this.pageAllowed(url)) await this.confirm(message.documentId, message.challenge);
+      if (message?.kind === 'identity') await this.confirm(message, url);
       else if (message?.kind === 'call') await this.take(message, url);
     } catch (error) {
       this.log('bridge message failed', error);
@@ -173,21 +232,23 @@ export class BridgeDispatcher {
   }
 
   private async take(message: Extract<DecodedMessage, { kind: 'call' }>, pageUrl: string | undefined): Promise<void> {
-    if (!this.pageAllowed(pageUrl)) {
-      const from = pageUrl === undefined ? 'an unknown page' : describe(pageUrl);
-      this.log(`bridge call ${describe(message.name)} refused from ${from}`);
-      this.answer({ ...message, origin: '' }, { value: null, refused: `${from} is not an https page of the service` });
+    const served = this.pageAllowed(pageUrl);
+    // Result scripts check it in the page, beside the document's id.
+    const origin = (pageUrl !== undefined && webUrlParts(pageUrl)?.origin) || '';
+    const { documentId } = message;
+    if (documentId === undefined) {
+      // The page script always names its document: this is no call of the main frame's.
+      this.drop({ ...message, documentId: '', origin }, 'the call names no document');
       return;
     }
-    // Result scripts check it in the page, beside the document's id.
-    const call: BridgeCall = { ...message, origin: (pageUrl !== undefined && webUrlParts(pageUrl)?.origin) || '' };
-    if (call.documentId === undefined) {
-      this.log(`bridge call ${describe(call.name)} names no document`);
-      this.answer(call, { value: null, refused: 'the call names no document' });
-    } else if (call.documentId === this.currentDocument) {
-      await this.run(call);
+    const call: BridgeCall = { ...message, documentId, origin };
+    if (documentId === this.currentDocument) {
+      if (served) await this.run(call);
+      else this.refuseFromPage(call, pageUrl);
+    } else if (!served && documentId === this.unservedDocument) {
+      this.refuseFromPage(call, pageUrl);
     } else {
-      this.wait(call);
+      this.wait(call, served, pageUrl);
     }
   }
 
@@ -200,67 +261,141 @@ export class BridgeDispatcher {
     }
   }
 
-  private wait(call: BridgeCall): void {
-    // A full list refuses the newcomer: the calls already waiting, the page's among them, stay.
-    if (this.waiting.length >= maxWaitingCalls) {
-      this.refuse(call, 'too many calls are waiting');
-      return;
+  private wait(call: BridgeCall, served: boolean, sender: string | undefined): void {
+    const room = this.room(call.origin);
+    if (room === undefined) {
+      this.lastSeq += 1;
+      this.waiting.push({ call, served, seq: this.lastSeq, load: this.load, sender });
+    } else {
+      // No answer: a frame's call must cost the page nothing, and the page's own comes back
+      // with the main frame's reply.
+      this.drop(call, room);
     }
-    const fromOrigin = this.waiting.filter((waiting) => waiting.call.origin === call.origin).length;
-    if (fromOrigin >= maxWaitingCallsPerOrigin) {
-      this.refuse(call, `too many calls from ${describe(call.origin)} are waiting`);
-      return;
+    this.callsSinceAsked += 1;
+    this.askIfNeeded(call);
+  }
+
+  /** Why a call from `origin` finds no room, or nothing when it does. */
+  private room(origin: string): string | undefined {
+    if (this.waiting.length >= maxWaitingCalls) return 'too many calls are waiting';
+    let fromOrigin = 0;
+    for (const waiting of this.waiting) if (waiting.call.origin === origin) fromOrigin += 1;
+    return fromOrigin >= maxWaitingCallsPerOrigin ? `too many calls from ${describe(origin)} are waiting` : undefined;
+  }
+
+  private askIfNeeded(call: BridgeCall): void {
+    const newest = this.questions.at(-1);
+    const known = this.currentDocument !== undefined || this.unservedDocument !== undefined;
+    const open = newest !== undefined && newest.load === this.load;
+    if ((!known && !open) || this.callsSinceAsked >= askAgainAfterCalls) {
+      this.ask(call);
+    } else if ((open ? newest.forDocument : this.currentDocument ?? this.unservedDocument) !== call.documentId && this.asksForOthers < maxAsksForOthers) {
+      this.asksForOthers += 1;
+      this.ask(call);
     }
+  }
+
+  /** Sends the main frame a question; `call` is refused, answered, when none can be made. */
+  private ask(call: BridgeCall): void {
     let challenge: string;
     try {
       challenge = challengeFrom(this.options.random);
     } catch (error) {
       this.log('bridge challenge could not be made', error);
+      this.waiting = this.waiting.filter((waiting) => waiting.call !== call);
+      // Without a question no call can be told apart: answered, so no page waits for ever.
       this.refuse(call, 'no challenge');
       return;
     }
-    this.waiting.push({ call, challenge, load: this.load });
+    if (this.questions.length >= maxOpenQuestions) this.questions.shift();
+    this.questions.push({ challenge, load: this.load, seq: this.lastSeq, forDocument: call.documentId, answeredUnserved: false });
+    this.callsSinceAsked = 0;
     this.evaluate(identifyScript(challenge));
   }
 
-  /** The main frame's document answered `challenge`: it holds `documentId`. */
-  private async confirm(documentId: string, challenge: string): Promise<void> {
-    const answered = this.waiting.findIndex((waiting) => waiting.challenge === challenge);
+  /**
+   * The main frame's document answered a question: it holds `documentId`. Only a main frame
+   * the bridge serves makes calls run; one on another page settles only the calls of senders
+   * the bridge does not serve, whose calls are refused anyway.
+   */
+  private async confirm(reply: Extract<DecodedMessage, { kind: 'identity' }>, pageUrl: string | undefined): Promise<void> {
+    const asked = this.questions.findIndex((question) => question.challenge === reply.challenge);
     // A challenge already settled, or a reply nobody asked for.
-    if (answered < 0) return;
-    const { load } = this.waiting[answered]!;
+    if (asked < 0) return;
+    const question = this.questions[asked]!;
+    const { documentId } = reply;
+    const served = this.pageAllowed(pageUrl);
     // A question from before the latest main-frame load says nothing of the document shown now.
-    if (load === this.load) this.currentDocument = documentId;
-    const runNow: BridgeCall[] = [];
+    const current = question.load === this.load;
+    if (served) {
+      this.questions.splice(0, asked + 1);
+      if (current) this.currentDocument = documentId;
+    } else {
+      if (question.answeredUnserved) return;
+      question.answeredUnserved = true;
+      if (current) this.unservedDocument = documentId;
+    }
+    const own: { call: BridgeCall; runs: boolean; sender: string | undefined }[] = [];
+    const others: BridgeCall[] = [];
     const stillWaiting: WaitingCall[] = [];
-    this.waiting.forEach((waiting, index) => {
+    for (const waiting of this.waiting) {
       const named = waiting.call.documentId === documentId;
-      // Calls that came before the challenge was sent: the main frame then held `documentId`.
-      if (index <= answered) {
-        if (named) runNow.push(waiting.call);
-        else this.refuse(waiting.call, "not from the main frame's current document");
-      } else if (named && waiting.load === load) {
-        runNow.push(waiting.call);
-      } else {
-        // Later calls of a later load are settled by their own challenges.
-        stillWaiting.push(waiting);
-      }
-    });
+      // Calls that came before the question was sent: the main frame then held `documentId`.
+      // Later calls of a later load are settled by their own questions.
+      const settled = (served || !waiting.served) && (waiting.seq <= question.seq || (named && waiting.load === question.load));
+      if (!settled) stillWaiting.push(waiting);
+      else if (named) own.push({ call: waiting.call, runs: served && waiting.served, sender: waiting.sender });
+      else others.push(waiting.call);
+    }
     this.waiting = stillWaiting;
-    await Promise.all(runNow.map((call) => this.run(call)));
+    const origin = (pageUrl !== undefined && webUrlParts(pageUrl)?.origin) || '';
+    for (const call of this.carriedCalls(reply, own, origin)) own.push({ call, runs: served, sender: pageUrl });
+    own.sort((a, b) => a.call.id - b.call.id);
+    // The page's own calls first; what frames sent is refused after, without a word.
+    const runs = own.map(({ call, runs, sender }) => (runs ? this.run(call) : this.refuseFromPage(call, sender)));
+    for (const call of others) this.drop(call, "not from the main frame's current document");
+    await Promise.all(runs);
   }
 
+  /** The calls the main frame's reply carries that reached the host neither by themselves nor before. */
+  private carriedCalls(reply: Extract<DecodedMessage, { kind: 'identity' }>, own: readonly { call: BridgeCall }[], origin: string): BridgeCall[] {
+    const calls: BridgeCall[] = [];
+    for (const text of reply.calls) {
+      const message = decodeMessage(text);
+      if (message?.kind !== 'call' || message.documentId !== reply.documentId) continue;
+      const { id } = message;
+      if (this.taken.has(reply.documentId, id) || own.some(({ call }) => call.id === id) || calls.some((call) => call.id === id)) continue;
+      if (this.waiting.some((waiting) => waiting.call.documentId === reply.documentId && waiting.call.id === id)) continue;
+      calls.push({ ...message, documentId: reply.documentId, origin });
+    }
+    return calls;
+  }
+  /** A call of the main frame's current document, on a page the bridge does not serve. */
+  private refuseFromPage(call: BridgeCall, pageUrl: string | undefined): void {
+    const from = pageUrl === undefined ? 'an unknown page' : describe(pageUrl);
+    this.log(`bridge call ${describe(call.name)} refused from ${from}`);
+    this.answer(call, { value: null, refused: `${from} is not an https page of the service` });
+  }
+
+  /** Refuses a call of the main frame's document: it is answered null. */
   private refuse(call: BridgeCall, why: string): void {
     this.log(`bridge call ${describe(call.name)} refused: ${why}`);
     this.answer(call, { value: null, refused: why });
   }
 
+  /** Refuses a call that is not the main frame's current document's: the page hears nothing. */
+  private drop(call: BridgeCall, why: string): void {
+    this.log(`bridge call ${describe(call.name)} refused: ${why}`);
+    this.traceCall(call, { value: null, refused: `${why}; not answered` });
+  }
+
   private async run(call: BridgeCall): Promise<void> {
+    this.taken.take(call.documentId, call.id);
     this.answer(call, await this.result(call));
   }
 
   private async result({ name, args, documentId, origin }: BridgeCall): Promise<CallResult> {
-    if (typeof name !== 'string' || !Array.isArray(args) || documentId === undefined) return { value: null, refused: 'not a call: a name and an argument list are needed' };
+    if (typeof name !== 'string' || !Array.isArray(args)) return { value: null, refused: 'not a call: a name and an argument list are needed' };
     const handler = this.handlers.get(name);
     if (!handler) return { value: null, refused: 'no handler has this name' };
     try {
@@ -271,21 +406,25 @@ export class BridgeDispatcher {
     }
   }
 
-  private answer(call: BridgeCall, { value, refused }: CallResult): void {
-    if (this.options.trace) {
-      try {
-        this.options.trace({ name: call.name, args: call.args, answer: value ?? null, refused });
-      } catch {
-        // Watching calls must not change them.
-      }
+  private traceCall(call: BridgeCall, { value, refused }: CallResult): void {
+    if (!this.options.trace) return;
+    try {
+      this.options.trace({ name: call.name, args: call.args, answer: value ?? null, refused });
+    } catch {
+      // Watching calls must not change them.
     }
+  }
+
+  private answer(call: BridgeCall, result: CallResult): void {
+    this.taken.take(call.documentId, call.id);
+    this.traceCall(call, result);
     let json = 'null';
     try {
-      json = JSON.stringify(value ?? null) ?? 'null';
+      json = JSON.stringify(result.value ?? null) ?? 'null';
     } catch {
       json = 'null';
     }
-    this.evaluate(answerScript(call.documentId ?? '', call.id, json));
+    this.evaluate(answerScript(call.documentId, call.id, json));
   }
 
   private evaluate(script: string): void {

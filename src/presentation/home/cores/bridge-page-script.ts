@@ -4,6 +4,9 @@ export const bridgeReadyEvent = 'homviabridgeready';
 /** Marks the page's bridge messages among whatever else the web view carries. */
 export const bridgeMessageMarker = 'homviaBridge';
 
+/** Unanswered calls the main frame's reply to a question carries at most, oldest first. */
+export const maxCarriedCalls = 64;
+
 /** Posts a message text through Android's web view: react-native-webview's channel. */
 const reactNativePost = `function (text) {
     if (!window.ReactNativeWebView || !window.ReactNativeWebView.postMessage) throw new Error('HomviaBridge: no app to talk to');
@@ -23,8 +26,9 @@ const reactNativePost = `function (text) {
  * message came from, so the script gives the main frame's document a random id that no
  * other frame or document sees: each call carries it, the host asks the main frame for it
  * before it takes a call, and answers and result scripts act only in the document that
- * holds it. Frames get no bridge. Plain ES5 so any web view can run it; it defines itself
- * once per document.
+ * holds it. The reply to the host's question carries the calls still unanswered, so a call
+ * the host had no room to keep while frames flooded it is taken from there. Frames get no
+ * bridge. Plain ES5 so any web view can run it; it defines itself once per document.
  */
 export function bridgePageScriptPostingWith(post: string): string {
   return `(function () {
@@ -63,7 +67,7 @@ export function bridgePageScriptPostingWith(post: string): string {
           reject(error);
           return;
         }
-        pending[id] = resolve;
+        pending[id] = { resolve: resolve, message: message };
         try {
           post(message);
         } catch (error) {
@@ -74,7 +78,7 @@ export function bridgePageScriptPostingWith(post: string): string {
     },
     _resolve: function (doc, id, answerJson) {
       if (doc !== documentId || !Object.prototype.hasOwnProperty.call(pending, id)) return;
-      var resolve = pending[id];
+      var resolve = pending[id].resolve;
       delete pending[id];
       var answer = null;
       try {
@@ -84,8 +88,14 @@ export function bridgePageScriptPostingWith(post: string): string {
     },
     _identify: function (challenge) {
       if (typeof challenge !== 'string') return;
+      // Integer keys enumerate in ascending order: the oldest calls first.
+      var calls = [];
+      for (var key in pending) {
+        if (calls.length >= ${maxCarriedCalls}) break;
+        if (Object.prototype.hasOwnProperty.call(pending, key)) calls.push(pending[key].message);
+      }
       try {
-        post(JSON.stringify({ ${bridgeMessageMarker}: 1, doc: documentId, identify: challenge }));
+        post(JSON.stringify({ ${bridgeMessageMarker}: 1, doc: documentId, identify: challenge, calls: calls }));
       } catch (error) {}
     },
     _holds: function (doc) {

@@ -92,7 +92,7 @@ export class BridgedWebViewControl implements WebViewControl {
   /**
    * A text the page or one of its frames posted, with the address the web view gives for it
    * (the sender's origin, or the page's address). Only bridge calls of the main frame's
-   * current document are run; every call is answered.
+   * current document are run, and only they are answered.
    */
   receive(data: string, pageUrl: string | undefined): Promise<void> {
     return this.dispatcher.receive(data, pageUrl);

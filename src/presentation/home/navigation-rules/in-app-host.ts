@@ -20,6 +20,11 @@ interface CompiledDomains {
 // One pattern per domain list: building it is most of the cost of a decision.
 const compiledPatterns = new WeakMap<readonly string[], CompiledDomains>();
 
+// The same domains in a list made anew for each call (a slice of the settings) find their
+// pattern by their text. A handful of lists at most; bounded all the same.
+const maxPatternsByText = 16;
+const patternsByText = new Map<string, RegExp>();
+
 function sameDomains(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
   for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
@@ -34,8 +39,16 @@ export function inAppHostPattern(domains: readonly string[]): RegExp {
   const cached = compiledPatterns.get(domains);
   // A list changed after its first use gets a new pattern.
   if (cached && sameDomains(cached.domains, domains)) return cached.pattern;
+  const text = JSON.stringify(domains);
+  const known = patternsByText.get(text);
+  if (known !== undefined) {
+    compiledPatterns.set(domains, { domains: [...domains], pattern: known });
+    return known;
+  }
   const alternatives = domains.map(escapeForPattern).join('|');
   const pattern = new RegExp(`^[a-z0-9][a-z0-9_-]*(?:\\.[a-z0-9_-]+)*\\.(?:${alternatives})$`);
+  if (patternsByText.size >= maxPatternsByText) patternsByText.delete(patternsByText.keys().next().value as string);
+  patternsByText.set(text, pattern);
   compiledPatterns.set(domains, { domains: [...domains], pattern });
   return pattern;
 }
