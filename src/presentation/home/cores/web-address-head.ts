@@ -27,13 +27,16 @@ const removedCharacters = /[\t\n\r]/g;
 const removedRun = /[\t\n\r]*/y;
 // After a special scheme the parser skips every "/" and "\" (and the removed characters among them).
 const slashRun = /[/\\\t\n\r]*/y;
-// The authority of a special scheme ends at the first of / ? # \.
-const authorityEnd = /[/?#\\]/g;
-const portText = /^[0-9\t\n\r]*$/;
-const significantDigit = /[1-9]/g;
+const notZero = /[^0\t\n\r]/g;
+const digits = /^[0-9]+$/;
 
 function isRemoved(code: number): boolean {
   return code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+// "/" "\\" or a removed character
+function isSlashOrRemoved(code: number): boolean {
+  return code === 0x2f || code === 0x5c || isRemoved(code);
 }
 
 /** The parser removes tabs, line feeds and carriage returns wherever they are. */
@@ -51,8 +54,29 @@ function trimmedStart(url: string): number {
 /** End of the text once trailing C0 controls and spaces are trimmed, as the parser does first. */
 function trimmedEnd(url: string, from: number): number {
   let end = url.length;
+  if (end === from || url.charCodeAt(end - 1) > 0x20) return end;
+  // `trimEnd` takes a run of spaces, tabs and newlines in one native step, but also the
+  // non-ASCII spaces the parser keeps: what it took counts only when all of it is blank.
+  const trimmed = from + url.slice(from).trimEnd().length;
+  nonBlank.lastIndex = trimmed;
+  if ((nonBlank.exec(url)?.index ?? end) >= end) end = trimmed;
   while (end > from && url.charCodeAt(end - 1) <= 0x20) end -= 1;
   return end;
+}
+
+/**
+ * The authority of a special scheme ends at the first of / ? # \. Native searches, each within
+ * what the one before left, so a long query or path is not read.
+ */
+function authorityEnd(url: string, from: number): number {
+  const slash = url.indexOf('/', from);
+  let authority = slash < 0 ? url.slice(from) : url.slice(from, slash);
+  for (const delimiter of ['?', '#', '\\']) {
+    const found = authority.indexOf(delimiter);
+    if (found >= 0) authority = authority.slice(0, found);
+  }
+  const end = from + authority.length;
+  return end < url.length ? end : trimmedEnd(url, from);
 }
 
 /**
@@ -100,13 +124,14 @@ function webScheme(url: string, start: number, colon: number): { written: string
  * zeros ("0" for zero, "" for none), or nothing when the parser refuses it.
  */
 function normalPort(url: string, from: number, to: number): string | undefined {
-  const port = url.slice(from, to);
-  if (!portText.test(port)) return undefined;
-  significantDigit.lastIndex = 0;
-  const first = significantDigit.exec(port)?.index;
-  if (first === undefined) return /0/.test(port) ? '0' : '';
-  const digits = keptCharacters(port, first, port.length, 5).kept;
-  return digits.length > 5 || Number(digits) > 65535 ? undefined : digits;
+  notZero.lastIndex = from;
+  const first = Math.min(notZero.exec(url)?.index ?? to, to);
+  if (first === to) {
+    const zero = url.indexOf('0', from);
+    return zero >= 0 && zero < to ? '0' : '';
+  }
+  const { kept } = keptCharacters(url, first, to, 5);
+  return kept.length > 5 || !digits.test(kept) || Number(kept) > 65535 ? undefined : kept;
 }
 
 /**
@@ -121,16 +146,20 @@ export function readWebHead(url: string): WebHead | undefined {
   const scheme = webScheme(url, start, colon);
   if (!scheme) return undefined;
 
-  slashRun.lastIndex = colon + 1;
-  slashRun.exec(url);
-  const authorityStart = slashRun.lastIndex;
+  let authorityStart = colon + 1;
+  while (authorityStart < colon + 3 && isSlashOrRemoved(url.charCodeAt(authorityStart))) authorityStart += 1;
+  if (isSlashOrRemoved(url.charCodeAt(authorityStart))) {
+    slashRun.lastIndex = authorityStart;
+    slashRun.exec(url);
+    authorityStart = slashRun.lastIndex;
+  }
   // Zero, one or a thousand slashes read the same after a special scheme.
   const slashes = authorityStart - colon - 1 <= 3 ? withoutRemoved(url.slice(colon + 1, authorityStart)) : '//';
 
-  authorityEnd.lastIndex = authorityStart;
-  const end = authorityEnd.exec(url)?.index ?? trimmedEnd(url, authorityStart);
+  const end = authorityEnd(url, authorityStart);
   // Everything up to the last "@" is user info, which changes neither the host nor the origin.
-  const hostStart = Math.max(authorityStart, url.lastIndexOf('@', end - 1) + 1);
+  const authority = url.slice(authorityStart, end);
+  const hostStart = authorityStart + (authority.indexOf('@') < 0 ? 0 : authority.lastIndexOf('@') + 1);
   const { kept: host, end: hostEnd } = keptCharacters(url, hostStart, end, maxHostLength, 0x3a);
   // An http(s) address with an empty host never parses.
   if (host === '' || host.length > maxHostLength) return undefined;
