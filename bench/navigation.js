@@ -1,7 +1,10 @@
 // Cost of the navigation decision (the synchronous classification the Android web view waits
 // for), with Node's URL and with the device's URL class (Expo installs whatwg-url-minimum as the
-// global URL), each beside a bare `new URL(u).hostname` over the same addresses and the fair
-// floor: a parse of each address's scheme and host alone.
+// global URL). Each timed run stands beside its floor, measured in the same process: a bare parse
+// of the same addresses' scheme and host alone ("https://host/"), with no memo:
+// - a page's realistic mix (a handful of hosts, other schemes among them);
+// - web addresses whose hosts are all distinct, so no remembered head helps;
+// - the slowest shapes, 2 MB each, against the whole parse a decision without the bound would make.
 // Run: npm run bench:navigation
 require('./register-ts');
 const { URL: DeviceURL } = require('whatwg-url-minimum');
@@ -38,6 +41,23 @@ function mixedUrls() {
     () => `https:${pick(hosts)}/${text(10)}`,
   ];
   return Array.from({ length: count }, () => pick(makers)());
+}
+
+/** Web addresses of the mix's shapes, each with a host no other address has. */
+function distinctHostUrls() {
+  const next = random(20250612);
+  const pick = (items) => items[Math.floor(next() * items.length)];
+  const text = (length) => Array.from({ length }, () => pick('abcdefghijklmnopqrstuvwxyz0123456789-_.~%')).join('');
+  const domainsAround = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com', 'example.org', 'evil.example', 'naver.com.evil.net'];
+  const makers = [
+    (host) => `https://${host}/${text(Math.floor(next() * 40))}?${text(Math.floor(next() * 200))}`,
+    (host) => `https://${host}/`,
+    (host) => `http://${host}/${text(12)}`,
+    (host) => `HTTPS://${host.toUpperCase()}:8443/${text(8)}#${text(6)}`,
+    (host) => `https://user:${text(6)}@${host}/`,
+    (host) => `https:${host}/${text(10)}`,
+  ];
+  return Array.from({ length: count }, (_, index) => pick(makers)(`p${index.toString(36)}-${text(4).replace(/[.%~]/g, 'x')}.${pick(domainsAround)}`));
 }
 
 function bareHostname(urlClass) {
@@ -79,17 +99,47 @@ function perCall(run, urls, repeat = 1) {
 }
 
 const microseconds = (nanoseconds) => `${(nanoseconds / 1000).toFixed(2)} µs`;
+const milliseconds = (nanoseconds) => `${(nanoseconds / 1e6).toFixed(3)} ms`;
 const perSecond = (nanoseconds) => `${Math.round(1e9 / nanoseconds).toLocaleString('en-US')}/s`;
 
 const urls = mixedUrls();
+const distinct = distinctHostUrls();
 const shortUrl = 'https://m.homvia.example/list?q=1';
 const longUrl = `https://m.homvia.example/list?q=${'a'.repeat(65536)}`;
 // The shapes the parser trims or cleans first, each with 100 KB after the host.
 const spacedUrl = `    https://m.homvia.example/list?q=${'a'.repeat(100000)}`;
 const tabbedUrl = `ht\ttps://m.homvia.example/list?q=${'a'.repeat(100000)}`;
+// The slowest shapes a page can hand over, each 2 MB: in every part of the address before its path.
+const twoMegabytes = 2 << 20;
+const run = (unit, length = twoMegabytes) => unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+// [shape, address, whether to time the whole parse beside it (some take the device's class seconds)]
+const slowShapes = [
+  ['host labels', `https://${run('a.', twoMegabytes - 30)}naver.com/`, true],
+  ['an IPv6-like host [:::…]', `https://[${run(':', twoMegabytes - 10)}]/`, true],
+  ['slashes', `https:${run('/', twoMegabytes - 20)}m.naver.com/`, true],
+  ['user info', `https://${run('u', twoMegabytes - 30)}@m.naver.com/`, false],
+  ['at signs', `https://${run('@', twoMegabytes - 30)}m.naver.com/`, false],
+  ['zeros before the port', `https://m.naver.com:${run('0', twoMegabytes - 30)}443/`, true],
+  ['tabs in the host', `https://m.na${run('\t', twoMegabytes - 30)}ver.com/`, false],
+  ['tabs and letters in the host', `https://${run('a\t', twoMegabytes - 30)}.naver.com/`, false],
+  ['leading spaces', `${run(' ', twoMegabytes - 30)}https://m.naver.com/`, false],
+  ['trailing spaces', `https://m.naver.com${run(' ', twoMegabytes - 30)}`, true],
+  ['newlines in the scheme', `ht${run('\n', twoMegabytes - 30)}tps://m.naver.com/`, false],
+  ['a scheme', `${run('h', twoMegabytes - 30)}://m.naver.com/`, false],
+  ['a query', `https://m.naver.com/?${run('q', twoMegabytes - 30)}`, true],
+];
 const nativeURL = globalThis.URL;
 
-console.log(`Navigation decision over ${count.toLocaleString('en-US')} mixed addresses (median of ${rounds} rounds)`);
+/** Median milliseconds of one call of `decide` on `url` and of the whole parse of it. */
+function slowShape(decide, urlClass, url, timeWhole) {
+  const decision = perCall(decide, [url], 3);
+  if (!timeWhole) return { decision };
+  const start = process.hrtime.bigint();
+  bareHostname(urlClass)(url);
+  return { decision, whole: Number(process.hrtime.bigint() - start) };
+}
+
+console.log(`Navigation decision (median of ${rounds} rounds), each beside a bare parse of the same addresses' scheme and host, no memo`);
 for (const [name, urlClass] of [
   ["Node's URL", nativeURL],
   ["device's URL (whatwg-url-minimum)", DeviceURL],
@@ -98,9 +148,12 @@ for (const [name, urlClass] of [
   globalThis.URL = urlClass;
   try {
     const decide = (url) => classifyNavigation(url, domains);
-    const decision = perCall(decide, urls);
+    const floorOf = (addresses) => perCall(bareHostname(urlClass), schemesAndHosts(urlClass, addresses));
+    const mix = perCall(decide, urls);
+    const mixFloor = floorOf(urls);
+    const spread = perCall(decide, distinct);
+    const spreadFloor = floorOf(distinct);
     const bare = perCall(bareHostname(urlClass), urls);
-    const floor = perCall(bareHostname(urlClass), schemesAndHosts(urlClass, urls));
     const longRepeat = urlClass === DeviceURL ? 20 : 200;
     const short = perCall(decide, Array(1000).fill(shortUrl), 20);
     const long = perCall(decide, [longUrl], longRepeat);
@@ -108,14 +161,26 @@ for (const [name, urlClass] of [
     const spaced = perCall(decide, [spacedUrl], longRepeat);
     const tabbed = perCall(decide, [tabbedUrl], longRepeat);
     console.log(`\n${name}`);
-    console.log(`  decision                  ${microseconds(decision)} per address (${perSecond(decision)})`);
-    console.log(`  floor: scheme and host     ${microseconds(floor)} per address (${perSecond(floor)}); decision = ${(decision / floor).toFixed(2)} × the floor`);
-    console.log(`  bare new URL(u).hostname  ${microseconds(bare)} per address (${perSecond(bare)})`);
+    console.log(`  ${count.toLocaleString('en-US')} addresses of a page's mix (a handful of hosts, other schemes among them):`);
+    console.log(`    decision                ${microseconds(mix)} per address (${perSecond(mix)}) = ${(mix / mixFloor).toFixed(2)} × the floor`);
+    console.log(`    floor: scheme and host  ${microseconds(mixFloor)} per address (${perSecond(mixFloor)})`);
+    console.log(`  ${count.toLocaleString('en-US')} web addresses, every host a new one:`);
+    console.log(`    decision                ${microseconds(spread)} per address (${perSecond(spread)}) = ${(spread / spreadFloor).toFixed(2)} × the floor${urlClass === DeviceURL ? ' (goal ≥ 300,000/s)' : ''}`);
+    console.log(`    floor: scheme and host  ${microseconds(spreadFloor)} per address (${perSecond(spreadFloor)})`);
+    console.log(`  bare new URL(u).hostname of the mix ${microseconds(bare)} per address (${perSecond(bare)})`);
     console.log(`  decision, short address   ${microseconds(short)}`);
     console.log(`  decision, 64 KB query     ${microseconds(long)} (${(long / short).toFixed(2)} × the short one)`);
     console.log(`  bare parse, 64 KB query   ${microseconds(bareLong)}`);
     console.log(`  decision, 4 leading spaces and 100 KB   ${microseconds(spaced)}`);
     console.log(`  decision, a tab in the scheme and 100 KB ${microseconds(tabbed)}`);
+    console.log(`  2 MB addresses, one decision each (median of ${rounds} rounds of 3) some beside one whole parse of the same text:`);
+    let slowest = 0;
+    for (const [shape, url, timeWhole] of slowShapes) {
+      const { decision, whole } = slowShape(decide, urlClass, url, timeWhole);
+      slowest = Math.max(slowest, decision);
+      console.log(`    ${`2 MB of ${shape}`.padEnd(40)} decision ${milliseconds(decision).padStart(10)}   ${whole === undefined ? '' : `whole parse ${milliseconds(whole).padStart(11)}`}`);
+    }
+    console.log(`    slowest decision ${milliseconds(slowest)}${urlClass === DeviceURL ? ' (goal ≤ 16 ms)' : ''}`);
   } finally {
     globalThis.URL = nativeURL;
   }

@@ -1,37 +1,29 @@
-// The launch's own cost beside the intro round trip, nothing asserted:
+// The launch's own cost beside the intro round trip, nothing asserted. The floor of each figure is
+// the held round trip measured in the same run: a fresh GET to the same server beside each launch.
 // - over the fakes, 300 launches in one process against a loopback intro server that holds its
 //   answer 50 ms: the app's code from main() to the intro request and from the intro answer to
-//   the home request (the moment the home web view's settings are fixed), each against that
-//   launch's round trip; the process's first launch apart;
+//   the home page's request (the moment the home web view's settings are fixed); the process's
+//   first launch apart;
 // - the first launch again, one in each of 15 fresh processes against the same server, then
-//   with every function compiled as it loads, the way Hermes bytecode comes compiled;
+//   with every function compiled as it loads (node --no-lazy);
+// - the first launch as a phone runs it: the launch path compiled to Hermes bytecode, each in a
+//   fresh Hermes VM, against its canned answer's 50 ms hold (bench/hermes-launch.js);
 // - the preview, a fresh process each run with its demo server's intro answer held 50 ms: from the
 //   process's start to the intro request and from the answer to the home page's request, beside
 //   a bare intro GET from a fresh process (start to answer read) against the same hold.
 // Run: npm run bench:launch
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { reportError } from '../src/core/report-error';
-import { ServiceRegistry } from '../src/core/service-registry';
-import { baseMain } from '../src/main-base';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../src/ports/http-client';
 import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
-import { uninstallPlatform } from '../src/ports/platform';
-import type { RouteName, Router } from '../src/ports/router';
-import type { PlainAppRoot } from '../src/ports/toolkit';
-import { listenFromCreation } from '../src/presentation/common/early-states';
-import { homePageServices } from '../src/presentation/home/home-page-services';
-import { IntroPageHost } from '../src/presentation/intro/intro-page-host';
-import { PopupWindows } from '../src/presentation/modal/popup-windows';
-import { createHomeHost, createIntroCubit, createWebviewCubit, homeFcmToken, introFcmSetUp, introRequestParams, prepareHome } from '../src/presentation/routes';
+import { launchOnce as launchOverTheFakes, type Marks } from './bench-launch-app';
 import { marksPrefix } from './bench-launch-marks';
 import { introAnswerBody } from './demo-service/intro-answers';
-import { FakeDisk } from '../test/fakes/preferences-store';
-import { installFakePlatform, type FakePlatform } from '../test/fakes/platform';
+import { appRoot } from './repo-root';
 
 const launches = 300;
 const holdMs = 50;
@@ -51,11 +43,20 @@ async function introServer(): Promise<{ server: Server; port: number; requests: 
   return { server, port: (server.address() as AddressInfo).port, requests: () => requests };
 }
 
-interface Marks {
-  main: number;
-  introRequest?: number;
-  introAnswer?: number;
-  homeRequest?: number;
+/**
+ * The floor of a launch's figures: one GET to the intro server on a fresh connection, from
+ * sending to the answer read, by Node's own http (loaded and warm), beside the launch it is
+ * measured for. The launch's own client's round trip is no floor: a cold client inflates it.
+ */
+function heldRoundTrip(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const request = get({ host: '127.0.0.1', port, path: '/?func=init', agent: false }, (response) => {
+      response.resume();
+      response.once('end', () => resolve(performance.now() - start));
+    });
+    request.once('error', reject);
+  });
 }
 
 /** The platform's client, sent to the loopback server instead of the API host, marking the exchange. */
@@ -80,87 +81,8 @@ class MarkingClient implements HttpClient {
   }
 }
 
-/** The launch as the app's screens run it, without drawing: intro, then home's web view settings. */
-class HeadlessApp implements PlainAppRoot {
-  private readonly popupWindows = new PopupWindows();
-  readonly router: Router;
-
-  constructor(
-    private readonly fake: () => FakePlatform,
-    private readonly onHomeRequest: () => void,
-  ) {
-    this.router = {
-      showRoute: (name: RouteName, extra?: unknown) => this.show(name, extra),
-      openRoute: () => undefined,
-      closeRoute: () => undefined,
-      canCloseRoute: () => false,
-    };
-  }
-
-  start(): void {
-    this.show('intro');
-  }
-
-  private show(name: RouteName, extra?: unknown): void {
-    const registry = ServiceRegistry.instance;
-    const platform = this.fake();
-    const homeServices = () => homePageServices(platform, this.router, this.popupWindows);
-    if (name === 'intro') {
-      const cubit = createIntroCubit(registry);
-      const host = new IntroPageHost(cubit, {
-        router: this.router,
-        urlLauncher: platform.urlLauncher,
-        dialogs: platform.dialogs,
-        initFcm: () => introFcmSetUp(registry),
-        getParams: () => introRequestParams(registry),
-        prepareHome: () => prepareHome(registry, homeServices),
-        reportError,
-      });
-      listenFromCreation(cubit, (state) => host.onState(state));
-    } else if (name === 'home') {
-      const cubit = createWebviewCubit(registry);
-      const host = createHomeHost(cubit, homeFcmToken(extra), homeServices);
-      host.onBuild();
-      // The web view sends its first request once its settings are fixed.
-      if (host.creationOptions(cubit.state)) this.onHomeRequest();
-      else {
-        const stop = cubit.subscribe((state) => {
-          if (!host.creationOptions(state)) return;
-          stop();
-          this.onHomeRequest();
-        });
-      }
-    }
-  }
-}
-
-async function launchOnce(port: number): Promise<Required<Marks>> {
-  ServiceRegistry.resetInstance();
-  const disk = new FakeDisk();
-  // A later launch: the notice was confirmed before.
-  disk.entries.set('IS_FIRST_LAUNCH', false);
-  const marks: Marks = { main: 0 };
-  let fake: FakePlatform | undefined;
-  const home = new Promise<void>((reached, stopped) => {
-    const app = new HeadlessApp(
-      () => fake!,
-      () => {
-        marks.homeRequest = performance.now();
-        reached();
-      },
-    );
-    fake = installFakePlatform({ disk, createHttpClient: () => new MarkingClient(port, marks), onRun: () => app.start() });
-    // A launch dialog would keep it on the splash for ever.
-    const platform = fake;
-    platform.dialogs.subscribe(() => stopped(new Error(`the launch stopped at a dialog: ${platform.dialogs.dialogs[0]?.spec.message ?? ''}`)));
-    marks.main = performance.now();
-    baseMain({ app }).catch(reportError);
-  });
-  await home;
-  uninstallPlatform();
-  const { introRequest, introAnswer, homeRequest } = marks;
-  if (introRequest === undefined || introAnswer === undefined || homeRequest === undefined) throw new Error('a launch missed a step');
-  return { main: marks.main, introRequest, introAnswer, homeRequest };
+function launchOnce(port: number): Promise<Required<Marks>> {
+  return launchOverTheFakes({ now: () => performance.now(), createHttpClient: (marks) => new MarkingClient(port, marks) });
 }
 
 function median(values: readonly number[]): number {
@@ -203,24 +125,26 @@ async function oneFirstLaunch(port: number): Promise<void> {
 async function firstLaunches(nodeFlags: readonly string[], label: string): Promise<void> {
   const { server, port, requests } = await introServer();
   const figures: LaunchFigure[] = [];
+  const floors: number[] = [];
   try {
     for (let run = 0; run < freshProcesses; run += 1) {
       const errors = await runNode([...nodeFlags, __filename, oneLaunchFlag, String(port)]);
       const line = errors.split('\n').find((text) => text.startsWith(marksPrefix));
       if (!line) throw new Error(`a first launch wrote no figures:\n${errors}`);
       figures.push(JSON.parse(line.slice(marksPrefix.length)) as LaunchFigure);
+      floors.push(await heldRoundTrip(port));
     }
   } finally {
     server.close();
   }
-  const ratios = figures.map((figure) => (100 * own(figure)) / figure.roundTrip).sort((a, b) => a - b);
+  const ratios = figures.map((figure, run) => (100 * own(figure)) / (floors[run] ?? NaN)).sort((a, b) => a - b);
   console.log(`first launches, ${freshProcesses} fresh processes${label}, one launch each over the fakes against the same server:`);
   console.log(
     `  main() → intro request ${ms(median(figures.map((figure) => figure.toRequest)))}, intro answer → home request ${ms(median(figures.map((figure) => figure.afterAnswer)))} (medians); ` +
-      `own code ${ms(median(figures.map(own)))} = ${median(ratios).toFixed(2)} % of the round trip (${ms(median(figures.map((figure) => figure.roundTrip)))}), ` +
-      `range ${ratios[0]?.toFixed(2)}–${ratios.at(-1)?.toFixed(2)} %`,
+      `own code ${ms(median(figures.map(own)))} = ${median(ratios).toFixed(2)} % of the held round trip (${ms(median(floors))}, a fresh GET beside each launch), ` +
+      `range ${ratios[0]?.toFixed(2)}–${ratios.at(-1)?.toFixed(2)} %; the launch's own cold client took ${ms(median(figures.map((figure) => figure.roundTrip)))}`,
   );
-  console.log(`  intro requests: ${requests()} for ${freshProcesses} launches`);
+  console.log(`  intro requests: ${requests() - floors.length} for ${freshProcesses} launches`);
 }
 
 async function overTheFakes(): Promise<void> {
@@ -228,29 +152,34 @@ async function overTheFakes(): Promise<void> {
   try {
     const runs: Required<Marks>[] = [];
     const asked: number[] = [];
+    const floors: number[] = [];
     for (let launch = 0; launch < launches; launch += 1) {
       const before = requests();
       runs.push(await launchOnce(port));
       // Any request the launch still had going arrives within the hold.
       if (launch === 0 || launch === launches - 1) await new Promise((settle) => setTimeout(settle, 2 * holdMs));
       asked.push(requests() - before);
+      floors.push(await heldRoundTrip(port));
     }
+    const [firstFloor = NaN, ...warmFloors] = floors;
     const [first, ...warm] = runs.map(figureOf);
     console.log(`launch over the fakes, ${launches} launches in one process, intro server on 127.0.0.1 holding its answer ${holdMs} ms:`);
     if (first) {
       console.log(
         `  first launch of the process: main() → intro request ${ms(first.toRequest)}, intro answer → home request ${ms(first.afterAnswer)}; ` +
-          `own code ${ms(own(first))} = ${percent(own(first), first.roundTrip)} of its round trip (${ms(first.roundTrip)})`,
+          `own code ${ms(own(first))} = ${percent(own(first), firstFloor)} of the held round trip beside it (${ms(firstFloor)}; its own cold client took ${ms(first.roundTrip)})`,
       );
     }
     const warmOwn = median(warm.map(own));
-    const warmTrip = median(warm.map((figure) => figure.roundTrip));
+    const warmTrip = median(warmFloors);
     console.log(
       `  warm launches (median of ${warm.length}): main() → intro request ${ms(median(warm.map((figure) => figure.toRequest)))}, ` +
-        `intro answer → home request ${ms(median(warm.map((figure) => figure.afterAnswer)))}; own code ${ms(warmOwn)} = ${percent(warmOwn, warmTrip)} of the round trip (${ms(warmTrip)})`,
+        `intro answer → home request ${ms(median(warm.map((figure) => figure.afterAnswer)))}; own code ${ms(warmOwn)} = ${percent(warmOwn, warmTrip)} of the held round trip (${ms(warmTrip)}, a fresh GET beside each launch; goal ≤ 1 %)`,
     );
-    const ratios = warm.map((figure) => own(figure) / figure.roundTrip).sort((a, b) => a - b);
-    console.log(`  own code per launch against its own round trip: p95 ${percent(ratios[Math.floor(0.95 * ratios.length)] ?? NaN, 1)}`);
+    const ratios = warm.map((figure, launch) => own(figure) / (warmFloors[launch] ?? NaN)).sort((a, b) => a - b);
+    console.log(
+      `  own code per launch against the held round trip beside it: p95 ${percent(ratios[Math.floor(0.95 * ratios.length)] ?? NaN, 1)}; the launch's own client's round trip (median) ${ms(median(warm.map((figure) => figure.roundTrip)))}`,
+    );
     const counts = [...new Set(asked)].sort();
     console.log(`  intro requests per launch: ${counts.join(', ')}${counts.length === 1 && counts[0] === 1 ? ' (exactly one every time)' : ''}`);
   } finally {
@@ -323,7 +252,9 @@ async function inThePreview(): Promise<void> {
 async function allFigures(): Promise<void> {
   await overTheFakes();
   await firstLaunches([], '');
-  await firstLaunches(['--no-lazy'], ' with every function compiled as it loads (node --no-lazy, as Hermes bytecode is compiled at build time)');
+  await firstLaunches(['--no-lazy'], ' with every function compiled as it loads (node --no-lazy)');
+  // The phone's own engine: the launch path as Hermes bytecode, in fresh VMs.
+  execFileSync(process.execPath, [join(appRoot(), 'bench', 'hermes-launch.js')], { stdio: 'inherit' });
   await inThePreview();
 }
 

@@ -1,7 +1,7 @@
 // Figures of the desktop preview, each beside a floor measured in the same run:
 // - the bridge's round trip, timed inside the page, against a bare binding that answers null;
 // - the preview's cold start to home loaded, against a bare launch of the same Chromium
-//   loading the same demo page.
+//   loading the same demo page from a process that loads only the launcher (bench-bare-launch.ts).
 // Then `npm run bench:navigation`, when the repository has it, and the Android bundle's size
 // against a blank app with the same package entries. Nothing here is asserted.
 import { execFileSync, spawn } from 'node:child_process';
@@ -12,7 +12,6 @@ import type { Page } from 'playwright-core';
 import { buildSettings } from '../src/config/build-settings';
 import { ServiceRegistry } from '../src/core/service-registry';
 import { findChromium } from '../src/platform/desktop/chromium-finder';
-import { launchChromium } from '../src/platform/desktop/chromium-launcher';
 import { DemoService } from './demo-service/demo-service';
 import { makeRunCertificate } from './demo-service/run-certificate';
 import { bundleFigures } from './bench-bundle';
@@ -98,26 +97,13 @@ function timeUntilLine(args: readonly string[], line: RegExp): Promise<number> {
   });
 }
 
-/** The floor's child: the same Chromium with the same flags, a new profile, loading the demo page. */
-async function bareLaunch(port: string, keyHash: string, profile: string): Promise<void> {
-  const hosts = demoHostsFor(buildSettings.inAppDomains);
-  const context = await launchChromium({
-    executablePath: findChromium(),
-    userDataDir: profile,
-    headless: true,
-    localHosts: [hosts.web, hosts.inAppSubdomain, hosts.lookalike],
-    trustedKeyHashes: [keyHash],
-  });
-  const page = await context.newPage();
-  await page.goto(`https://${hosts.web}:${port}/`);
-  process.stdout.write('bare page loaded\n');
-  await context.close();
-}
-
 async function coldStart(): Promise<void> {
   const entry = join(__dirname, 'preview.js');
-  const bench = __filename;
+  // The floor loads only the launcher: this process found the Chromium and the demo's host names.
+  const bareEntry = join(__dirname, 'bench-bare-launch.js');
+  const chromiumPath = findChromium();
   const hosts = demoHostsFor(buildSettings.inAppDomains);
+  const localHosts = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
   const certificate = await makeRunCertificate([hosts.web, hosts.inAppSubdomain, hosts.lookalike]);
   const demo = await DemoService.start({ hosts, certificate, introAnswer: 'normal', preferredPorts: { https: 0, http: 0 } });
   const preview: number[] = [];
@@ -132,7 +118,7 @@ async function coldStart(): Promise<void> {
       }
       const floorProfile = await mkdtemp(join(tmpdir(), 'homvia-bench-bare-'));
       try {
-        bare.push(await timeUntilLine([bench, 'bare-launch', String(demo.port.https), certificate.publicKeyHash, floorProfile], /bare page loaded/));
+        bare.push(await timeUntilLine([bareEntry, chromiumPath, `https://${hosts.web}:${demo.port.https}/`, certificate.publicKeyHash, floorProfile, ...localHosts], /bare page loaded/));
       } finally {
         await rm(floorProfile, { recursive: true, force: true, maxRetries: 5 });
       }
@@ -143,7 +129,9 @@ async function coldStart(): Promise<void> {
   const start = summary(preview);
   const floor = summary(bare);
   console.log(`cold start to home loaded, ${startRuns} runs each (a new process and a new Chromium profile every time, notice already seen):`);
-  console.log(`  preview median ${ms(start.median)} = ${ratio(start.median, floor.median)} a bare launch of the same Chromium loading the same page (${ms(floor.median)})`);
+  console.log(
+    `  preview median ${ms(start.median)} = ${ratio(start.median, floor.median)} a bare launch of the same Chromium loading the same page (${ms(floor.median)}, a process that loads only the launcher; goal ≤ 1.3×)`,
+  );
 }
 
 async function navigationBench(): Promise<void> {
@@ -157,20 +145,14 @@ async function navigationBench(): Promise<void> {
   execFileSync('npm', ['run', '--silent', 'bench:navigation'], { cwd: root, stdio: 'inherit' });
 }
 
-async function main(args: readonly string[]): Promise<void> {
-  if (args[0] === 'bare-launch') {
-    const [, port, keyHash, profile] = args;
-    if (!port || !keyHash || !profile) throw new Error('bare-launch PORT KEY_HASH PROFILE');
-    await bareLaunch(port, keyHash, profile);
-    return;
-  }
+async function main(): Promise<void> {
   await bridgeRoundTrip();
   await coldStart();
   await navigationBench();
   await bundleFigures();
 }
 
-main(process.argv.slice(2)).then(
+main().then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));

@@ -361,7 +361,11 @@ describe('in-app pages and the cost of reading them', () => {
         super(url);
       }
     }
-    expect(isInAppPage(`${start}${'a'.repeat(65536)}`, domains, { urlClass: CountingURL })).toBe(true);
+    const url = `${start}${'a'.repeat(65536)}`;
+    // A plain host needs no parse at all; the parts of the address need the head's.
+    expect(isInAppPage(url, domains, { urlClass: CountingURL })).toBe(true);
+    expect(parsed).toEqual([]);
+    expect(webUrlParts(url, CountingURL)?.hostname).toBe('m.homvia.example');
     expect(parsed).toEqual([parsedPart]);
   });
 

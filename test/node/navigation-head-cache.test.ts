@@ -83,14 +83,17 @@ describe('remembered address heads', () => {
   ])('read only the head of an address with %s and 100 KB more', (_case, start, parsedHead) => {
     const { urlClass, parsed } = counting();
     const url = `${start}${'a'.repeat(100_000)}`;
+    // A plain host needs no parse at all; the parts of the address need the head's.
     expect(isInAppPage(url, domains, { urlClass })).toBe(true);
-    expect(isInAppPage(url, domains, { urlClass })).toBe(true);
+    expect(parsed).toEqual([]);
+    expect(webUrlParts(url, urlClass)?.hostname).toBe('m.homvia.example');
+    expect(webUrlParts(url, urlClass)?.hostname).toBe('m.homvia.example');
     expect(parsed).toEqual([parsedHead]);
   });
 
   it('parse a head once, and keep a bounded number of heads of bounded length', () => {
     const { urlClass, parsed } = counting();
-    const visit = (host: string) => isInAppPage(`https://${host}/page`, domains, { urlClass, allowHttp: true });
+    const visit = (host: string) => webUrlParts(`https://${host}/page`, urlClass)?.hostname;
     for (let round = 0; round < 3; round += 1) visit('m.naver.com');
     expect(parsed).toEqual(['https://m.naver.com/']);
 
@@ -101,11 +104,16 @@ describe('remembered address heads', () => {
     visit('h999.naver.com');
     expect(parsed).toEqual(['https://m.naver.com/']);
 
-    // A long authority is parsed every time, never kept.
+    // A host of DNS's full length is remembered; a longer authority is never parsed, nor kept.
+    const longest = `${'a'.repeat(253 - '.naver.com'.length)}.naver.com`;
+    parsed.length = 0;
+    expect(visit(longest)).toBe(longest);
+    expect(visit(longest)).toBe(longest);
+    expect(parsed).toEqual([`https://${longest}/`]);
     const longHost = `${'a'.repeat(300)}.naver.com`;
     parsed.length = 0;
-    visit(longHost);
-    visit(longHost);
-    expect(parsed).toEqual([`https://${longHost}/`, `https://${longHost}/`]);
+    expect(visit(longHost)).toBeUndefined();
+    expect(isInAppPage(`https://${longHost}/`, domains, { urlClass })).toBe(false);
+    expect(parsed).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import { readWebHead } from './web-address-head';
+
 /** What the host rule reads of a parsed URL; the global `URL` and Expo's URL class both have it. */
 export interface UrlParts {
   readonly protocol: string;
@@ -72,99 +74,14 @@ export function parseWholeUrl(url: string, urlClass: UrlClass = defaultUrlClass(
 
 const schemeStart = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
-/** Index of the first "/", "?", "#" or "\" at or after `from`, or the text's length. */
-function authorityEnd(url: string, from: number): number {
-  for (let index = from; index < url.length; index += 1) {
-    if (endsAuthority(url.charCodeAt(index))) return index;
-  }
-  return url.length;
-}
-
-// "/" "?" "#" "\"
-function endsAuthority(code: number): boolean {
-  return code === 0x2f || code === 0x3f || code === 0x23 || code === 0x5c;
-}
-
-/** Index of the first character at or after `from` that is neither "/" nor "\". */
-function slashesEnd(url: string, from: number): number {
-  let index = from;
-  while (index < url.length && (url.charCodeAt(index) === 0x2f || url.charCodeAt(index) === 0x5c)) index += 1;
-  return index;
-}
-
-/** Whether the text holds a character the parser strips or removes (tab, newline, C0, space). */
-function hasStrippedCharacter(text: string, from: number, to: number): boolean {
-  for (let index = from; index < to; index += 1) if (text.charCodeAt(index) <= 0x20) return true;
-  return false;
-}
-
-// Tab, line feed and carriage return: the parser removes them wherever they are.
-function isRemoved(code: number): boolean {
-  return code === 0x09 || code === 0x0a || code === 0x0d;
-}
-
-function isSchemeCharacter(code: number, first: boolean): boolean {
-  const letter = (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
-  if (first) return letter;
-  // digits "+" "-" "."
-  return letter || (code >= 0x30 && code <= 0x39) || code === 0x2b || code === 0x2d || code === 0x2e;
-}
-
-/** The head is not a web page's: a scheme other than http(s), or no scheme at all. */
-const notWeb = 0;
-/** The head is in a shape left to the whole parse (an empty authority). */
-const parseWhole = 1;
-
-/**
- * The address up to the end of its authority as the parser sees it: leading C0 controls and
- * spaces trimmed, tabs and newlines removed, and trailing ones trimmed when the authority runs
- * to the end. Without a base, text that does not start with a scheme never parses.
- */
-function preparedHead(url: string): { text: string; authorityStart: number } | typeof notWeb | typeof parseWhole {
-  let index = 0;
-  while (index < url.length && url.charCodeAt(index) <= 0x20) index += 1;
-  let head = '';
-  for (; index < url.length; index += 1) {
-    const code = url.charCodeAt(index);
-    if (isRemoved(code)) continue;
-    if (code === 0x3a && head.length > 0) break;
-    if (!isSchemeCharacter(code, head.length === 0)) return notWeb;
-    head += url[index];
-  }
-  if (index >= url.length || !isWebProtocol(`${head.toLowerCase()}:`)) return notWeb;
-  head += ':';
-  for (index += 1; index < url.length; index += 1) {
-    const code = url.charCodeAt(index);
-    if (isRemoved(code)) continue;
-    if (code !== 0x2f && code !== 0x5c) break;
-    head += url[index];
-  }
-  const authorityStart = head.length;
-  for (; index < url.length; index += 1) {
-    const code = url.charCodeAt(index);
-    if (isRemoved(code)) continue;
-    if (endsAuthority(code)) break;
-    head += url[index];
-  }
-  if (index >= url.length) head = head.replace(/[\u0000-\u0020]+$/, '');
-  return head.length > authorityStart ? { text: head, authorityStart } : parseWhole;
-}
-
-// A page navigates among a handful of hosts: each scheme-and-host text keeps its parsed parts,
-// per URL class. Bounded in entries and in key length, so a hostile page cannot grow it.
+// A page navigates among a handful of hosts: each head keeps its parsed parts, per URL class.
+// Bounded in entries; a head is at most a scheme, three slashes, a host of `maxHostLength`
+// characters and a port, so a hostile page cannot grow it.
 const maxHeads = 64;
-const maxHeadLength = 256;
 const knownHeads = new WeakMap<UrlClass, Map<string, UrlParts | null>>();
 
-/**
- * Scheme, host and origin of an address head (scheme, slashes, authority) with a "/" after it,
- * remembered for the next call. The parser takes everything up to the authority's last "@" as
- * user info, which changes neither the host nor the origin, so the key leaves it out.
- */
-function headParts(head: string, authorityStart: number, urlClass: UrlClass): UrlParts | undefined {
-  const at = head.lastIndexOf('@');
-  const key = at < authorityStart ? head : head.slice(0, authorityStart) + head.slice(at + 1);
-  if (key.length > maxHeadLength) return parseWholeUrl(`${key}/`, urlClass);
+/** Scheme, host and origin of a head, parsed with a "/" after it and remembered for the next call. */
+function headParts(key: string, urlClass: UrlClass): UrlParts | undefined {
   let known = knownHeads.get(urlClass);
   if (known === undefined) {
     known = new Map();
@@ -179,38 +96,15 @@ function headParts(head: string, authorityStart: number, urlClass: UrlClass): Ur
   return verdict ?? undefined;
 }
 
-/** Length of a plain "http:" or "https:" in any case at the start, or 0. */
-function webSchemeLength(url: string): number {
-  // Lower-casing an ASCII letter sets 0x20.
-  if ((url.charCodeAt(0) | 0x20) !== 0x68 || (url.charCodeAt(1) | 0x20) !== 0x74 || (url.charCodeAt(2) | 0x20) !== 0x74 || (url.charCodeAt(3) | 0x20) !== 0x70) return 0;
-  if (url.charCodeAt(4) === 0x3a) return 5;
-  return (url.charCodeAt(4) | 0x20) === 0x73 && url.charCodeAt(5) === 0x3a ? 6 : 0;
-}
-
 /**
- * Scheme, host and origin of an http or https address; nothing for other schemes and for
- * text that does not parse. Only the scheme and the authority go through the URL class,
- * so the cost does not grow with the path or the query; an empty authority is parsed whole.
- * Agrees with `parseWholeUrl`.
+ * Scheme, host and origin of an http or https address; nothing for other schemes, for text
+ * that does not parse and for a host longer than DNS allows. Only the head (scheme and host,
+ * read by `readWebHead`) goes through the URL class, so the cost does not grow with the rest.
+ * Agrees with `parseWholeUrl` wherever the host is at most `maxHostLength` characters.
  */
 export function webUrlParts(url: string, urlClass: UrlClass = defaultUrlClass()): UrlParts | undefined {
-  const scheme = webSchemeLength(url);
-  if (scheme > 0) {
-    // After a special scheme the parser skips every "/" and "\"; the authority ends at the
-    // first of / ? # \, and nothing after it changes the host. So the address up to there,
-    // with a "/", parses to the same scheme, host and origin.
-    const start = slashesEnd(url, scheme);
-    const end = authorityEnd(url, start);
-    if (end > start && !hasStrippedCharacter(url, start, end)) return headParts(end === url.length ? url : url.slice(0, end), start, urlClass);
-  } else if (schemeStart.test(url)) {
-    // The parser keeps a scheme spelled plainly at the start as it is: no web page.
-    return undefined;
-  }
-  const head = preparedHead(url);
-  if (head === notWeb) return undefined;
-  if (head !== parseWhole) return headParts(head.text, head.authorityStart, urlClass);
-  const parts = parseWholeUrl(url, urlClass);
-  return parts && isWebProtocol(parts.protocol) ? parts : undefined;
+  const head = readWebHead(url);
+  return head && headParts(head.key, urlClass);
 }
 
 function isWebProtocol(protocol: string): boolean {
@@ -234,11 +128,23 @@ export interface InAppPageOptions {
   readonly urlClass?: UrlClass;
 }
 
+// A host of ASCII letters, digits, ".", "-" and "_" parses to itself in lower case, unless the
+// parser reads it as an IPv4 address (its last label starts with a digit) or checks a label as
+// Punycode ("xn--"): those, and every other spelling, go through the URL class.
+const plainHost = /^[A-Za-z0-9._-]+$/;
+const parsedOtherwise = /(?:^|\.)(?:xn--|[0-9][^.]*\.?$)/i;
+
+/** Whether a plain host is in-app, without the URL class; nothing for the other spellings. */
+function plainHostVerdict(host: string, domains: readonly string[]): boolean | undefined {
+  if (!plainHost.test(host) || parsedOtherwise.test(host)) return undefined;
+  return inAppHostPattern(domains).test(host.toLowerCase());
+}
+
 /** An http(s) page on an in-app host; https only unless `allowHttp`. */
 export function isInAppPage(url: string | undefined, domains: readonly string[], options: InAppPageOptions = {}): boolean {
   if (typeof url !== 'string' || domains.length === 0) return false;
-  const parts = webUrlParts(url, options.urlClass);
-  if (!parts) return false;
-  if (parts.protocol !== 'https:' && !(options.allowHttp && parts.protocol === 'http:')) return false;
-  return isInAppHost(parts.hostname, domains);
+  const head = readWebHead(url);
+  if (!head) return false;
+  if (head.protocol !== 'https:' && !(options.allowHttp && head.protocol === 'http:')) return false;
+  return plainHostVerdict(head.host, domains) ?? isInAppHost(headParts(head.key, options.urlClass ?? defaultUrlClass())?.hostname, domains);
 }

@@ -21,6 +21,8 @@ export function isWebScheme(scheme: string | undefined): boolean {
   return scheme === 'https' || scheme === 'http';
 }
 
+const telOrSms = /^(?:tel|sms):/i;
+
 /**
  * Runs inside the web view's synchronous wait on Android, so it reads only the scheme and
  * the host of the URL, whatever the length of the rest. `urlClass` is the parser to use
@@ -28,8 +30,8 @@ export function isWebScheme(scheme: string | undefined): boolean {
  */
 export function classifyNavigation(url: string | undefined, inAppDomains: readonly string[], urlClass?: UrlClass): NavigationKind {
   if (url === undefined || url === '') return 'noUrl';
-  const scheme = schemeOf(url);
-  if (scheme === 'tel' || scheme === 'sms') return 'telOrSms';
+  // The scheme is "tel" or "sms" exactly when the address starts so: no need to read a longer one.
+  if (telOrSms.test(url)) return 'telOrSms';
   if (isInAppPage(url, inAppDomains, { allowHttp: true, urlClass })) return 'inApp';
   return 'other';
 }

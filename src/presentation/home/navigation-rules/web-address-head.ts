@@ -1,0 +1,169 @@
+/**
+ * The scheme and authority of an http(s) address, read the way the URL parser reads them but
+ * without the parser: the parser walks the whole text one code point at a time, and a page can
+ * hand the navigation decision megabytes. Every step here is a native string search or a loop
+ * over at most `maxHostLength` characters, so the cost barely grows with the address.
+ */
+
+/** DNS names are at most 253 characters: a longer host names no page, whatever the parser says. */
+export const maxHostLength = 253;
+
+export interface WebHead {
+  readonly protocol: 'http:' | 'https:';
+  /**
+   * Scheme, slashes, host and port as the parser sees them (tabs and newlines removed, user
+   * info left out, a long run of slashes as two, the port without leading zeros). With a "/"
+   * after it, it parses to the address's own scheme, host and origin.
+   */
+  readonly key: string;
+  /** The host as written: not yet lower-cased, decoded or checked. */
+  readonly host: string;
+}
+
+const nonBlank = /[^\u0000-\u0020]/g;
+const removedCharacter = /[\t\n\r]/;
+const removedCharacters = /[\t\n\r]/g;
+// A run of removed characters is skipped in one native step, not one loop turn each.
+const removedRun = /[\t\n\r]*/y;
+// After a special scheme the parser skips every "/" and "\" (and the removed characters among them).
+const slashRun = /[/\\\t\n\r]*/y;
+const notZero = /[^0\t\n\r]/g;
+const digits = /^[0-9]+$/;
+
+function isRemoved(code: number): boolean {
+  return code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+// "/" "\\" or a removed character
+function isSlashOrRemoved(code: number): boolean {
+  return code === 0x2f || code === 0x5c || isRemoved(code);
+}
+
+/** The parser removes tabs, line feeds and carriage returns wherever they are. */
+function withoutRemoved(text: string): string {
+  return removedCharacter.test(text) ? text.replace(removedCharacters, '') : text;
+}
+
+/** Index of the first character past the leading C0 controls and spaces the parser trims. */
+function trimmedStart(url: string): number {
+  if (url.length > 0 && url.charCodeAt(0) > 0x20) return 0;
+  nonBlank.lastIndex = 0;
+  return nonBlank.exec(url)?.index ?? url.length;
+}
+
+/** End of the text once trailing C0 controls and spaces are trimmed, as the parser does first. */
+function trimmedEnd(url: string, from: number): number {
+  let end = url.length;
+  if (end === from || url.charCodeAt(end - 1) > 0x20) return end;
+  // `trimEnd` takes a run of spaces, tabs and newlines in one native step, but also the
+  // non-ASCII spaces the parser keeps: what it took counts only when all of it is blank.
+  const trimmed = from + url.slice(from).trimEnd().length;
+  nonBlank.lastIndex = trimmed;
+  if ((nonBlank.exec(url)?.index ?? end) >= end) end = trimmed;
+  while (end > from && url.charCodeAt(end - 1) <= 0x20) end -= 1;
+  return end;
+}
+
+/**
+ * The authority of a special scheme ends at the first of / ? # \. Native searches, each within
+ * what the one before left, so a long query or path is not read.
+ */
+function authorityEnd(url: string, from: number): number {
+  const slash = url.indexOf('/', from);
+  let authority = slash < 0 ? url.slice(from) : url.slice(from, slash);
+  for (const delimiter of ['?', '#', '\\']) {
+    const found = authority.indexOf(delimiter);
+    if (found >= 0) authority = authority.slice(0, found);
+  }
+  const end = from + authority.length;
+  return end < url.length ? end : trimmedEnd(url, from);
+}
+
+/**
+ * The characters of `text` from `from` to `to` that the parser keeps, up to the first `stop`
+ * outside brackets (when given) and at most `max` + 1 of them: however long the text, the loop
+ * turns at most about twice that often.
+ */
+function keptCharacters(text: string, from: number, to: number, max: number, stop?: number): { kept: string; end: number } {
+  let kept = '';
+  let segment = from;
+  let index = from;
+  let insideBrackets = false;
+  while (index < to && kept.length + index - segment <= max) {
+    const code = text.charCodeAt(index);
+    if (isRemoved(code)) {
+      kept += text.slice(segment, index);
+      removedRun.lastIndex = index;
+      removedRun.exec(text);
+      index = Math.min(removedRun.lastIndex, to);
+      segment = index;
+      continue;
+    }
+    if (stop !== undefined) {
+      if (code === 0x5b) insideBrackets = true;
+      else if (code === 0x5d) insideBrackets = false;
+      else if (code === stop && !insideBrackets) break;
+    }
+    index += 1;
+  }
+  return { kept: kept + text.slice(segment, index), end: index };
+}
+
+/** The scheme as written and its protocol, when it is http or https in any case. */
+function webScheme(url: string, start: number, colon: number): { written: string; protocol: WebHead['protocol'] } | undefined {
+  // "https" is five characters: a longer scheme is another one.
+  const written = keptCharacters(url, start, colon, 5).kept;
+  const lower = written.toLowerCase();
+  if (lower === 'https') return { written, protocol: 'https:' };
+  if (lower === 'http') return { written, protocol: 'http:' };
+  return undefined;
+}
+
+/**
+ * A port holds digits only, at most 65535 however many zeros lead it: its digits without those
+ * zeros ("0" for zero, "" for none), or nothing when the parser refuses it.
+ */
+function normalPort(url: string, from: number, to: number): string | undefined {
+  notZero.lastIndex = from;
+  const first = Math.min(notZero.exec(url)?.index ?? to, to);
+  if (first === to) {
+    const zero = url.indexOf('0', from);
+    return zero >= 0 && zero < to ? '0' : '';
+  }
+  const { kept } = keptCharacters(url, first, to, 5);
+  return kept.length > 5 || !digits.test(kept) || Number(kept) > 65535 ? undefined : kept;
+}
+
+/**
+ * The head of an http or https address; nothing for other schemes, for text the parser refuses
+ * in its scheme or authority, and for a host longer than `maxHostLength`. Without a base, text
+ * that does not start with a scheme never parses.
+ */
+export function readWebHead(url: string): WebHead | undefined {
+  const start = trimmedStart(url);
+  const colon = url.indexOf(':', start);
+  if (colon < 0) return undefined;
+  const scheme = webScheme(url, start, colon);
+  if (!scheme) return undefined;
+
+  let authorityStart = colon + 1;
+  while (authorityStart < colon + 3 && isSlashOrRemoved(url.charCodeAt(authorityStart))) authorityStart += 1;
+  if (isSlashOrRemoved(url.charCodeAt(authorityStart))) {
+    slashRun.lastIndex = authorityStart;
+    slashRun.exec(url);
+    authorityStart = slashRun.lastIndex;
+  }
+  // Zero, one or a thousand slashes read the same after a special scheme.
+  const slashes = authorityStart - colon - 1 <= 3 ? withoutRemoved(url.slice(colon + 1, authorityStart)) : '//';
+
+  const end = authorityEnd(url, authorityStart);
+  // Everything up to the last "@" is user info, which changes neither the host nor the origin.
+  const authority = url.slice(authorityStart, end);
+  const hostStart = authorityStart + (authority.indexOf('@') < 0 ? 0 : authority.lastIndexOf('@') + 1);
+  const { kept: host, end: hostEnd } = keptCharacters(url, hostStart, end, maxHostLength, 0x3a);
+  // An http(s) address with an empty host never parses.
+  if (host === '' || host.length > maxHostLength) return undefined;
+  const port = hostEnd < end ? normalPort(url, hostEnd + 1, end) : '';
+  if (port === undefined) return undefined;
+  return { protocol: scheme.protocol, key: `${scheme.written}:${slashes}${host}${port === '' ? '' : `:${port}`}`, host };
+}
