@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { appRoot } from '../repo-root';
+import { packageFile, packageImportMap, readPackageManifest } from './bridge-package';
 import { assetLinks, bridgeModulePath, demoPage, forgePage, historyPage, popupPage, type DemoHosts, type DemoPorts } from './demo-pages';
 import { introAnswerBody, isIntroRequest, type IntroAnswerName } from './intro-answers';
 import type { RunCertificate } from './run-certificate';
@@ -163,6 +164,13 @@ export class DemoService {
       return;
     }
 
+    const packaged = packageFile(url.pathname, join(appRoot(), 'web'));
+    if (packaged) {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
+      response.end(await readFile(packaged));
+      return;
+    }
+
     if (url.pathname === bridgeModulePath) {
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
       response.end(await readFile(join(appRoot(), 'web', 'homvia-bridge.js')));
@@ -201,7 +209,7 @@ export class DemoService {
         response.end();
         return;
       case url.pathname === '/':
-        return html(demoPage({ url, userAgent, hosts: this.hosts, ports: this.ports }));
+        return html(demoPage({ url, userAgent, hosts: this.hosts, ports: this.ports, importMap: packageImportMap(readPackageManifest(join(appRoot(), 'web'))) }));
       default:
         return html(`<!doctype html><meta charset="utf-8"><title>Not found</title><p>Nothing at ${url.pathname.replace(/[<>&]/g, '')}</p>`, 404);
     }

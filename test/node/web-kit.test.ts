@@ -17,6 +17,10 @@ import { launchChromium, waitUntil } from '../support/chromium';
 import { homeHost } from '../support/home-host';
 import { TestHttpsServer } from '../support/https-server';
 import { RecordingPageControl } from '../support/recording-page-control';
+import { appRoot, installedManifest, packWebPackage, siteWithPackage, typeCheck, webFolder } from '../support/web-package';
+import { packageImportMap } from '../../desktop/demo-service/bridge-package';
+import { formatCoordinate as appCoordinate } from '../../src/presentation/utils/js-util';
+import { formatCoordinate as mockCoordinate, positionRefusals } from '../../web/mock.js';
 
 const root = join(__dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -56,7 +60,8 @@ function typesTable(): Map<string, TextArgument[]> {
   for (const row of body.matchAll(/^ {2}(\w+): \[(.*)\];$/gm)) {
     const elements = row[2]!.split(',').map((element) => element.trim()).filter((element) => element !== '');
     const texts = elements.flatMap((element, at) => {
-      const typed = /^\w+(\??): (\w+)$/.exec(element);
+      // `string | null`: null reads as absent, as the app reads it.
+      const typed = /^\w+(\??): (\w+)(?: \| null)?$/.exec(element);
       return typed?.[2] === 'string' ? [{ at, required: typed[1] !== '?' }] : [];
     });
     table.set(row[1]!, texts);
@@ -123,18 +128,24 @@ describe('the web kit against the app', () => {
 
 let server: TestHttpsServer;
 let browser: Browser;
+/** A site with the package installed from the tarball `npm pack` made; the server serves its copy. */
+let siteFolder: string;
+let importMap: string;
 /** Page bodies by path; the module is served as the demo service serves it. */
 const pages = new Map<string, string>();
 /** Scripts the server holds until a test lets them go. */
 const held = new Map<string, () => void>();
 
 beforeAll(async () => {
+  siteFolder = await siteWithPackage((await packWebPackage()).tarball);
+  importMap = packageImportMap(await installedManifest(siteFolder));
   server = await TestHttpsServer.start();
   server.handler = (request, response) => {
     const path = request.url ?? '/';
-    if (path === '/homvia-bridge.js') {
+    const packaged = /^\/node_modules\/homvia-bridge\/([\w-]+\.js)$/.exec(path);
+    if (packaged) {
       response.setHeader('content-type', 'text/javascript; charset=utf-8');
-      response.end(moduleText);
+      response.end(readFileSync(join(siteFolder, "node_modules", "homvia-bridge", packaged[1]!)));
     } else if (path.startsWith('/held/')) {
       held.set(path, () => {
         response.setHeader('content-type', 'text/javascript');
@@ -142,7 +153,9 @@ beforeAll(async () => {
       });
     } else {
       response.setHeader('content-type', 'text/html; charset=utf-8');
-      response.end(pages.get(path.split('?')[0]!) ?? '<!doctype html><p>page</p>');
+      // Every page can import the package, as a site's pages import its installed copy.
+      const body = pages.get(path.split('?')[0]!) ?? '<!doctype html><p>page</p>';
+      response.end(body.replace(/^(<!doctype html>)?/i, (doctype) => doctype + importMap));
     }
   };
   browser = await launchChromium(['m.homvia.example', 'map.kakao.com']);
@@ -166,7 +179,7 @@ else window.order.push('no bridge yet');
 
 /** The page's use of the module, as the site would write it. */
 const moduleScript = `<script type="module">
-import { HomviaBridge } from '/homvia-bridge.js';
+import { HomviaBridge } from 'homvia-bridge';
 window.kit = HomviaBridge;
 HomviaBridge.ready.then(function (there) { window.order.push('module ready ' + there); });
 </script>`;
