@@ -133,6 +133,9 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
     // Read by the patched RNCWebChromeClient (patches/): it grants the camera and the position
     // only to https pages on these domains' hosts, and nothing without them.
     permissionDomains: props.permissionDomains ?? noDomains,
+    // chrome://inspect in debug builds; the setting is process-wide, so every web view has it.
+    // Absent from a release bundle (Metro folds __DEV__ to false).
+    ...(__DEV__ ? { webviewDebuggingEnabled: true } : {}),
   };
 }
 

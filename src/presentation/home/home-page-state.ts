@@ -1,4 +1,4 @@
-import { serviceDomains } from '../../config/build-settings';
+import { buildSettings, serviceDomains } from '../../config/build-settings';
 import type { Environment } from '../../config/environment';
 import type { IBaseUrls } from '../../config/urls-base';
 import type { CustomLogger } from '../../custom-logger';
@@ -213,6 +213,8 @@ export class HomePageState {
   }
 
   get homePageUrl(): string {
+    // A debug build pointed at a web developer's dev server starts there (release: folded away).
+    if (typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined) return buildSettings.devSiteOrigin;
     return `https://${this.services.baseUrls.webHost}`;
   }
 

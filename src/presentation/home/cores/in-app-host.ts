@@ -1,3 +1,5 @@
+import { buildSettings } from '../../../config/build-settings';
+
 /** What the host rule reads of a parsed URL; the global `URL` and Expo's URL class both have it. */
 export interface UrlParts {
   readonly protocol: string;
@@ -221,9 +223,17 @@ export interface InAppPageOptions {
   readonly urlClass?: UrlClass;
 }
 
-/** An http(s) page on an in-app host; https only unless `allowHttp`. */
+/**
+ * An http(s) page on an in-app host; https only unless `allowHttp`. In a debug build pointed at a
+ * dev site, a page of exactly that origin too (http included: it is the developer's own server).
+ */
 export function isInAppPage(url: string | undefined, domains: readonly string[], options: InAppPageOptions = {}): boolean {
-  if (typeof url !== 'string' || domains.length === 0) return false;
+  if (typeof url !== 'string') return false;
+  // Written out here, not in a helper: a release bundle folds it away and keeps no dev path.
+  if (typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined) {
+    if (webUrlParts(url, options.urlClass)?.origin === buildSettings.devSiteOrigin) return true;
+  }
+  if (domains.length === 0) return false;
   const parts = webUrlParts(url, options.urlClass);
   if (!parts) return false;
   if (parts.protocol !== 'https:' && !(options.allowHttp && parts.protocol === 'http:')) return false;
