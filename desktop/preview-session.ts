@@ -25,6 +25,7 @@ import type { DemoHosts } from './demo-service/demo-pages';
 import { DemoService } from './demo-service/demo-service';
 import type { IntroAnswerName } from './demo-service/intro-answers';
 import { makeRunCertificate } from './demo-service/run-certificate';
+import { PortMappingProxy } from './demo-service/port-mapping-proxy';
 import { SiteProxy } from './demo-service/site-proxy';
 import { devtoolsAddress, freePort } from './devtools';
 import { parseSiteAddress, type SiteAddress } from './site-address';
@@ -127,6 +128,8 @@ export class PreviewSession {
   platform!: DesktopPlatform;
   context!: BrowserContext;
   demo: DemoService | undefined;
+  /** Chromium's way to the demo's port-less addresses. */
+  private portMapping: PortMappingProxy | undefined;
   private control: ControlServer | undefined;
   private lock: ProfileLock | undefined;
   private installed = false;
@@ -231,7 +234,9 @@ export class PreviewSession {
         preferredPorts: options.webPort === undefined ? preferred : { ...preferred, https: options.webPort },
         strictHttpsPort: options.webPort !== undefined,
         site: proxy && { proxy, introFromSite: options.introFromSite === true },
+        portless: true,
       });
+      this.portMapping = await PortMappingProxy.start(localHosts, this.demo.port);
       trustedKeyHashes = [certificate.publicKeyHash];
       if (site && proxy) {
         // What the page loads from the server's own address goes there directly, past the demo names.
@@ -240,9 +245,12 @@ export class PreviewSession {
         log.info(`${site.origin} answers as ${this.demo.webHost} (it answered ${probe?.status ?? '?'}); intro answer ${options.introFromSite ? 'from the site' : `"${options.introAnswer}"`}`);
       }
       const mapped = localHosts;
-      createHttpClient = () => localHostsHttpClient(mapped, certificate.cert);
+      const portMapping = this.portMapping;
+      // The app's own requests (the intro API) take the port-less addresses where Chromium's do.
+      createHttpClient = () =>
+        localHostsHttpClient(mapped, certificate.cert, (hostname, port) => portMapping.route(`${hostname}:${port}`) ?? port);
       const intro = site ? '' : `; intro answer "${options.introAnswer}"`;
-      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}${intro}`);
+      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}, shown as https://${this.demo.webHost}${intro}`);
     }
 
     const debuggingPort = options.devtools ? await freePort() : undefined;
@@ -259,6 +267,7 @@ export class PreviewSession {
       localHosts,
       directHosts,
       trustedKeyHashes,
+      proxyServer: this.portMapping?.address,
     });
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
@@ -353,6 +362,7 @@ export class PreviewSession {
     await quietly('the screens', this.app?.router.closeAll());
     await quietly('Chromium', this.context?.close());
     await quietly('the demo service', this.demo?.stop());
+    await quietly('the port mapping', this.portMapping?.stop());
     await quietly('the control endpoint', this.control?.stop());
     // Every preference written so far reaches the disk before the run ends.
     await quietly('the preferences', this.platform?.preferences?.flushed());

@@ -22,6 +22,8 @@ export interface DemoServiceSettings {
   readonly strictHttpsPort?: boolean;
   /** A developer's server that answers for the web host in place of the demo site. */
   readonly site?: { readonly proxy: SiteProxy; readonly introFromSite: boolean };
+  /** Browsers reach it through a proxy that maps the standard ports to its own: its addresses have no port. */
+  readonly portless?: boolean;
 }
 
 export class PortInUseError extends Error {
@@ -119,7 +121,12 @@ export class DemoService {
 
   /** The web host as the app's build setting takes it: a host name, with the port when it is not 443. */
   get webHost(): string {
-    return this.ports.https === 443 ? this.hosts.web : `${this.hosts.web}:${this.ports.https}`;
+    return this.shownPorts.https === 443 ? this.hosts.web : `${this.hosts.web}:${this.shownPorts.https}`;
+  }
+
+  /** The ports the pages' addresses carry: the standard ones behind the port-mapping proxy. */
+  private get shownPorts(): DemoPorts {
+    return this.settings.portless ? { https: 443, http: 80 } : this.ports;
   }
 
   async stop(): Promise<void> {
@@ -209,7 +216,7 @@ export class DemoService {
         response.end();
         return;
       case url.pathname === '/':
-        return html(demoPage({ url, userAgent, hosts: this.hosts, ports: this.ports, importMap: packageImportMap(readPackageManifest(join(appRoot(), 'web'))) }));
+        return html(demoPage({ url, userAgent, hosts: this.hosts, ports: this.shownPorts, importMap: packageImportMap(readPackageManifest(join(appRoot(), 'web'))) }));
       default:
         return html(`<!doctype html><meta charset="utf-8"><title>Not found</title><p>Nothing at ${url.pathname.replace(/[<>&]/g, '')}</p>`, 404);
     }

@@ -1,6 +1,9 @@
 // JSON, so that app.config.ts (which Expo cannot load TypeScript imports into) reads the same values.
 import defaults from './build-defaults.json';
 
+// React Native's build flag; plain Node (the desktop preview, tests) has none.
+declare const __DEV__: boolean | undefined;
+
 /**
  * Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables into the
  * bundle at build time, so a release reads nothing from the environment at run time.

@@ -81,12 +81,12 @@ export class PreviewRun {
     return screen.host;
   }
 
-  /** The demo site's origin for one of its hosts. */
+  /** The demo site's origin for one of its hosts, as the app and its pages name it: without a port. */
   origin(host: 'web' | 'inAppSubdomain' | 'lookalike' | 'plainHttp' = 'web'): string {
     const demo = this.session.demo;
     if (!demo) throw new Error('no demo service in this run');
-    if (host === 'plainHttp') return `http://${demo.hosts.web}:${demo.port.http}`;
-    return `https://${demo.hosts[host]}:${demo.port.https}`;
+    if (host === 'plainHttp') return `http://${demo.hosts.web}`;
+    return `https://${demo.hosts[host]}`;
   }
 
   async preferences(): Promise<Record<string, unknown>> {

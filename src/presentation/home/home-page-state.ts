@@ -34,6 +34,9 @@ import { MainFrameGuard } from './main-frame-guard';
 import { OutsideOpenings } from './outside-openings';
 import { WebViewRecovery } from './web-view-recovery';
 
+// React Native's build flag; plain Node (the desktop preview, tests) has none.
+declare const __DEV__: boolean | undefined;
+
 /** Everything the home screen's host works with; the screen looks these up once. */
 export interface HomePageServices {
   readonly baseUrls: IBaseUrls;

@@ -1,5 +1,8 @@
 import { buildSettings } from '../../../config/build-settings';
 
+// React Native's build flag; plain Node (the desktop preview, tests) has none.
+declare const __DEV__: boolean | undefined;
+
 /** What the host rule reads of a parsed URL; the global `URL` and Expo's URL class both have it. */
 export interface UrlParts {
   readonly protocol: string;
