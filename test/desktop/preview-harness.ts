@@ -48,6 +48,8 @@ export class PreviewRun {
       preferredPorts: { https: 0, http: 0 },
       confirmNotice: true,
       write: (line) => lines.push(line),
+      // Its note stays with its profile, out of the user's home and other runs' way.
+      runningPreviewsDir: join(profileDir, 'running'),
       ...overrides,
       profileDir,
     });

@@ -7,6 +7,7 @@ import type { HomePageServices, HomePageState, WebViewOptions } from '../../pres
 import { createHomeHost } from '../../presentation/routes';
 import type { HomeView } from '../../presentation/home/web-view-recovery';
 import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
+import { DesktopLocationService } from './desktop-location-service';
 import type { DesktopScreen } from './desktop-router';
 import { fontFaceScript } from './intro-view-html';
 import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
@@ -169,6 +170,8 @@ export class DesktopHomeScreen implements DesktopScreen {
   private async allowedPosition(): Promise<{ latitude: number; longitude: number } | undefined> {
     const { services } = this.dependencies;
     try {
+      // Location off: the phone's web view gets no position either.
+      if (!(await services.locationService.isServiceEnabled())) return undefined;
       const permission = await services.locationService.checkPermission();
       if (permission !== 'whileInUse' && permission !== 'always') return undefined;
       return await services.locationService.currentPosition();
@@ -214,6 +217,11 @@ export class DesktopHomeScreen implements DesktopScreen {
       () => this.openTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
     );
     await webView.page.exposeBinding(retryBinding, () => host.recovery.retry());
+    // A permission the user grants later (RequestPosition asking) reaches the pages at once.
+    if (options.geolocationEnabled && services.locationService instanceof DesktopLocationService) {
+      const stop = services.locationService.onGranted((position) => void webView.allowPosition(position).catch(services.reportError));
+      webView.page.once('close', stop);
+    }
     // The error view is drawn into the tab's document, so a new document, Chromium's own
     // error page included, needs it again.
     webView.page.on('load', () => {
