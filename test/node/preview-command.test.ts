@@ -37,7 +37,8 @@ class RunningPreview {
   }
 
   static start(args: string[]): RunningPreview {
-    return new RunningPreview(spawn(process.execPath, [entry, '--headless', ...args], { stdio: ['pipe', 'pipe', 'pipe'] }));
+    // The environment named in full: Jest's process.env of the test is not the one spawn takes by default.
+    return new RunningPreview(spawn(process.execPath, [entry, '--headless', ...args], { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env } }));
   }
 
   /** A new profile shows the notice first; it is confirmed on the terminal, as a user would. */
