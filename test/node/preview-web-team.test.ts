@@ -18,11 +18,15 @@ describe('the demo site under the production address', () => {
   it('keeps its origin, and the site its storage, from one run to the next on new ports', async () => {
     const profileDir = await makeProfile(returning);
     const first = await PreviewRun.start({ profileDir });
-    const home = await first.home();
-    expect(home.url()).toBe('https://m.homvia.example/');
-    await home.evaluate("localStorage.setItem('kept', 'from the first run')");
-    const firstPort = first.session.demo?.port.https;
-    await first.stop(false);
+    let firstPort: number | undefined;
+    try {
+      const home = await first.home();
+      expect(home.url()).toBe('https://m.homvia.example/');
+      await home.evaluate("localStorage.setItem('kept', 'from the first run')");
+      firstPort = first.session.demo?.port.https;
+    } finally {
+      await first.stop(false);
+    }
 
     // Ports of its own again (the harness asks for free ones), the same address all the same.
     const second = await PreviewRun.start({ profileDir });
