@@ -39,7 +39,15 @@ export class ChromiumPageControl implements PageControl {
 
   // A script, not an expression: the page's bridge answers are statements.
   async evaluateScript(source: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', { expression: source, returnByValue: true });
+    let evaluated;
+    try {
+      evaluated = await this.cdp.send('Runtime.evaluate', { expression: source, returnByValue: true });
+    } catch (error) {
+      // The document went away meanwhile (a login loads the home page): a web view drops such a script too.
+      if (error instanceof Error && /Inspected target navigated or closed|Execution context was destroyed/.test(error.message)) return undefined;
+      throw error;
+    }
+    const { result, exceptionDetails } = evaluated;
     if (exceptionDetails) {
       const description = exceptionDetails.exception?.description ?? exceptionDetails.text;
       if (!this.options.onScriptFailed) throw new Error(`Script failed in the page: ${description}`);
