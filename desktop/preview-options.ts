@@ -14,6 +14,7 @@ export const usage = `Homvia desktop preview: the app on Chromium, with a demo s
   npm run preview -- [options]
   npm run preview -- push --url URL [--title T] [--body B] [--opened] [--tap] [--profile DIR]
   npm run preview -- link --url URL [--profile DIR]
+                              (without --profile: the preview that is running, whatever its profile)
 
 Options:
   --profile DIR               the preview's folder (default ~/.homvia-preview)
@@ -46,7 +47,8 @@ Options:
   -h, --help                  this text
 
 While it runs, type: back, close, confirm, 1 2 ... (a dialog button), tap [ID], push URL [TITLE],
-screenshot [NAME], file PATH... (answers a file chooser), help, quit.
+click SELECTOR, eval EXPRESSION, screenshot [NAME], file PATH... (answers a file chooser), help, quit.
+In a window, Esc and Alt+Left are the back key.
 The in-app domains and the web host are the build settings' (EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS).`;
 
 export interface CliOptions {
@@ -58,7 +60,8 @@ export interface CliOptions {
 }
 
 export interface PushCommandOptions {
-  readonly profileDir: string;
+  /** The running preview's folder; without it, the one preview running. */
+  readonly profileDir?: string;
   readonly url?: string;
   readonly title?: string;
   readonly body?: string;
@@ -217,7 +220,7 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
   };
 }
 
-export function parseLinkArgs(args: readonly string[]): { readonly profileDir: string; readonly url: string } {
+export function parseLinkArgs(args: readonly string[]): { readonly profileDir?: string; readonly url: string } {
   const { values } = parseArgs({
     args: [...args],
     strict: true,
@@ -226,7 +229,7 @@ export function parseLinkArgs(args: readonly string[]): { readonly profileDir: s
   });
   if (values.help) throw new UsageError(usage);
   if (values.url === undefined) throw new UsageError('link takes --url URL');
-  return { profileDir: resolve(values.profile ?? defaultProfileDir()), url: values.url };
+  return { profileDir: values.profile === undefined ? undefined : resolve(values.profile), url: values.url };
 }
 
 export function parsePushArgs(args: readonly string[]): PushCommandOptions {
@@ -247,7 +250,7 @@ export function parsePushArgs(args: readonly string[]): PushCommandOptions {
   if (values.help) throw new UsageError(usage);
   if (values.opened && values.tap) throw new UsageError('--opened is already a tapped notification; --tap is for a foreground message');
   return {
-    profileDir: resolve(values.profile ?? defaultProfileDir()),
+    profileDir: values.profile === undefined ? undefined : resolve(values.profile),
     url: values.url,
     title: values.title,
     body: values.body,

@@ -10,6 +10,7 @@ import type { NotificationAuthorization, PushMessage } from '../src/ports/push-m
 import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { androidWebViewUserAgent, chromiumMajorVersion, launchChromium } from '../src/platform/desktop/chromium-launcher';
 import { AppWindows } from '../src/platform/desktop/app-windows';
+import { backKeyScript } from '../src/platform/desktop/back-key-script';
 import type { LoadOutcome } from '../src/platform/desktop/chromium-web-view';
 import { DesktopApp } from '../src/platform/desktop/desktop-app';
 import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
@@ -25,10 +26,12 @@ import type { DemoHosts } from './demo-service/demo-pages';
 import { DemoService } from './demo-service/demo-service';
 import type { IntroAnswerName } from './demo-service/intro-answers';
 import { makeRunCertificate } from './demo-service/run-certificate';
+import { PortMappingProxy } from './demo-service/port-mapping-proxy';
 import { SiteProxy } from './demo-service/site-proxy';
 import { devtoolsAddress, freePort } from './devtools';
 import { parseSiteAddress, type SiteAddress } from './site-address';
 import { ProfileLock } from './profile-lock';
+import { RunningPreviewRecord, runningPreviewsDir } from './running-previews';
 import { appRoot } from './repo-root';
 
 export interface PreviewOptions {
@@ -73,6 +76,8 @@ export interface PreviewOptions {
   readonly chromiumPath?: string;
   /** Where the terminal lines go. */
   readonly write?: (line: string) => void;
+  /** Where the run notes itself for `push` and `link` without --profile (default: running-previews.ts). */
+  readonly runningPreviewsDir?: string;
 }
 
 export const previewDefaults = Object.freeze({
@@ -104,6 +109,21 @@ export function demoHostsFor(inAppDomains: readonly string[]): DemoHosts {
   return { web: `m.${domain}`, inAppSubdomain: `news.${domain}`, lookalike: `m.${domain}.lookalike.test`, external: 'www.example.org' };
 }
 
+/** What a window's Esc and Alt+Left call: the back key. */
+const backKeyBinding = '__homviaBackKeyPressed';
+
+/** How long `eval` waits for a promise the expression gave. */
+const evalTimeLimitMs = 10_000;
+
+/** A value of the page as one terminal line; never throws. */
+function shownValue(value: unknown): string {
+  try {
+    return value === undefined ? 'undefined' : (JSON.stringify(value) ?? String(value));
+  } catch {
+    return String(value);
+  }
+}
+
 /** How long each part of the preview gets to end. */
 const shutDownStepMs = 10_000;
 
@@ -127,8 +147,11 @@ export class PreviewSession {
   platform!: DesktopPlatform;
   context!: BrowserContext;
   demo: DemoService | undefined;
+  /** Chromium's way to the demo's port-less addresses. */
+  private portMapping: PortMappingProxy | undefined;
   private control: ControlServer | undefined;
   private lock: ProfileLock | undefined;
+  private record: RunningPreviewRecord | undefined;
   private installed = false;
   pageActivity!: PageActivity;
   readonly controlToken = randomBytes(16).toString('hex');
@@ -160,6 +183,33 @@ export class PreviewSession {
   /** The Android back key. */
   back(): void {
     this.app.pressBack();
+  }
+
+  /** Clicks what `selector` finds on the screen on top, as a tap would (for headless runs). */
+  async click(selector: string): Promise<string> {
+    const page = this.app.shownPage();
+    if (!page) return 'no screen to click on';
+    await page.click(selector, { timeout: 5000 });
+    return `clicked ${selector}`;
+  }
+
+  /** Evaluates `expression` in the page on top and tells its value (a promise's, within a limit). */
+  async evaluate(expression: string): Promise<string> {
+    const page = this.app.shownPage();
+    if (!page) return 'no screen to evaluate in';
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<string>((resolve) => {
+      timer = setTimeout(() => resolve(`no value within ${evalTimeLimitMs / 1000} s`), evalTimeLimitMs);
+    });
+    try {
+      // The page's own text, run as the page's script would be; the value comes back as JSON.
+      const value = page.evaluate(expression).then(shownValue);
+      // A late failure, after the time limit won, has nobody to hear it.
+      value.catch(() => undefined);
+      return await Promise.race([value, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Delivers a push as the push service would. */
@@ -231,7 +281,9 @@ export class PreviewSession {
         preferredPorts: options.webPort === undefined ? preferred : { ...preferred, https: options.webPort },
         strictHttpsPort: options.webPort !== undefined,
         site: proxy && { proxy, introFromSite: options.introFromSite === true },
+        portless: true,
       });
+      this.portMapping = await PortMappingProxy.start(localHosts, this.demo.port);
       trustedKeyHashes = [certificate.publicKeyHash];
       if (site && proxy) {
         // What the page loads from the server's own address goes there directly, past the demo names.
@@ -240,9 +292,12 @@ export class PreviewSession {
         log.info(`${site.origin} answers as ${this.demo.webHost} (it answered ${probe?.status ?? '?'}); intro answer ${options.introFromSite ? 'from the site' : `"${options.introAnswer}"`}`);
       }
       const mapped = localHosts;
-      createHttpClient = () => localHostsHttpClient(mapped, certificate.cert);
+      const portMapping = this.portMapping;
+      // The app's own requests (the intro API) take the port-less addresses where Chromium's do.
+      createHttpClient = () =>
+        localHostsHttpClient(mapped, certificate.cert, (hostname, port) => portMapping.route(`${hostname}:${port}`) ?? port);
       const intro = site ? '' : `; intro answer "${options.introAnswer}"`;
-      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}${intro}`);
+      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}, shown as https://${this.demo.webHost}${intro}`);
     }
 
     const debuggingPort = options.devtools ? await freePort() : undefined;
@@ -259,8 +314,13 @@ export class PreviewSession {
       localHosts,
       directHosts,
       trustedKeyHashes,
+      proxyServer: this.portMapping?.address,
     });
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
+    if (!options.headless) {
+      await this.context.exposeBinding(backKeyBinding, () => this.back());
+      await this.context.addInitScript(backKeyScript(backKeyBinding));
+    }
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
     const screenWindows = await AppWindows.attach(this.context, options.headless);
@@ -312,6 +372,7 @@ export class PreviewSession {
       (url) => this.link(url),
     );
     await this.lock.update({ controlPort: this.control.port, controlToken: this.controlToken });
+    this.record = await RunningPreviewRecord.write(options.profileDir, options.runningPreviewsDir ?? runningPreviewsDir());
 
     if (debuggingPort !== undefined) this.openDevtoolsAtHome(debuggingPort);
     await baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' });
@@ -353,9 +414,11 @@ export class PreviewSession {
     await quietly('the screens', this.app?.router.closeAll());
     await quietly('Chromium', this.context?.close());
     await quietly('the demo service', this.demo?.stop());
+    await quietly('the port mapping', this.portMapping?.stop());
     await quietly('the control endpoint', this.control?.stop());
     // Every preference written so far reaches the disk before the run ends.
     await quietly('the preferences', this.platform?.preferences?.flushed());
+    await quietly('the running note', this.record?.remove());
     await quietly('the profile lock', this.lock?.release());
     this.platform?.errorReporter.stop();
     if (this.installed) uninstallPlatform();

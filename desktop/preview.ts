@@ -8,7 +8,8 @@ import { PortInUseError } from './demo-service/demo-service';
 import { SiteUnreachableError } from './demo-service/site-proxy';
 import { ProfileInUseError, readLock } from './profile-lock';
 import { SiteAddressError } from './site-address';
-import { parseLinkArgs, parsePreviewArgs, parsePushArgs, UsageError, type CliOptions, type PushCommandOptions } from './preview-options';
+import { defaultProfileDir, parseLinkArgs, parsePreviewArgs, parsePushArgs, UsageError, type CliOptions, type PushCommandOptions } from './preview-options';
+import { runningPreviews } from './running-previews';
 import { PreviewSession } from './preview-session';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -20,7 +21,11 @@ function isExpected(error: unknown): error is Error {
 }
 
 function commandHelp(): string {
-  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | screenshot [NAME] | file PATH... (a file chooser) | quit';
+  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | click SELECTOR | eval EXPRESSION | screenshot [NAME] | file PATH... (a file chooser) | quit';
+}
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
 
 /** Lines typed while the preview runs. */
@@ -28,6 +33,8 @@ function listenToTerminal(session: PreviewSession): () => void {
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on('line', (line) => {
     const [command = '', ...rest] = line.trim().split(/\s+/);
+    // The rest of the line as typed, spaces and all: a selector or an expression.
+    const argument = line.trim().slice(command.length).trim();
     const report = (error: unknown) => session.log.error(error, `${command} failed`);
     switch (command.toLowerCase()) {
       case '':
@@ -60,6 +67,14 @@ function listenToTerminal(session: PreviewSession): () => void {
           .catch(report);
         return;
       }
+      case 'click':
+        if (argument === '') session.log.info('click takes a CSS selector: click #link-page-2');
+        else session.click(argument).then((said) => session.log.info(said), (error: unknown) => session.log.info(`click ${argument} failed: ${firstLine(error)}`));
+        return;
+      case 'eval':
+        if (argument === '') session.log.info('eval takes an expression: eval document.title');
+        else session.evaluate(argument).then((said) => session.log.info(`eval: ${said}`), (error: unknown) => session.log.info(`eval failed: ${firstLine(error)}`));
+        return;
       case 'screenshot':
         session
           .screenshot(rest[0])
@@ -145,15 +160,26 @@ function post<T>(port: number, token: string, path: '/push' | '/link', message: 
   });
 }
 
+/** The profile of the one preview running; the default profile when none noted itself. */
+async function runningProfile(): Promise<string | undefined> {
+  const running = await runningPreviews();
+  if (running.length === 1) return running[0]!.profileDir;
+  if (running.length === 0) return defaultProfileDir();
+  fail(`${running.length} previews are running: pass --profile with one of ${running.map((note) => note.profileDir).join(', ')}`);
+  return undefined;
+}
+
 /** The running preview's control endpoint, from its lock in the profile folder. */
-async function runningPreview(profileDir: string): Promise<{ port: number; token: string } | undefined> {
+async function runningPreview(given: string | undefined): Promise<{ port: number; token: string } | undefined> {
+  const profileDir = given ?? (await runningProfile());
+  if (profileDir === undefined) return undefined;
   const lock = await readLock(profileDir);
   if (lock?.controlPort && lock.controlToken) return { port: lock.controlPort, token: lock.controlToken };
   fail(`No preview is running on the profile ${profileDir}: start one with npm run preview`);
   return undefined;
 }
 
-async function runLink(profileDir: string, url: string): Promise<number> {
+async function runLink(profileDir: string | undefined, url: string): Promise<number> {
   const preview = await runningPreview(profileDir);
   if (!preview) return 1;
   const result = await post<LinkResult>(preview.port, preview.token, '/link', { url });

@@ -98,7 +98,7 @@ function handlerRows(): string {
     .join('');
 }
 
-/** Where the demo service serves web/homvia-bridge.js, the module the site's pages copy. */
+/** Where the demo service also serves web/homvia-bridge.js alone, for sites that copied the file. */
 export const bridgeModulePath = '/homvia-bridge.js';
 
 // Page code of the demo, a classic script: the log, and the names the app's result scripts
@@ -128,9 +128,9 @@ document.getElementById('file').addEventListener('change', function (event) {
 });
 `;
 
-// The bridge through the module, as a page of the site would use it.
+// The bridge through the installed package, as a page of the site would use it.
 const demoModuleScript = `
-import { HomviaBridge } from '${bridgeModulePath}';
+import { HomviaBridge } from 'homvia-bridge';
 document.getElementById('user-id').textContent = HomviaBridge.userAgent ? HomviaBridge.userAgent.userId || '(none)' : '(not the app)';
 var bridgeState = document.getElementById('bridge-state');
 bridgeState.textContent = 'waiting for the bridge';
@@ -151,10 +151,10 @@ document.querySelectorAll('button[data-handler]').forEach(function (button) {
 `;
 
 /** The demo mobile page: what the app sends, every bridge handler, and links of every kind. */
-export function demoPage(options: { url: URL; userAgent: string; hosts: DemoHosts; ports: DemoPorts }): string {
-  const { url, userAgent, hosts, ports } = options;
+export function demoPage(options: { url: URL; userAgent: string; hosts: DemoHosts; ports: DemoPorts; importMap: string }): string {
+  const { url, userAgent, hosts, ports, importMap } = options;
   const origins = demoOrigins(hosts, ports);
-  const body = `<header><h1>Homvia 데모 페이지</h1><p>${escapeHtml(url.href)}</p></header>
+  const body = `${importMap}<header><h1>Homvia 데모 페이지</h1><p>${escapeHtml(url.href)}</p></header>
 <section><h2>User agent received</h2>${userAgentTable(userAgent)}</section>
 <section><h2>Bridge</h2><p id="bridge-state"></p>${handlerRows()}<pre id="log"></pre></section>
 <section><h2>Links</h2>

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { appRoot } from '../repo-root';
+import { packageFile, packageImportMap, readPackageManifest } from './bridge-package';
 import { assetLinks, bridgeModulePath, demoPage, forgePage, historyPage, popupPage, type DemoHosts, type DemoPorts } from './demo-pages';
 import { introAnswerBody, isIntroRequest, type IntroAnswerName } from './intro-answers';
 import type { RunCertificate } from './run-certificate';
@@ -21,6 +22,8 @@ export interface DemoServiceSettings {
   readonly strictHttpsPort?: boolean;
   /** A developer's server that answers for the web host in place of the demo site. */
   readonly site?: { readonly proxy: SiteProxy; readonly introFromSite: boolean };
+  /** Browsers reach it through a proxy that maps the standard ports to its own: its addresses have no port. */
+  readonly portless?: boolean;
 }
 
 export class PortInUseError extends Error {
@@ -118,7 +121,12 @@ export class DemoService {
 
   /** The web host as the app's build setting takes it: a host name, with the port when it is not 443. */
   get webHost(): string {
-    return this.ports.https === 443 ? this.hosts.web : `${this.hosts.web}:${this.ports.https}`;
+    return this.shownPorts.https === 443 ? this.hosts.web : `${this.hosts.web}:${this.shownPorts.https}`;
+  }
+
+  /** The ports the pages' addresses carry: the standard ones behind the port-mapping proxy. */
+  private get shownPorts(): DemoPorts {
+    return this.settings.portless ? { https: 443, http: 80 } : this.ports;
   }
 
   async stop(): Promise<void> {
@@ -163,6 +171,13 @@ export class DemoService {
       return;
     }
 
+    const packaged = packageFile(url.pathname, join(appRoot(), 'web'));
+    if (packaged) {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
+      response.end(await readFile(packaged));
+      return;
+    }
+
     if (url.pathname === bridgeModulePath) {
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
       response.end(await readFile(join(appRoot(), 'web', 'homvia-bridge.js')));
@@ -201,7 +216,7 @@ export class DemoService {
         response.end();
         return;
       case url.pathname === '/':
-        return html(demoPage({ url, userAgent, hosts: this.hosts, ports: this.ports }));
+        return html(demoPage({ url, userAgent, hosts: this.hosts, ports: this.shownPorts, importMap: packageImportMap(readPackageManifest(join(appRoot(), 'web'))) }));
       default:
         return html(`<!doctype html><meta charset="utf-8"><title>Not found</title><p>Nothing at ${url.pathname.replace(/[<>&]/g, '')}</p>`, 404);
     }

@@ -1,6 +1,9 @@
 // JSON, so that app.config.ts (which Expo cannot load TypeScript imports into) reads the same values.
 import defaults from './build-defaults.json';
 
+// React Native's build flag; plain Node (the desktop preview, tests) has none.
+declare const __DEV__: boolean | undefined;
+
 /**
  * Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables into the
  * bundle at build time, so a release reads nothing from the environment at run time.
@@ -17,6 +20,13 @@ export interface BuildSettings {
    * domain, its second domain, then the Kakao, Daum and Naver portal domains.
    */
   readonly inAppDomains: readonly string[];
+  /**
+   * Debug builds only: the origin of a web developer's dev server (`http://localhost:5173`,
+   * reached through `adb reverse`). The home web view starts there, and its pages, by this exact
+   * origin, count as the service's own: they stay in the app and the bridge answers them.
+   * Always undefined in a release bundle.
+   */
+  readonly devSiteOrigin?: string;
 }
 
 // The bridge asks on every call: the same list for the same settings keeps the host rule's
@@ -49,11 +59,27 @@ function listSetting(value: string | undefined): string[] | undefined {
   return items && items.length > 0 ? items : undefined;
 }
 
-export function buildSettingsFrom(values: { webHost?: string; sentryDsn?: string; inAppDomains?: string }): BuildSettings {
+/**
+ * The origin of a dev-site setting: http or https, a host name or an IPv4 address, an optional
+ * port, nothing after the host but a slash. Anything else is no dev site.
+ */
+export function devSiteOriginFrom(value: string | undefined): string | undefined {
+  const match = /^(https?):\/\/([a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*)(?::(\d{1,5}))?\/?$/i.exec(value?.trim() ?? '');
+  if (!match) return undefined;
+  const [, scheme, host, port] = match;
+  const number = port === undefined ? undefined : Number(port);
+  if (number !== undefined && (number < 1 || number > 65535)) return undefined;
+  const standard = number === undefined || (scheme!.toLowerCase() === 'http' ? number === 80 : number === 443);
+  return `${scheme!.toLowerCase()}://${host!.toLowerCase()}${standard ? '' : `:${number}`}`;
+}
+
+export function buildSettingsFrom(values: { webHost?: string; sentryDsn?: string; inAppDomains?: string; devSite?: string }): BuildSettings {
+  const devSiteOrigin = devSiteOriginFrom(values.devSite);
   return Object.freeze({
     webHost: values.webHost || placeholderWebHost,
     sentryDsn: values.sentryDsn ?? '',
     inAppDomains: Object.freeze(listSetting(values.inAppDomains) ?? defaultInAppDomains),
+    ...(devSiteOrigin === undefined ? {} : { devSiteOrigin }),
   });
 }
 
@@ -62,4 +88,7 @@ export const buildSettings: BuildSettings = buildSettingsFrom({
   webHost: process.env.EXPO_PUBLIC_HOMVIA_WEB_HOST,
   sentryDsn: process.env.EXPO_PUBLIC_HOMVIA_SENTRY_DSN,
   inAppDomains: process.env.EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS,
+  // A release bundle has __DEV__ false: Metro folds this to undefined and the address leaves the
+  // bundle. Under plain Node (tests, the desktop preview) there is no __DEV__ and no dev site.
+  devSite: typeof __DEV__ !== 'undefined' && __DEV__ ? process.env.EXPO_PUBLIC_HOMVIA_DEV_SITE : undefined,
 });

@@ -48,6 +48,8 @@ export class PreviewRun {
       preferredPorts: { https: 0, http: 0 },
       confirmNotice: true,
       write: (line) => lines.push(line),
+      // Its note stays with its profile, out of the user's home and other runs' way.
+      runningPreviewsDir: join(profileDir, 'running'),
       ...overrides,
       profileDir,
     });
@@ -81,12 +83,12 @@ export class PreviewRun {
     return screen.host;
   }
 
-  /** The demo site's origin for one of its hosts. */
+  /** The demo site's origin for one of its hosts, as the app and its pages name it: without a port. */
   origin(host: 'web' | 'inAppSubdomain' | 'lookalike' | 'plainHttp' = 'web'): string {
     const demo = this.session.demo;
     if (!demo) throw new Error('no demo service in this run');
-    if (host === 'plainHttp') return `http://${demo.hosts.web}:${demo.port.http}`;
-    return `https://${demo.hosts[host]}:${demo.port.https}`;
+    if (host === 'plainHttp') return `http://${demo.hosts.web}`;
+    return `https://${demo.hosts[host]}`;
   }
 
   async preferences(): Promise<Record<string, unknown>> {

@@ -1,7 +1,7 @@
 // `npm run preview` as scripts and people run it: the built entry in a process of its own.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
@@ -37,7 +37,8 @@ class RunningPreview {
   }
 
   static start(args: string[]): RunningPreview {
-    return new RunningPreview(spawn(process.execPath, [entry, '--headless', ...args], { stdio: ['pipe', 'pipe', 'pipe'] }));
+    // The environment named in full: Jest's process.env of the test is not the one spawn takes by default.
+    return new RunningPreview(spawn(process.execPath, [entry, '--headless', ...args], { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env } }));
   }
 
   /** A new profile shows the notice first; it is confirmed on the terminal, as a user would. */
@@ -59,6 +60,17 @@ class RunningPreview {
 
 let profile: string;
 
+// Every preview of this file, and every push or link of it, notes and finds running previews
+// here, not in the user's home where another run could see them.
+beforeAll(async () => {
+  process.env.HOMVIA_PREVIEW_STATE_DIR = await mkdtemp(join(tmpdir(), 'homvia-preview-running-'));
+});
+afterAll(async () => {
+  const dir = process.env.HOMVIA_PREVIEW_STATE_DIR;
+  delete process.env.HOMVIA_PREVIEW_STATE_DIR;
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
 beforeEach(async () => {
   profile = await mkdtemp(join(tmpdir(), 'homvia-preview-cli-'));
 });
@@ -69,7 +81,7 @@ describe('npm run preview', () => {
     const shots = join(profile, 'shots');
     const outcome = await preview(['--profile', profile, '--screenshot', shots, '--exit-after-home']);
     expect(outcome).toMatchObject({ code: 0, stderr: '' });
-    expect(outcome.stdout).toMatch(/▶ home loaded: https:\/\/m\.homvia\.example:\d+\//);
+    expect(outcome.stdout).toMatch(/▶ home loaded: https:\/\/m\.homvia\.example\/\n/);
     expect(await readdir(shots)).toEqual(['01-notice.png', '02-splash.png', '03-home.png']);
   });
 
@@ -169,5 +181,78 @@ describe('a running preview', () => {
     const push = await preview(['push', '--profile', profile, '--url', 'https://m.homvia.example/']);
     expect(push.code).toBe(1);
     expect(push.stderr).toBe(`No preview is running on the profile ${profile}: start one with npm run preview\n`);
+  });
+
+  it('finds the running preview for push and link without --profile, and takes click and eval on its terminal', async () => {
+    running = RunningPreview.start(['--profile', profile]);
+    await running.throughNotice();
+    const push = await preview(['push', '--url', 'https://m.homvia.example/page/5', '--opened']);
+    expect(push).toMatchObject({ code: 0, stderr: '' });
+    await running.line(/page: https:\/\/m\.homvia\.example\/page\/5\n/);
+    const link = await preview(['link', '--url', 'https://m.homvia.example/page/2']);
+    expect(link).toMatchObject({ code: 0, stdout: 'link handed to 1 listener(s)\n' });
+    await running.line(/page: https:\/\/m\.homvia\.example\/page\/2\n/);
+
+    running.child.stdin?.write('click #next\n');
+    await running.line(/clicked #next\n/);
+    await running.line(/page: https:\/\/m\.homvia\.example\/page\/3\n/);
+    running.child.stdin?.write('eval [location.pathname, document.title]\n');
+    await running.line(/eval: \["\/page\/3","Page 3"\]\n/);
+    running.child.stdin?.write('eval new Promise(function (resolve) { setTimeout(function () { resolve(7); }, 10); })\n');
+    await running.line(/eval: 7\n/);
+    running.child.stdin?.write('eval no such thing (\n');
+    await running.line(/eval failed: .*SyntaxError/);
+    running.child.stdin?.write('click #not-on-this-page\n');
+    await running.line(/click #not-on-this-page failed: /);
+  });
+
+  it('tells which previews run when there are several and no --profile', async () => {
+    const other = await mkdtemp(join(tmpdir(), 'homvia-preview-cli-'));
+    running = RunningPreview.start(['--profile', profile]);
+    const second = RunningPreview.start(['--profile', other]);
+    try {
+      await Promise.all([running.line(/first-launch notice/), second.line(/first-launch notice/)]);
+      const push = await preview(['push', '--url', 'https://m.homvia.example/']);
+      expect(push.code).toBe(1);
+      expect(push.stderr).toMatch(/^2 previews are running: pass --profile with one of /);
+      expect(push.stderr).toContain(profile);
+      expect(push.stderr).toContain(other);
+    } finally {
+      second.child.kill('SIGINT');
+      await second.exited;
+      await rm(other, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+});
+
+describe('the npm script', () => {
+  // The launcher in a tree of its own: a stand-in for the built preview, and no TypeScript to
+  // compile with, so any attempt to compile fails the run.
+  async function launcherTree(): Promise<string> {
+    const tree = await mkdtemp(join(tmpdir(), 'homvia-launcher-'));
+    await mkdir(join(tree, 'scripts'), { recursive: true });
+    await mkdir(join(tree, 'dist', 'desktop', 'desktop'), { recursive: true });
+    await copyFile(join(root, 'scripts', 'preview.mjs'), join(tree, 'scripts', 'preview.mjs'));
+    await writeFile(join(tree, 'dist', 'desktop', 'desktop', 'preview.js'), "exports.main = async (args) => { console.log('ran ' + args.join(' ')); return 0; };\n");
+    return tree;
+  }
+
+  it.each([
+    [['push', '--url', 'https://m.homvia.example/'], 0, 'ran push --url https://m.homvia.example/\n'],
+    [['link', '--url', 'https://m.homvia.example/'], 0, 'ran link --url https://m.homvia.example/\n'],
+    [['--exit-after-home'], 1, ''],
+  ])('runs %j with the build as it is exactly when it talks to a running preview (exit %d)', async (args, code, stdout) => {
+    const tree = await launcherTree();
+    try {
+      const outcome = await new Promise<Outcome>((done) => {
+        execFile(process.execPath, [join(tree, 'scripts', 'preview.mjs'), ...args], { timeout: 60000 }, (error, out, err) => {
+          done({ code: error ? ((error as { code?: number }).code ?? null) : 0, stdout: out, stderr: err });
+        });
+      });
+      expect(outcome.code).toBe(code);
+      expect(outcome.stdout).toBe(stdout);
+    } finally {
+      await rm(tree, { recursive: true, force: true });
+    }
   });
 });

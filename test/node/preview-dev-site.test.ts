@@ -233,7 +233,7 @@ describe('the preview on a dev server with live reload, downloads and file choos
     await home.evaluate("document.getElementById('get').click()");
     await run.waitFor((event) => event.kind === 'page' && event.text.startsWith('home download saved to'));
     expect(await readFile(join(run.profileDir, 'downloads', 'report.csv'), 'utf8')).toBe('a,b\n1,2\n');
-    expect(run.lines.some((line) => /^ {2}page: home download report\.csv from https:\/\/m\.homvia\.example:\d+\/report\.csv$/.test(line))).toBe(true);
+    expect(run.lines.some((line) => /^ {2}page: home download report\.csv from https:\/\/m\.homvia\.example\/report\.csv$/.test(line))).toBe(true);
   });
 
   it('reports a file chooser, which the terminal answers', async () => {

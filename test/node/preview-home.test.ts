@@ -1,6 +1,5 @@
 // The home screen of the desktop preview, through its own entry on a headless Chromium with
 // the demo site: what the page receives, the bridge, links, pop-ups, back and pushes.
-import { createServer, type AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { base64OfUtf8 } from '../../src/presentation/home/cores/user-agent';
 import { callHandler, isKind, PreviewRun } from '../desktop/preview-harness';
@@ -136,7 +135,7 @@ describe('the home web view in the preview', () => {
     ['#link-tel', 'tel:0212345678', 'platformDefault'],
     ['#link-sms', 'sms:01012345678', 'platformDefault'],
     ['#link-external', 'https://www.example.org/', 'externalApplication'],
-    ['#link-lookalike', /^https:\/\/m\.homvia\.example\.lookalike\.test:\d+\/$/, 'externalApplication'],
+    ['#link-lookalike', 'https://m.homvia.example.lookalike.test/', 'externalApplication'],
     ['#link-market', 'market://details?id=com.quenlo.homvia', 'externalApplication'],
     // No app on the simulated phone views zxing:, so the store page of the intent's package opens.
     ['#link-intent', 'market://details?id=com.google.zxing.client.android', 'externalApplication'],
@@ -283,8 +282,8 @@ describe('the home web view in the preview, when things go wrong or come from ou
   });
 
   it('starts on the link another app opened it with, and loads the ones that come later', async () => {
-    const port = await freePort();
-    const run = await PreviewRun.start({ profile, preferredPorts: { https: port, http: 0 }, startLink: `https://m.homvia.example:${port}/page/4` });
+    // The production address, without a port, as another app hands it over.
+    const run = await PreviewRun.start({ profile, startLink: 'https://m.homvia.example/page/4' });
     try {
       const home = await run.home();
       expect(home.url()).toBe(`${run.origin()}/page/4`);
@@ -343,14 +342,6 @@ describe('the back key in the preview', () => {
     }
   });
 });
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let tries = 0; !condition(); tries += 1) {

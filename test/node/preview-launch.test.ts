@@ -29,7 +29,7 @@ describe('the preview launch', () => {
     ['maintenance', demoTexts.maintenance, ['확인']],
     ['optional-update', demoTexts.optionalUpdate, ['확인', '업데이트']],
     ['forced-update', demoTexts.forcedUpdate, ['업데이트']],
-    ['broken-json', /^https:\/\/m\.homvia\.example:\d+\?func=init&c=App&m=entry&.* SyntaxError: /, ['확인']],
+    ['broken-json', /^https:\/\/m\.homvia\.example\?func=init&c=App&m=entry&.* SyntaxError: /, ['확인']],
   ];
 
   it.each(dialogs)('answers %s with its dialog on the splash', async (introAnswer, message, buttons) => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { fittingScale } from '../../src/platform/desktop/app-windows';
+import { closeRowHeight } from '../../src/platform/desktop/popup-close-control';
 import { VirtualDisplay, xvfbPath } from '../support/xvfb';
 import { isKind, PreviewRun } from '../desktop/preview-harness';
 
@@ -115,8 +116,28 @@ describe('the preview in a window', () => {
     const shot = await display.screenshot();
     const file = join(process.env.HOMVIA_SCREEN_DIR ?? tmpdir(), 'homvia-preview-window.png');
     await writeFile(file, shot.png);
-    // The page starts at the window's top edge: no tab strip, no address bar above it.
-    expect(pixel(shot, popupBounds.left + popupBounds.width - 8, popupBounds.top + 4)).toEqual(header);
+    // The window's top edge is the pop-up's close row, as on Android: no tab strip, no address
+    // bar above it, and the page's header right beneath it.
+    const popupScale = popupBounds.width / 412;
+    expect(pixel(shot, popupBounds.left + popupBounds.width - 8, popupBounds.top + 4)).toEqual([0xff, 0xff, 0xff]);
+    expect(pixel(shot, popupBounds.left + popupBounds.width - 8, popupBounds.top + Math.ceil((closeRowHeight + 4) * popupScale))).toEqual(header);
     expect(run.events.filter(isKind('error'))).toEqual([]);
+  });
+
+  it('takes Esc and Alt+Left in a window as the phone\'s back key', async () => {
+    if (unavailable !== undefined || !display || !run) {
+      console.warn(`skipped: ${unavailable ?? 'no run'}`);
+      return;
+    }
+    const home = await run.home();
+    const top = run.session.app.router.top;
+    if (top?.name === 'modal' && top.page) {
+      await top.page.keyboard.press('Escape');
+      await run.waitFor((event) => event.kind === 'info' && /^pop-up \d+ closed$/.test(event.text));
+    }
+    await home.evaluate("location.href = '/page/2'");
+    await home.waitForURL(`${run.origin()}/page/2`);
+    await home.keyboard.press('Alt+ArrowLeft');
+    await home.waitForURL(`${run.origin()}/`);
   });
 });

@@ -11,13 +11,17 @@ import { handlerNames } from '../../src/presentation/home/cores/handler-names';
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
 import { homviaUserAgent } from '../../src/presentation/home/cores/user-agent';
 import { HomePageState } from '../../src/presentation/home/home-page-state';
-import { FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
+import { FakeLocationService, FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
 import { FakePreferencesStore } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { launchChromium, waitUntil } from '../support/chromium';
 import { homeHost } from '../support/home-host';
 import { TestHttpsServer } from '../support/https-server';
 import { RecordingPageControl } from '../support/recording-page-control';
+import { installedManifest, packWebPackage, siteWithPackage, typeCheck, webFolder } from '../support/web-package';
+import { packageImportMap } from '../../desktop/demo-service/bridge-package';
+import { formatCoordinate as appCoordinate } from '../../src/presentation/utils/js-util';
+import { formatCoordinate as mockCoordinate, positionRefusals } from '../../web/mock.js';
 
 const root = join(__dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -57,7 +61,8 @@ function typesTable(): Map<string, TextArgument[]> {
   for (const row of body.matchAll(/^ {2}(\w+): \[(.*)\];$/gm)) {
     const elements = row[2]!.split(',').map((element) => element.trim()).filter((element) => element !== '');
     const texts = elements.flatMap((element, at) => {
-      const typed = /^\w+(\??): (\w+)$/.exec(element);
+      // `string | null`: null reads as absent, as the app reads it.
+      const typed = /^\w+(\??): (\w+)(?: \| null)?$/.exec(element);
       return typed?.[2] === 'string' ? [{ at, required: typed[1] !== '?' }] : [];
     });
     table.set(row[1]!, texts);
@@ -128,18 +133,24 @@ describe('the web kit against the app', () => {
 
 let server: TestHttpsServer;
 let browser: Browser;
+/** A site with the package installed from the tarball `npm pack` made; the server serves its copy. */
+let siteFolder: string;
+let importMap: string;
 /** Page bodies by path; the module is served as the demo service serves it. */
 const pages = new Map<string, string>();
 /** Scripts the server holds until a test lets them go. */
 const held = new Map<string, () => void>();
 
 beforeAll(async () => {
+  siteFolder = await siteWithPackage((await packWebPackage()).tarball);
+  importMap = packageImportMap(await installedManifest(siteFolder));
   server = await TestHttpsServer.start();
   server.handler = (request, response) => {
     const path = request.url ?? '/';
-    if (path === '/homvia-bridge.js') {
+    const packaged = /^\/node_modules\/homvia-bridge\/([\w-]+\.js)$/.exec(path);
+    if (packaged) {
       response.setHeader('content-type', 'text/javascript; charset=utf-8');
-      response.end(moduleText);
+      response.end(readFileSync(join(siteFolder, "node_modules", "homvia-bridge", packaged[1]!)));
     } else if (path.startsWith('/held/')) {
       held.set(path, () => {
         response.setHeader('content-type', 'text/javascript');
@@ -147,7 +158,9 @@ beforeAll(async () => {
       });
     } else {
       response.setHeader('content-type', 'text/html; charset=utf-8');
-      response.end(pages.get(path.split('?')[0]!) ?? '<!doctype html><p>page</p>');
+      // Every page can import the package, as a site's pages import its installed copy.
+      const body = pages.get(path.split('?')[0]!) ?? '<!doctype html><p>page</p>';
+      response.end(body.replace(/^(<!doctype html>)?/i, (doctype) => doctype + importMap));
     }
   };
   browser = await launchChromium(['m.homvia.example', 'map.kakao.com']);
@@ -171,7 +184,7 @@ else window.order.push('no bridge yet');
 
 /** The page's use of the module, as the site would write it. */
 const moduleScript = `<script type="module">
-import { HomviaBridge } from '/homvia-bridge.js';
+import { HomviaBridge } from 'homvia-bridge';
 window.kit = HomviaBridge;
 HomviaBridge.ready.then(function (there) { window.order.push('module ready ' + there); });
 </script>`;
@@ -196,6 +209,7 @@ interface Home {
   toasts: FakeToastDisplay;
   push: FakePushMessaging;
   launcher: FakeUrlLauncher;
+  location: FakeLocationService;
   preferences: FakePreferencesStore;
   scripts: RecordingPageControl;
   posted: string[];
@@ -213,12 +227,13 @@ function homeHostAt(webHost: string) {
     toasts: made.toastDisplay,
     push: made.pushMessaging,
     launcher: made.urlLauncher,
+    location: made.locationService,
   };
 }
 
 /** The home host over a Chromium tab; `injectEarly` false leaves the page script to the test. */
 async function home(options: { injectEarly?: boolean; userAgent?: string } = {}): Promise<Home> {
-  const { host, cubit, preferences, reported, toasts, push, launcher } = homeHostAt(`m.homvia.example:${port()}`);
+  const { host, cubit, preferences, reported, toasts, push, launcher, location } = homeHostAt(`m.homvia.example:${port()}`);
   const userAgent = options.userAgent ?? host._getOptions(cubit.state).userAgent;
   const context = await browser.newContext({ userAgent, ignoreHTTPSErrors: true });
   let bridge: BridgedWebViewControl | undefined;
@@ -237,7 +252,7 @@ async function home(options: { injectEarly?: boolean; userAgent?: string } = {})
   });
   host.onCreated(bridge);
   cubit.subscribe((state) => host.onState(state));
-  return { host, page, context, toasts, push, launcher, preferences, scripts, posted, reported };
+  return { host, page, context, toasts, push, launcher, location, preferences, scripts, posted, reported };
 }
 
 describe('the ready signal in a page', () => {
@@ -379,5 +394,246 @@ describe('the page module in a page', () => {
     await frame?.waitForFunction('window.order && window.order.length >= 1');
     expect(await frame?.evaluate('window.order')).toEqual(['no bridge yet', 'module ready false']);
     expect(app.posted).toEqual([]);
+  });
+});
+
+describe('the package as a site installs it', () => {
+  // A site's own page against the installed types: every line must compile, every marked one must not.
+  const sitePage = `import { HomviaBridge, subscribe, unsubscribe, position, ready, version, compareVersions, PositionUnavailableError, type TopicResult, type Coordinates } from 'homvia-bridge';
+import { installMockBridge, createMockBridge, type MockBridge } from 'homvia-bridge/mock';
+const mock: MockBridge | null = installMockBridge({ position: 'off', log: (line: string) => console.log(line) });
+mock?.setPosition({ latitude: 1, longitude: 2 });
+export async function page(): Promise<void> {
+  if (!(await ready({ timeout: 100 }))) return;
+  const result: TopicResult = await subscribe('news');
+  await unsubscribe('news');
+  const where: Coordinates = await position({ timeout: 1000 }).catch((error: unknown) => {
+    if (error instanceof PositionUnavailableError) return { latitude: 0, longitude: 0 };
+    throw error;
+  });
+  await HomviaBridge.call('LoginSuccess', null);
+  await HomviaBridge.call('LoginSuccess');
+  console.log(result.result[1], where.latitude, compareVersions(HomviaBridge.userAgent?.appVersion ?? '0', version) >= 0);
+  console.log(createMockBridge({}, window).calls.length);
+  // @ts-expect-error the name is case-sensitive
+  await HomviaBridge.call('ClickBackButton');
+  // @ts-expect-error the echo is at position 2
+  await HomviaBridge.call('RequestTopicSubscribe', 'news', '7');
+  // @ts-expect-error a topic is a string
+  await subscribe(7);
+  // @ts-expect-error the stand-in knows no such position
+  mock?.setPosition('on');
+}
+`;
+  let packed: Awaited<ReturnType<typeof packWebPackage>>;
+  beforeAll(async () => {
+    packed = await packWebPackage();
+  });
+
+  it('packs the two entries with their types and its README, nothing else', () => {
+    expect(packed.files).toEqual(['README.md', 'homvia-bridge.d.ts', 'homvia-bridge.js', 'mock.d.ts', 'mock.js', 'package.json']);
+  });
+
+  it('carries the app version as its own and as the version constant a page compares with the user agent', async () => {
+    const version = /^export const version = '([^']*)';$/m.exec(moduleText)?.[1];
+    const appVersion = (JSON.parse(read('package.json')) as { version: string }).version;
+    expect(JSON.parse(read('web/package.json')).version).toBe(appVersion);
+    expect(version).toBe(appVersion);
+  });
+
+  it.each([
+    ['the tarball npm pack made', 'bundler'],
+    ['the tarball npm pack made', 'nodenext'],
+    ['the folder path', 'bundler'],
+  ] as const)('type-checks a site that installed it from %s (%s resolution)', async (from, resolution) => {
+    const installed = await siteWithPackage(from === 'the folder path' ? webFolder : packed.tarball);
+    const checked = await typeCheck(installed, { 'page.ts': sitePage }, resolution);
+    expect(checked.output).toBe('');
+    expect(checked.ok).toBe(true);
+    // The same page with a wrong name left unmarked fails: the types are the package's, not any.
+    const wrong = await typeCheck(installed, { 'page.ts': sitePage.replace("// @ts-expect-error the name is case-sensitive\n", '') }, resolution);
+    expect(wrong.ok).toBe(false);
+    expect(wrong.output).toMatch(/page\.ts\(\d+,\d+\): error TS2345: Argument of type '"ClickBackButton"'/);
+  });
+
+  it.each([0, -0, 37, 37.5665, -126.978, 1e-7, 0.000001, 123456789.123, 1e21])('spells %p in the stand-in as the app does', (value) => {
+    expect(mockCoordinate(value)).toBe(appCoordinate(value));
+  });
+});
+
+/** A page of the site that uses the helpers, run against the app and against the stand-in. */
+pages.set(
+  '/helpers',
+  `<!doctype html><html><head><script>
+window.pageOwn = [];
+window.lines = [];
+// The page's own result function: the helpers' echoes must not reach it, its own echoes must.
+window.RequestTopicSubscribeResult = function (value) { window.pageOwn.push(value.result); };
+</script><script type="module">
+import { HomviaBridge, subscribe, unsubscribe, position, ready } from 'homvia-bridge';
+import { installMockBridge } from 'homvia-bridge/mock';
+window.mock = installMockBridge({
+  log: function (line) { window.lines.push(line); },
+  navigate: function (url) { window.lines.push('navigate ' + url); },
+  open: function (url) { window.lines.push('open ' + url); },
+});
+window.kit = HomviaBridge;
+window.helpers = { subscribe: subscribe, unsubscribe: unsubscribe, position: position };
+window.scenario = async function () {
+  var there = await ready();
+  var subscribed = await subscribe('news');
+  var unsubscribed = await unsubscribe('news');
+  var own = await HomviaBridge.call('RequestTopicSubscribe', 'news', null, '7');
+  var where = await position();
+  var answers = await Promise.all([
+    HomviaBridge.call('GoExpireCache'),
+    HomviaBridge.call('AppAlert', '저장되었습니다'),
+    HomviaBridge.call('webOpen', 'https://www.example.org/out'),
+  ]);
+  return {
+    there: there,
+    subscribed: [subscribed.result[0], /^homvia-/.test(subscribed.result[1])],
+    unsubscribed: [unsubscribed.result[0], /^homvia-/.test(unsubscribed.result[1])],
+    own: own,
+    where: where,
+    answers: answers,
+    appVersion: HomviaBridge.userAgent && HomviaBridge.userAgent.appVersion,
+  };
+};
+</script></head><body><p>helpers</p></body></html>`,
+);
+
+describe('the helpers and the stand-in, page for page', () => {
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+
+  /** The same page outside the app: plain Chromium, its own user agent, no bridge of the app. */
+  async function plainBrowser(): Promise<{ page: Page; errors: string[] }> {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    contexts.push(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(site('/helpers'));
+    await page.waitForFunction('window.scenario !== undefined');
+    return { page, errors };
+  }
+
+  const expected = {
+    there: true,
+    subscribed: ['success', true],
+    unsubscribed: ['success', true],
+    own: null,
+    where: { latitude: 37.5665, longitude: 126.978 },
+    answers: [null, null, null],
+    appVersion: '1.0.0',
+  };
+
+  it('gives a page in the app its results through the helpers, and the page its own echoes', async () => {
+    const app = await home({
+      userAgent: homviaUserAgent({ appVersion: '1.0.0', platformCode: 1, deviceId: 'TQ3A.230901.001', fcmToken: 'token-7', userId: '' }),
+    });
+    contexts.push(app.context);
+    await app.page.goto(site('/helpers'));
+    await app.page.waitForFunction('window.scenario !== undefined');
+    expect(await app.page.evaluate('window.mock')).toBeNull();
+    expect(await app.page.evaluate('window.scenario()')).toEqual(expected);
+    await app.page.waitForFunction('window.pageOwn.length === 1');
+    expect(await app.page.evaluate('window.pageOwn')).toEqual([['success', 7]]);
+    expect(app.push.log).toEqual(['push.subscribeTopic(news)', 'push.unsubscribeTopic(news)', 'push.subscribeTopic(news)']);
+    expect(app.toasts.shown).toEqual(['저장되었습니다']);
+    expect(app.reported).toEqual([]);
+  });
+
+  it('gives the same page the same answers from the stand-in in a plain browser, and tells what the app would have done', async () => {
+    const { page, errors } = await plainBrowser();
+    expect(await page.evaluate('window.scenario()')).toEqual(expected);
+    await page.waitForFunction('window.pageOwn.length === 1');
+    expect(await page.evaluate('window.pageOwn')).toEqual([['success', 7]]);
+    expect(await page.evaluate('window.mock.toasts')).toEqual(['저장되었습니다']);
+    expect(await page.evaluate('window.mock.opened')).toEqual(['https://www.example.org/out']);
+    expect(await page.evaluate('window.mock.topics')).toEqual(['news']);
+    expect(await page.evaluate('window.mock.calls.map(function (call) { return call.name; })')).toEqual([
+      'RequestTopicSubscribe',
+      'RequestTopicUnsubscribe',
+      'RequestTopicSubscribe',
+      'RequestPosition',
+      'GoExpireCache',
+      'AppAlert',
+      'webOpen',
+    ]);
+    const lines = (await page.evaluate('window.lines')) as string[];
+    expect(lines).toContain('[homvia mock] toast: 저장되었습니다');
+    expect(lines).toContain('open https://www.example.org/out');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['location off', 'off', positionRefusals.off],
+    ['the permission refused', 'denied', positionRefusals.denied],
+  ])('rejects position() with the app toast when %s, and shows the toast', async (_what, setting, toast) => {
+    const { page } = await plainBrowser();
+    await page.evaluate(`window.mock.setPosition(${JSON.stringify(setting)})`);
+    expect(await page.evaluate('window.helpers.position().then(function () { return "a position"; }, function (error) { return error.name + ": " + error.message; })')).toBe(
+      `PositionUnavailableError: ${toast}`,
+    );
+    expect(await page.evaluate('window.mock.toasts')).toEqual([toast]);
+  });
+
+  it('ends position() in the app at its time limit when the app refuses, since the app tells the page nothing', async () => {
+    const app = await home();
+    contexts.push(app.context);
+    app.location.serviceEnabled = false;
+    await app.page.goto(site('/helpers'));
+    await app.page.waitForFunction('window.scenario !== undefined');
+    expect(
+      await app.page.evaluate('window.helpers.position({ timeout: 200 }).then(function () { return "a position"; }, function (error) { return error.name + ": " + error.message; })'),
+    ).toBe('PositionUnavailableError: no position within 200 ms');
+    expect(app.toasts.shown).toEqual([positionRefusals.off]);
+  });
+
+  it.each([
+    ['LoginSuccess', [null], ''],
+    ['LoginSuccess', [], ''],
+    ['LoginSuccess', ['김민준'], '김민준'],
+    ['AfterLogout', [], ''],
+  ])('takes %s(%j) as the app does: the stored id, then the home page', async (name, args, userId) => {
+    const { page } = await plainBrowser();
+    await page.evaluate(`window.kit.call(${JSON.stringify([name, ...args]).slice(1, -1)})`);
+    await page.waitForFunction('window.lines.some(function (line) { return line.indexOf("navigate ") === 0; })');
+    expect(await page.evaluate('window.mock.userId')).toBe(userId);
+    expect(await page.evaluate('window.lines.filter(function (line) { return line.indexOf("navigate ") === 0; })')).toEqual([`navigate ${site('/')}`]);
+  });
+
+  it('steps back in the history for clickBackButton', async () => {
+    const { page } = await plainBrowser();
+    await page.goto(site('/first-script'));
+    await page.goto(site('/helpers'));
+    await page.waitForFunction('window.kit !== undefined');
+    await Promise.all([page.waitForURL(site('/first-script')), page.evaluate("window.kit.call('clickBackButton')")]);
+  });
+
+  it('keeps a result script that fails in the page inside the page, as the app does', async () => {
+    const { page, errors } = await plainBrowser();
+    await page.evaluate("window.kit.call('RequestTopicSubscribe', 'news', null, 'not one expression (')");
+    await page.waitForFunction('window.mock.failures.length === 1');
+    expect(await page.evaluate('window.mock.failures[0].script')).toBe('RequestTopicSubscribeResult({result:[success,not one expression (]})');
+    expect(await page.evaluate('window.lines.some(function (line) { return /result script failed in the page/.test(line); })')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('sends LoginSuccess(null) to the app as a login without an id', async () => {
+    const app = await home();
+    contexts.push(app.context);
+    app.preferences.setString('USER_ID', 'before');
+    await app.page.goto(site('/helpers'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    await app.page.evaluate("window.kit.call('LoginSuccess', null)").catch((error: unknown) => {
+      if (!/Execution context was destroyed/.test(String(error))) throw error;
+    });
+    await waitUntil(() => app.preferences.getString('USER_ID') === '', 'the emptied user id');
+    expect(app.posted.map((text) => (JSON.parse(text) as { name?: string }).name)).toContain('LoginSuccess');
   });
 });

@@ -15,6 +15,7 @@ export async function everyHandler(): Promise<null[]> {
     HomviaBridge.call('GoExpireCache'),
     HomviaBridge.call('LoginSuccess', 'user-1'),
     HomviaBridge.call('LoginSuccess'),
+    HomviaBridge.call('LoginSuccess', null),
     HomviaBridge.call('AfterLogout'),
     HomviaBridge.call('clickBackButton'),
     HomviaBridge.call('RequestTopicSubscribe', 'news', null, '7'),

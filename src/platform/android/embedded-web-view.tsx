@@ -136,6 +136,9 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
     // Read by the patched RNCWebViewClient.shouldInterceptRequest: a main-frame request for
     // any other web page gets an empty page and never leaves the device.
     ...(props.mainFrameDomains ? { mainFrameDomains: props.mainFrameDomains } : {}),
+    // chrome://inspect in debug builds; the setting is process-wide, so every web view has it.
+    // Absent from a release bundle (Metro folds __DEV__ to false).
+    ...(__DEV__ ? { webviewDebuggingEnabled: true } : {}),
   };
 }
 

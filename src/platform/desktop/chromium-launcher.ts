@@ -29,6 +29,11 @@ export interface ChromiumLaunchSettings {
   readonly remoteDebuggingPort?: number;
   /** Every tab's user agent unless the tab sets its own. */
   readonly userAgent?: string;
+  /**
+   * An http proxy on 127.0.0.1 every request goes through (the demo's port mapping), except
+   * loopback addresses, which Chromium never proxies, and `directHosts`.
+   */
+  readonly proxyServer?: string;
 }
 
 export class ChromiumStartError extends Error {
@@ -37,14 +42,21 @@ export class ChromiumStartError extends Error {
 
 /** The flags every run passes, on top of the ones playwright-core sets. */
 export function chromiumFlags(
-  settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'directHosts' | 'trustedKeyHashes' | 'headless' | 'remoteDebuggingPort'>,
+  settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'directHosts' | 'trustedKeyHashes' | 'headless' | 'remoteDebuggingPort' | 'proxyServer'>,
 ): string[] {
   const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   if (settings.localHosts && settings.localHosts.length > 0) {
     // Nothing of a demo run reaches the network: names not listed do not resolve at all.
-    const direct = (settings.directHosts ?? []).map((host) => `EXCLUDE ${host}`);
+    // The proxy's own address must resolve too, or Chromium reaches nothing at all.
+    const proxyHost = settings.proxyServer === undefined ? [] : [new URL(settings.proxyServer).hostname];
+    const direct = [...new Set([...(settings.directHosts ?? []), ...proxyHost])].map((host) => `EXCLUDE ${host}`);
     const rules = [...settings.localHosts.map((host) => `MAP ${host} 127.0.0.1`), ...direct, 'MAP * ~NOTFOUND'];
     flags.push(`--host-resolver-rules=${rules.join(', ')}`);
+  }
+  if (settings.proxyServer !== undefined) {
+    flags.push(`--proxy-server=${settings.proxyServer}`);
+    const direct = (settings.directHosts ?? []).filter((host) => !/^(localhost|127\.0\.0\.1|\[?::1\]?)$/.test(host));
+    if (direct.length > 0) flags.push(`--proxy-bypass-list=${direct.join(';')}`);
   }
   if (settings.trustedKeyHashes && settings.trustedKeyHashes.length > 0) {
     flags.push(`--ignore-certificate-errors-spki-list=${settings.trustedKeyHashes.join(',')}`);

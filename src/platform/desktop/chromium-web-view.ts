@@ -132,6 +132,12 @@ class MarkingPageControl implements PageControl {
   }
 }
 
+/** What the tab's pages may have of the device: the position once allowed, and the origins granted so far. */
+interface DeviceGrants {
+  position: { readonly latitude: number; readonly longitude: number } | undefined;
+  readonly origins: Set<string>;
+}
+
 /** One web view on its own Chromium tab. */
 export class ChromiumWebView {
   private constructor(
@@ -139,23 +145,39 @@ export class ChromiumWebView {
     readonly control: PageControl,
     /** Settles once the first page has loaded or failed to. */
     readonly firstLoad: Promise<LoadOutcome>,
+    private readonly cdp: CDPSession,
+    private readonly grants: DeviceGrants,
   ) {}
+
+  /**
+   * The app got the location permission while the tab was open: its pages' geolocation works
+   * from now on, as the phone's web view asks the app's permission at each request.
+   */
+  async allowPosition(position: { readonly latitude: number; readonly longitude: number }): Promise<void> {
+    const { grants } = this;
+    grants.position = position;
+    await this.cdp.send('Emulation.setGeolocationOverride', { ...position, accuracy: 10 });
+    const context = this.page.context();
+    await Promise.all([...grants.origins].map((origin) => context.grantPermissions(['camera', 'geolocation'], { origin }).catch(() => undefined)));
+  }
 
   static async open(context: BrowserContext, props: ChromiumWebViewProps, log: PreviewLog, openTab = () => context.newPage()): Promise<ChromiumWebView> {
     const page = await openTab();
-    const [cdp, pageControl] = await Promise.all([context.newCDPSession(page), ChromiumPageControl.of(page)]);
+    const onScriptFailed = (description: string) => log.add({ kind: 'page', text: `home script of the app failed in the page: ${description.split('\n')[0]}` });
+    const [cdp, pageControl] = await Promise.all([context.newCDPSession(page), ChromiumPageControl.of(page, { onScriptFailed })]);
     const control = new MarkingPageControl(pageControl, cdp, log);
 
     // Independent of each other and all done before the first load, so sent together; the
     // document-start scripts keep their order, as Chromium takes them in the order sent.
     const { geolocation, documentStartScript, shouldStartLoad } = props;
+    const grants: DeviceGrants = { position: geolocation, origins: new Set() };
     await Promise.all([
       props.userAgent !== undefined
         ? cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent, acceptLanguage: phoneAcceptLanguage })
         : undefined,
       // Set on this tab alone: the context's own setting would reach every tab, pop-ups included.
       geolocation ? cdp.send('Emulation.setGeolocationOverride', { ...geolocation, accuracy: 10 }) : undefined,
-      grantDevicePermissions(context, page, props),
+      grantDevicePermissions(context, page, props, grants),
       bindMessages(page, props, log),
       documentStartScript !== undefined ? page.addInitScript(mainFrameOnly(documentStartScript)) : undefined,
       page.addInitScript(mainFrameOnly(focusedInputInViewScript)),
@@ -168,7 +190,7 @@ export class ChromiumWebView {
 
     props.onCreated?.(control);
     const firstLoad = firstLoadOf(page, props.initialUrl, control);
-    return new ChromiumWebView(page, control, firstLoad);
+    return new ChromiumWebView(page, control, firstLoad, cdp, grants);
   }
 }
 
@@ -222,7 +244,7 @@ function frameOrigin(frame: Frame): string | undefined {
  * and lets delegated frames use the top page's, so every request also asks the rule about
  * the frame that makes it, as the Android library does.
  */
-async function grantDevicePermissions(context: BrowserContext, page: Page, props: ChromiumWebViewProps): Promise<void> {
+async function grantDevicePermissions(context: BrowserContext, page: Page, props: ChromiumWebViewProps, grants: DeviceGrants): Promise<void> {
   const domains = props.permissionDomains ?? [];
   await page.exposeBinding(deviceBinding, ({ frame }) => {
     const origin = frameOrigin(frame);
@@ -230,13 +252,13 @@ async function grantDevicePermissions(context: BrowserContext, page: Page, props
   });
   await page.addInitScript(devicePermissionScript(deviceBinding));
   if (domains.length === 0) return;
-  const permissions = props.geolocation ? ['camera', 'geolocation'] : ['camera'];
-  const granted = new Set<string>();
+  const granted = grants.origins;
   page.on('request', (request) => {
     if (!request.isNavigationRequest()) return;
     const origin = originOf(request.url());
     if (origin === undefined || granted.has(origin) || !mayUseDevice(origin, domains)) return;
     granted.add(origin);
+    const permissions = grants.position ? ['camera', 'geolocation'] : ['camera'];
     // The tab may be gone by then.
     context.grantPermissions(permissions, { origin }).catch(() => undefined);
   });

@@ -8,6 +8,7 @@ import type { HomeView } from '../../presentation/home/web-view-recovery';
 import { bridgeTraceEvent } from './bridge-trace';
 import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
 import { desktopBridgeBinding, desktopBridgePageScript } from './desktop-bridge-script';
+import { DesktopLocationService } from './desktop-location-service';
 import type { DesktopScreen } from './desktop-router';
 import { fontFaceScript } from './intro-view-html';
 import { loadErrorViewScript, removeLoadErrorViewScript, retryBinding } from './load-error-view';
@@ -177,6 +178,11 @@ export class DesktopHomeScreen implements DesktopScreen {
       () => this.openTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
     );
     await webView.page.exposeBinding(retryBinding, () => host.recovery.retry());
+    // A permission the user grants later (RequestPosition asking) reaches the pages at once.
+    if (options.geolocationEnabled && services.locationService instanceof DesktopLocationService) {
+      const stop = services.locationService.onGranted((position) => void webView.allowPosition(position).catch(services.reportError));
+      webView.page.once('close', stop);
+    }
     // The error view is drawn into the tab's document, so a new document, Chromium's own
     // error page included, needs it again.
     webView.page.on('load', () => {

@@ -22,6 +22,7 @@ export const defaultLocationSettings: LocationSettings = Object.freeze({
 /** The device position from the preview's settings; a permission answer, once given, stays. */
 export class DesktopLocationService implements LocationService {
   private permission: LocationPermission;
+  private readonly grantListeners = new Set<(position: Position) => void>();
 
   constructor(
     private readonly settings: LocationSettings,
@@ -41,7 +42,19 @@ export class DesktopLocationService implements LocationService {
   async requestPermission(): Promise<LocationPermission> {
     this.permission = this.settings.answer;
     this.log.info(`location: the app asked for permission, the user answered ${this.permission}`);
+    if (this.givesPosition()) for (const listener of [...this.grantListeners]) listener(this.settings.position);
     return this.permission;
+  }
+
+  /** Whether a page's navigator.geolocation may have the position now: location on and the app allowed. */
+  givesPosition(): boolean {
+    return this.settings.serviceEnabled && (this.permission === 'whileInUse' || this.permission === 'always');
+  }
+
+  /** Hears each permission the user grants when the app asks; answers the remover. */
+  onGranted(listener: (position: Position) => void): () => void {
+    this.grantListeners.add(listener);
+    return () => this.grantListeners.delete(listener);
   }
 
   async currentPosition(): Promise<Position> {

@@ -63,6 +63,8 @@ export class DesktopModalScreen implements DesktopScreen {
   async dispose(): Promise<void> {
     if (this.gone) return;
     this.gone = true;
+    // However it goes (the close control, the back key, close, its own window.close()).
+    this.services.log.info(`pop-up ${this.modalId} closed`);
     this.services.popupWindows.remove(this.modalId);
     if (this.window && !this.window.isClosed()) await this.window.close();
   }

@@ -22,10 +22,11 @@ export function localHostsLookup(localHosts: readonly string[]): LookupFunction 
 
 /**
  * One request to the preview's local hosts, sent as the app's Node client sends it (one
- * deadline, no cookies, past every cache), trusting only the run's own certificate.
+ * deadline, no cookies, past every cache), trusting only the run's own certificate. `port`
+ * maps the port-less addresses to the demo's own ports, as Chromium's proxy does.
  */
-export function localHostsHttpClient(localHosts: readonly string[], ca: string): HttpClient {
-  return new NodeFetchHttpClient({ ca, lookup: localHostsLookup(localHosts) });
+export function localHostsHttpClient(localHosts: readonly string[], ca: string, port?: (hostname: string, port: number) => number): HttpClient {
+  return new NodeFetchHttpClient({ ca, lookup: localHostsLookup(localHosts), ...(port ? { port } : {}) });
 }
 
 /**

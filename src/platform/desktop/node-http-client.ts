@@ -1,5 +1,5 @@
 import type { LookupFunction } from 'node:net';
-import { Agent, fetch } from 'undici';
+import { Agent, buildConnector, fetch } from 'undici';
 import { noCacheHeaders, withinDeadline, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../../ports/http-client';
 
 export interface NodeHttpClientOptions {
@@ -7,6 +7,8 @@ export interface NodeHttpClientOptions {
   ca?: string | Buffer;
   /** How host names resolve; the system's resolver by default. */
   lookup?: LookupFunction;
+  /** The port actually dialled for a host and the port its address names; that port by default. */
+  port?: (hostname: string, port: number) => number;
 }
 
 /** One request through Node's fetch (undici) on a connection pool of its own. */
@@ -15,8 +17,19 @@ export class NodeFetchHttpClient implements HttpClient {
   private readonly abort = new AbortController();
 
   constructor(options: NodeHttpClientOptions = {}) {
-    const { ca, lookup } = options;
-    this.agent = new Agent({ connect: { ...(ca ? { ca } : {}), ...(lookup ? { lookup } : {}) } });
+    const { ca, lookup, port } = options;
+    const connection = { ...(ca ? { ca } : {}), ...(lookup ? { lookup } : {}) };
+    if (port === undefined) {
+      this.agent = new Agent({ connect: connection });
+      return;
+    }
+    const connector = buildConnector(connection);
+    this.agent = new Agent({
+      connect: (target, callback) => {
+        const named = Number(target.port) || (target.protocol === 'http:' ? 80 : 443);
+        connector({ ...target, port: String(port(target.hostname, named)) }, callback);
+      },
+    });
   }
 
   get(url: string, { deadlineMs }: HttpRequestOptions): Promise<HttpResponse> {

@@ -28,6 +28,14 @@ export class PageActivity {
     const { log } = this;
     page.on('console', (message) => log.add({ kind: 'page', text: `${who} console.${message.type()}: ${short(message.text())}` }));
     page.on('pageerror', (error) => log.add({ kind: 'page', text: `${who} uncaught ${short(error.stack ?? `${error.name}: ${error.message}`)}` }));
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest()) return;
+      const reason = request.failure()?.errorText ?? 'no reason given';
+      // Aborted: the app's decision cancelled it, or a newer navigation replaced it.
+      if (reason === 'net::ERR_ABORTED') return;
+      const inFrame = request.frame() === page.mainFrame() ? '' : ' in a frame';
+      log.add({ kind: 'page', text: `${who} navigation${inFrame} to ${short(request.url())} failed: ${reason}` });
+    });
     page.on('download', (download) => {
       const name = basename(download.suggestedFilename()) || 'download';
       const path = join(this.downloadsDir, name);

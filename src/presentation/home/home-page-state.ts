@@ -1,3 +1,4 @@
+import { buildSettings } from '../../config/build-settings';
 import { _fcmListener } from '../../core/firebase';
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
 import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
@@ -18,6 +19,9 @@ import type { DeepLinkStart } from './deep-link-start';
 import { homePageParts, webViewEventsOf, type HomePageParts, type WebViewEvents } from './home-page-parts';
 import type { MainFrameGuard } from './main-frame-guard';
 import type { WebViewRecovery } from './web-view-recovery';
+
+// React Native's build flag; plain Node (the desktop preview, tests) has none.
+declare const __DEV__: boolean | undefined;
 
 /** The home web view's creation settings; nothing else is set. */
 export interface WebViewOptions {
@@ -100,6 +104,8 @@ export class HomePageState {
   }
 
   get homePageUrl(): string {
+    // A debug build pointed at a web developer's dev server starts there (release: folded away).
+    if (typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined) return buildSettings.devSiteOrigin;
     return `https://${this.services.baseUrls.webHost}`;
   }
 

@@ -93,6 +93,8 @@ export class HomeScreenBinding {
   async pagePosition(): Promise<Position | undefined> {
     const { locationService, reportError } = this.services();
     try {
+      // Location off: the phone's web view gets no position either.
+      if (!(await locationService.isServiceEnabled())) return undefined;
       const permission = await locationService.checkPermission();
       if (permission !== 'whileInUse' && permission !== 'always') return undefined;
       return await locationService.currentPosition();

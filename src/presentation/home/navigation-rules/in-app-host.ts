@@ -1,4 +1,8 @@
+import { buildSettings } from '../../../config/build-settings';
 import { readWebHead } from './web-address-head';
+
+// React Native's build flag; plain Node (the desktop preview, tests) has none.
+declare const __DEV__: boolean | undefined;
 
 /** What the host rule reads of a parsed URL; the global `URL` and Expo's URL class both have it. */
 export interface UrlParts {
@@ -140,9 +144,17 @@ function plainHostVerdict(host: string, domains: readonly string[]): boolean | u
   return inAppHostPattern(domains).test(host.toLowerCase());
 }
 
-/** An http(s) page on an in-app host; https only unless `allowHttp`. */
+/**
+ * An http(s) page on an in-app host; https only unless `allowHttp`. In a debug build pointed at a
+ * dev site, a page of exactly that origin too (http included: it is the developer's own server).
+ */
 export function isInAppPage(url: string | undefined, domains: readonly string[], options: InAppPageOptions = {}): boolean {
-  if (typeof url !== 'string' || domains.length === 0) return false;
+  if (typeof url !== 'string') return false;
+  // Written out here, not in a helper: a release bundle folds it away and keeps no dev path.
+  if (typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined) {
+    if (webUrlParts(url, options.urlClass)?.origin === buildSettings.devSiteOrigin) return true;
+  }
+  if (domains.length === 0) return false;
   const head = readWebHead(url);
   if (!head) return false;
   if (head.protocol !== 'https:' && !(options.allowHttp && head.protocol === 'http:')) return false;

@@ -1,0 +1,127 @@
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+/**
+ * Chromium's proxy for a demo run, on 127.0.0.1. Chromium's host-resolver rules map names to
+ * 127.0.0.1 but keep the port, and the web host's real ports (443, 80) need root: this proxy
+ * takes the port-less addresses (`https://m.homvia.example`) to the demo service's own ports,
+ * so the site keeps one origin from run to run, as on the phone. Only the mapped host and port
+ * pairs are reached; everything else is refused, so nothing of the run leaves the machine.
+ */
+export class PortMappingProxy {
+  private readonly sockets = new Set<Duplex>();
+
+  private constructor(
+    private readonly server: Server,
+    /** "host:port" as the browser asks for it, to the port on 127.0.0.1 that serves it. */
+    private readonly routes: ReadonlyMap<string, number>,
+  ) {}
+
+  /** Routes: for each host, its https and http ports on 127.0.0.1 (asked for as 443 and 80, or as themselves). */
+  static async start(hosts: readonly string[], ports: { readonly https: number; readonly http: number }): Promise<PortMappingProxy> {
+    const routes = new Map<string, number>();
+    for (const host of hosts.map((name) => name.toLowerCase())) {
+      routes.set(`${host}:443`, ports.https);
+      routes.set(`${host}:80`, ports.http);
+      // Links written with the run's own port still lead where they did.
+      routes.set(`${host}:${ports.https}`, ports.https);
+      routes.set(`${host}:${ports.http}`, ports.http);
+    }
+    let proxy: PortMappingProxy | undefined;
+    const server = createServer((request, response) => proxy?.forward(request, response));
+    proxy = new PortMappingProxy(server, routes);
+    const instance = proxy;
+    server.on('connect', (request: IncomingMessage, socket: Duplex, head: Buffer) => instance.tunnel(request, socket, head));
+    server.on('connection', (socket: Socket) => instance.keep(socket));
+    // A client that sends nothing useful is not kept waiting for ever.
+    server.headersTimeout = 10_000;
+    server.requestTimeout = 30_000;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    return proxy;
+  }
+
+  /** The address Chromium's `--proxy-server` takes. */
+  get address(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  /** The demo port for `host:port`, or nothing for an address the run does not serve. */
+  route(authority: string): number | undefined {
+    return this.routes.get(authority.toLowerCase());
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private keep(socket: Duplex): void {
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
+    // A reset from either side ends that connection only.
+    socket.on('error', () => socket.destroy());
+  }
+
+  /** `CONNECT host:port`: https and wss to a mapped address become a plain byte tunnel. */
+  private tunnel(request: IncomingMessage, client: Duplex, head: Buffer): void {
+    this.keep(client);
+    const port = this.route(request.url ?? '');
+    if (port === undefined) {
+      client.end('HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
+      return;
+    }
+    const upstream = connect(port, '127.0.0.1');
+    this.keep(upstream);
+    upstream.once('connect', () => {
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      if (head.length > 0) upstream.write(head);
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    const end = () => {
+      upstream.destroy();
+      client.destroy();
+    };
+    upstream.once('close', end);
+    client.once('close', end);
+  }
+
+  /** A plain http request for an absolute address (`GET http://host/path`), to a mapped address only. */
+  private forward(request: IncomingMessage, response: ServerResponse): void {
+    let target: URL | undefined;
+    try {
+      target = new URL(request.url ?? '');
+    } catch {
+      target = undefined;
+    }
+    const port = target?.protocol === 'http:' ? this.route(`${target.hostname}:${target.port || '80'}`) : undefined;
+    if (!target || port === undefined) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+      response.end('The preview reaches only its own hosts.');
+      return;
+    }
+    const headers = { ...request.headers };
+    delete headers['proxy-connection'];
+    delete headers['proxy-authorization'];
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port, method: request.method, path: `${target.pathname}${target.search}`, headers, agent: false },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => {
+      if (!response.headersSent) response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end();
+    });
+    request.pipe(upstream);
+  }
+}

@@ -1,0 +1,103 @@
+#!/usr/bin/env node
+// A release bundle built with the dev-site setting on must hold none of the debug build's dev
+// path: exported as `npm run bundle:android` exports it (Hermes bytecode) and as plain
+// JavaScript, both with EXPO_PUBLIC_HOMVIA_DEV_SITE set, the address is nowhere in them, no code
+// reads the setting, and the plain bundle, booted, shows the web host with its web views not
+// debuggable. `node scripts/check-release-bundle.mjs DIR` checks an export in DIR instead.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bootBundle } from './boot-check/boot-bundle.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// A port no one uses, so a hit can only come from the setting.
+const devSite = 'http://localhost:59173';
+const failures = [];
+const check = (ok, what) => {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+};
+
+function exportRelease(out, { bytecode }) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', ...(bytecode ? [] : ['--no-bytecode']), '--clear', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      NODE_ENV: 'production',
+      EXPO_PUBLIC_HOMVIA_WEB_HOST: 'm.homvia.example',
+      EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '',
+      EXPO_PUBLIC_HOMVIA_SENTRY_DSN: '',
+      EXPO_PUBLIC_HOMVIA_DEV_SITE: devSite,
+    },
+  });
+  return bundleIn(out, bytecode ? '.hbc' : '.js');
+}
+
+function bundleIn(out, extension) {
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  const name = readdirSync(dir).find((file) => file.endsWith(extension));
+  return name === undefined ? undefined : join(dir, name);
+}
+
+// Hermes keeps ASCII strings as their bytes; the bundle's text is searched as Latin-1.
+const textOf = (path) => readFileSync(path).toString('latin1');
+const address = devSite.replace(/^http:\/\//, '');
+
+function checkText(name, text) {
+  check(!text.includes(address), `${name}: the dev site's address (${address}) is not in the bundle`);
+}
+
+async function checkBoot(path) {
+  const text = textOf(path);
+  checkText('plain JavaScript', text);
+  // The setting's own module keeps the field in its object; nothing may read it.
+  const reads = text.match(/\.devSiteOrigin(?![\w$])/g) ?? [];
+  check(reads.length === 0, `plain JavaScript: no code reads the dev-site setting (${reads.length} reads)`);
+  const { record, loadError } = await bootBundle(path, { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer: introAnswer });
+  check(loadError === undefined, 'plain JavaScript: the bundle loads');
+  const webViews = record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
+  const [home] = webViews;
+  check(home?.newSource?.uri === 'https://m.homvia.example', `booted: home shows the web host, not the dev site (${home?.newSource?.uri})`);
+  check(webViews.every((props) => props.webviewDebuggingEnabled !== true), 'booted: no web view is made debuggable');
+}
+
+const introBody = JSON.stringify({
+  result: 'success',
+  result_code: '0000',
+  result_remark: '',
+  data: {
+    result: 'success',
+    system: { server_checking: 'N', server_checking_startdate: '', server_checking_enddate: '', server_checking_message: '' },
+    update: { app_version_now: '1.0.0', app_update_mandatory: '0', app_update_title: '', app_update_message: '' },
+  },
+});
+const introAnswer = (url) =>
+  new URL(url).searchParams.get('func') === 'init' ? { status: 200, headers: [['content-type', 'application/json']], body: introBody } : undefined;
+
+const given = process.argv[2];
+const out = given ?? mkdtempSync(join(tmpdir(), 'homvia-release-'));
+try {
+  if (given) {
+    const hbc = bundleIn(given, '.hbc');
+    const js = bundleIn(given, '.js');
+    if (hbc) checkText('Hermes bytecode', textOf(hbc));
+    if (js) await checkBoot(js);
+    check(Boolean(hbc || js), `a bundle in ${given}`);
+  } else {
+    checkText('Hermes bytecode', textOf(exportRelease(join(out, 'hermes'), { bytecode: true })));
+    await checkBoot(exportRelease(join(out, 'plain'), { bytecode: false }));
+  }
+} finally {
+  if (!given) rmSync(out, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.error(`check:release: ${failures.length} failed`);
+  process.exit(1);
+}
+console.log('check:release: the release bundle holds no dev site and no web view debugging');
