@@ -18,7 +18,8 @@ export function lockPath(profileDir: string): string {
   return join(profileDir, 'preview.lock');
 }
 
-function isRunning(pid: number): boolean {
+/** Whether a process of that id is alive. */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -1,6 +1,7 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { isRunning } from './profile-lock';
 
 /**
  * Where running previews note their profile folders, so that `push` and `link` from a second
@@ -16,15 +17,6 @@ export interface RunningPreviewNote {
   readonly profileDir: string;
   /** When it started, for telling several apart. */
   readonly startedAt: string;
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 function isNote(value: unknown): value is RunningPreviewNote {

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bootBundle } from './boot-check/boot-bundle.mjs';
+import { answerIntro } from './boot-check/intro-answer.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // A port no one uses, so a hit can only come from the setting.
@@ -58,7 +59,7 @@ async function checkBoot(path) {
   // The setting's own module keeps the field in its object; nothing may read it.
   const reads = text.match(/\.devSiteOrigin(?![\w$])/g) ?? [];
   check(reads.length === 0, `plain JavaScript: no code reads the dev-site setting (${reads.length} reads)`);
-  const { record, loadError } = await bootBundle(path, { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer: introAnswer });
+  const { record, loadError } = await bootBundle(path, { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer: answerIntro });
   check(loadError === undefined, 'plain JavaScript: the bundle loads');
   const webViews = record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
   const [home] = webViews;
@@ -66,18 +67,6 @@ async function checkBoot(path) {
   check(webViews.every((props) => props.webviewDebuggingEnabled !== true), 'booted: no web view is made debuggable');
 }
 
-const introBody = JSON.stringify({
-  result: 'success',
-  result_code: '0000',
-  result_remark: '',
-  data: {
-    result: 'success',
-    system: { server_checking: 'N', server_checking_startdate: '', server_checking_enddate: '', server_checking_message: '' },
-    update: { app_version_now: '1.0.0', app_update_mandatory: '0', app_update_title: '', app_update_message: '' },
-  },
-});
-const introAnswer = (url) =>
-  new URL(url).searchParams.get('func') === 'init' ? { status: 200, headers: [['content-type', 'application/json']], body: introBody } : undefined;
 
 const given = process.argv[2];
 const out = given ?? mkdtempSync(join(tmpdir(), 'homvia-release-'));

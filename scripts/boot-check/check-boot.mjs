@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
+import { answerIntro } from './intro-answer.mjs';
 import { bootBundle } from './boot-bundle.mjs';
 import { readNativeWorld } from './native-world.mjs';
 import { describeValue } from './realm-errors.mjs';
@@ -46,19 +47,6 @@ const testIds = (record) => new Set(record.createdViews.map((view) => view.props
 const reportTexts = (record) => record.reports.map((text) => (text.match(/"value":"([^"]*)"/) ?? [])[1]);
 const webViews = (record) => record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
 
-// The intro API's answer for a service that is up and an app that is current.
-const introAnswer = JSON.stringify({
-  result: 'success',
-  result_code: '0000',
-  result_remark: '',
-  data: {
-    result: 'success',
-    system: { server_checking: 'N', server_checking_startdate: '', server_checking_enddate: '', server_checking_message: '' },
-    update: { app_version_now: '1.0.0', app_update_mandatory: '0', app_update_title: '', app_update_message: '' },
-  },
-});
-const answerIntro = (url) =>
-  new URL(url).searchParams.get('func') === 'init' ? { status: 200, headers: [['content-type', 'application/json']], body: introAnswer } : undefined;
 // A returning, logged-in user: the first-launch notice was confirmed on an earlier start. The
 // user id goes into the user agent as Base64 of its UTF-8, made with the device's TextEncoder and btoa.
 const returning = { stored: { IS_FIRST_LAUNCH: false, USER_ID: '홈비아' }, answer: answerIntro };

@@ -52,7 +52,8 @@ describe('BridgedWebViewControl', () => {
     const made = bridgeOver();
     await callThrough(made, 'https://map.kakao.com/');
     expect(made.handler).not.toHaveBeenCalled();
-    expect(made.control.evaluated).toEqual([bridgeAnswer(1)]);
+    // The main frame's document is asked for first; its call then gets null, and nothing else.
+    expect(made.control.evaluated.filter((script) => !script.includes('_identify('))).toEqual([bridgeAnswer(1)]);
   });
 
   it('lets a watcher hear each call and its answer', async () => {

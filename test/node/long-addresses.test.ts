@@ -2,25 +2,13 @@
 // not in-app, and everything else is decided as the whole parse decides it, however long the
 // address around the host is.
 import * as fc from 'fast-check';
-import { URL as DeviceURL } from 'whatwg-url-minimum';
-import { isInAppPage, parseWholeUrl, webUrlParts, type UrlClass, type UrlParts } from '../../src/presentation/home/navigation-rules/in-app-host';
+import { isInAppPage, webUrlParts, type UrlClass } from '../../src/presentation/home/navigation-rules/in-app-host';
+import { domains, fields, urlClasses, wholeWebParts } from '../support/url-classes';
 import { classifyNavigation } from '../../src/presentation/home/navigation-rules/navigation-policy';
 import { maxHostLength } from '../../src/presentation/home/navigation-rules/web-address-head';
 
-const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 const inAppHost = /^[a-z0-9][a-z0-9_-]*(?:\.[a-z0-9_-]+)*\.(?:homvia\.example|homvia-land\.example|kakao\.com|daum\.net|naver\.com)$/;
 
-const urlClasses: [string, UrlClass][] = [
-  ["Node's URL", URL],
-  ["the device's URL", DeviceURL],
-];
-
-const fields = (parts: UrlParts | undefined) => parts && { protocol: parts.protocol, hostname: parts.hostname, origin: parts.origin };
-
-function wholeWebParts(url: string, urlClass: UrlClass): UrlParts | undefined {
-  const parts = parseWholeUrl(url, urlClass);
-  return parts && (parts.protocol === 'https:' || parts.protocol === 'http:') ? parts : undefined;
-}
 
 /** A URL class that records the length of every text it is given. */
 function recording(urlClass: UrlClass): { urlClass: UrlClass; lengths: number[] } {

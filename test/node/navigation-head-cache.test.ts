@@ -1,23 +1,11 @@
 // The navigation decision remembers the parsed scheme and authority of each address head; these
 // check that remembering never changes a verdict, and that a hostile page cannot grow it.
 import * as fc from 'fast-check';
-import { URL as DeviceURL } from 'whatwg-url-minimum';
-import { isInAppPage, parseWholeUrl, webUrlParts, type UrlClass, type UrlParts } from '../../src/presentation/home/navigation-rules/in-app-host';
+import { isInAppPage, webUrlParts, type UrlClass } from '../../src/presentation/home/navigation-rules/in-app-host';
+import { domains, fields, urlClasses, wholeWebParts } from '../support/url-classes';
 import { classifyNavigation, type NavigationKind } from '../../src/presentation/home/navigation-rules/navigation-policy';
 
-const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 
-const urlClasses: [string, UrlClass][] = [
-  ["Node's URL", URL],
-  ["the device's URL", DeviceURL],
-];
-
-const fields = (parts: UrlParts | undefined) => parts && { protocol: parts.protocol, hostname: parts.hostname, origin: parts.origin };
-
-function wholeWebParts(url: string, urlClass: UrlClass): UrlParts | undefined {
-  const parts = parseWholeUrl(url, urlClass);
-  return parts && (parts.protocol === 'https:' || parts.protocol === 'http:') ? parts : undefined;
-}
 
 /** The decision made from the whole parse, as the app made it before remembering heads. */
 function wholeKind(url: string, urlClass: UrlClass): NavigationKind {
