@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bootBundle } from './boot-check/boot-bundle.mjs';
 import { answerIntro } from './boot-check/intro-answer.mjs';
+import { readNativeWorld } from './boot-check/native-world.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // A port no one uses, so a hit can only come from the setting.
@@ -59,8 +60,8 @@ async function checkBoot(path) {
   // The setting's own module keeps the field in its object; nothing may read it.
   const reads = text.match(/\.devSiteOrigin(?![\w$])/g) ?? [];
   check(reads.length === 0, `plain JavaScript: no code reads the dev-site setting (${reads.length} reads)`);
-  const { record, loadError } = await bootBundle(path, { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer: answerIntro });
-  check(loadError === undefined, 'plain JavaScript: the bundle loads');
+  const { record, loadError } = await bootBundle(path, readNativeWorld(root), { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer: answerIntro });
+  check(loadError === undefined, `plain JavaScript: the bundle loads${loadError === undefined ? '' : ` (${loadError})`}`);
   const webViews = record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
   const [home] = webViews;
   check(home?.newSource?.uri === 'https://m.homvia.example', `booted: home shows the web host, not the dev site (${home?.newSource?.uri})`);
