@@ -259,6 +259,8 @@ export class PreviewSession {
   private async run(): Promise<void> {
     const { options, log } = this;
     const executablePath = options.chromiumPath ?? findChromium();
+    // Asked while the demo service starts: the wrapper script and Chromium's own start take a while.
+    const chromeMajorProbe = chromiumMajorVersion(executablePath);
     this.lock = await ProfileLock.take(options.profileDir);
 
     let localHosts: string[] | undefined;
@@ -304,7 +306,7 @@ export class PreviewSession {
     // DevTools' own page comes from Chromium's endpoint on 127.0.0.1.
     if (debuggingPort !== undefined && localHosts) directHosts = [...new Set([...(directHosts ?? []), '127.0.0.1'])];
     // Pop-ups keep the system web view's user agent, as on the phone; the home tab sets the app's.
-    const chromeMajor = (await chromiumMajorVersion(executablePath)) ?? '130';
+    const chromeMajor = (await chromeMajorProbe) ?? '130';
     this.context = await launchChromium({
       userAgent: androidWebViewUserAgent(chromeMajor, options.deviceId),
       remoteDebuggingPort: debuggingPort,
