@@ -11,7 +11,9 @@ const compiledStore = resolve(__dirname, '../../dist/desktop/src/platform/deskto
 
 /**
  * "keys": for each line N it reads, writes PREFIX-N and prints "N true" or "N false".
- * "big": writes one big value under BIG for ever, printing each acknowledged counter.
+ * "big": writes one big value under BIG for ever, its counter from PREFIX up, printing each
+ * acknowledged counter. Each writer starts above every earlier one's, so a later value is a
+ * larger counter.
  */
 const writer = `
 const { JsonFilePreferencesStore } = require(${JSON.stringify(compiledStore)});
@@ -20,7 +22,7 @@ const [path, mode, prefix] = process.argv.slice(1);
   const store = await JsonFilePreferencesStore.open(path);
   if (mode === 'big') {
     const big = 'x'.repeat(8 * 1024 * 1024);
-    for (let counter = 0; ; counter++) {
+    for (let counter = Number(prefix); ; counter++) {
       if (await store.setString('BIG', big + counter)) process.stdout.write('ok ' + counter + '\\n');
     }
   }
@@ -89,10 +91,12 @@ describe('the JSON file store shared by processes', () => {
 
   it('after a kill mid-write keeps the acknowledged value and a file that parses, and the next open clears what the writer left', async () => {
     let lastAcknowledged = -1;
+    let writers = 0;
     for (let round = 0; round < 2; round++) {
       // A kill that comes just after a rename leaves no temporary file, so a round has a few tries.
       for (let attempt = 0; attempt < 10 && (await temporaries(dir)).length === 0; attempt++) {
-        const { child, lines } = startWriter(path, 'big');
+        writers += 1;
+        const { child, lines } = startWriter(path, 'big', String(writers * 1_000_000));
         let seen = false;
         // Once one write is acknowledged, so that there is a file to lose.
         for (let poll = 0; poll < 4000 && !seen; poll++) {
