@@ -4,12 +4,12 @@
 // JavaScript, both with EXPO_PUBLIC_HOMVIA_DEV_SITE set, the address is nowhere in them, no code
 // reads the setting, and the plain bundle, booted, shows the web host with its web views not
 // debuggable. `node scripts/check-release-bundle.mjs DIR` checks an export in DIR instead.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bootBundle } from './boot-check/boot-bundle.mjs';
+import { bundleIn, exportAndroidBundle } from './boot-check/export-bundle.mjs';
 import { answerIntro } from './boot-check/intro-answer.mjs';
 import { readNativeWorld } from './boot-check/native-world.mjs';
 
@@ -23,27 +23,10 @@ const check = (ok, what) => {
 };
 
 function exportRelease(out, { bytecode }) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', ...(bytecode ? [] : ['--no-bytecode']), '--clear', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      NODE_ENV: 'production',
-      EXPO_PUBLIC_HOMVIA_WEB_HOST: 'm.homvia.example',
-      EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '',
-      EXPO_PUBLIC_HOMVIA_SENTRY_DSN: '',
-      EXPO_PUBLIC_HOMVIA_DEV_SITE: devSite,
-    },
+  return exportAndroidBundle(root, out, {
+    bytecode,
+    env: { NODE_ENV: 'production', EXPO_PUBLIC_HOMVIA_SENTRY_DSN: '', EXPO_PUBLIC_HOMVIA_DEV_SITE: devSite },
   });
-  return bundleIn(out, bytecode ? '.hbc' : '.js');
-}
-
-function bundleIn(out, extension) {
-  const dir = join(out, '_expo', 'static', 'js', 'android');
-  const name = readdirSync(dir).find((file) => file.endsWith(extension));
-  return name === undefined ? undefined : join(dir, name);
 }
 
 // Hermes keeps ASCII strings as their bytes; the bundle's text is searched as Latin-1.

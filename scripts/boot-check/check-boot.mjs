@@ -5,12 +5,12 @@
 // synchronous run, start-up reaches the app and reports nothing, the home web view is the
 // patched one, and a device without Firebase still gets home with push off and one report.
 // Also checks the device globals the app uses.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
+import { exportAndroidBundle } from './export-bundle.mjs';
 import { answerIntro } from './intro-answer.mjs';
 import { bootBundle } from './boot-bundle.mjs';
 import { readNativeWorld } from './native-world.mjs';
@@ -24,23 +24,9 @@ const check = (ok, what) => {
   if (!ok) failures.push(what);
 };
 
-function exportBundle(out) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--clear', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // A DSN on loopback switches reporting on; the stand-ins catch what it would send.
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_HOMVIA_WEB_HOST: 'm.homvia.example',
-      EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '',
-      EXPO_PUBLIC_HOMVIA_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@127.0.0.1/1',
-    },
-  });
-  const dir = join(out, '_expo', 'static', 'js', 'android');
-  return join(dir, readdirSync(dir).find((name) => name.endsWith('.js')));
-}
+// A DSN on loopback switches reporting on; the stand-ins catch what it would send.
+const exportBundle = (out) =>
+  exportAndroidBundle(root, out, { env: { EXPO_PUBLIC_HOMVIA_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@127.0.0.1/1' } });
 
 const describeError = describeValue;
 const testIds = (record) => new Set(record.createdViews.map((view) => view.props?.testID).filter(Boolean));

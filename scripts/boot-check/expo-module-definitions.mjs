@@ -3,7 +3,7 @@
 // properties, classes), which is all `globalThis.expo.modules` holds on the device.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { filesUnder } from './turbo-module-specs.mjs';
+import { filesUnder } from './turbo-modules.mjs';
 
 /** The text of the block that opens at the first `{` at or after `from`, and where it ends. */
 function blockAt(text, from) {

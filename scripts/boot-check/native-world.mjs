@@ -9,7 +9,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readExpoModules } from './expo-module-definitions.mjs';
 import { readHybridObjects } from './nitro-hybrid-objects.mjs';
-import { readTurboModules } from './turbo-module-specs.mjs';
+import { readTurboModules } from './turbo-modules.mjs';
 
 const defaultRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

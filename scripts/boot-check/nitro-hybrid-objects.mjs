@@ -2,7 +2,7 @@
 // C++ that nitrogen generated into each linked library (and Nitro's own proxy).
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { filesUnder } from './turbo-module-specs.mjs';
+import { filesUnder } from './turbo-modules.mjs';
 
 const registered = (text) => [...text.matchAll(/register(?:Raw)?Hybrid(?:Method|Getter|Setter)\(\s*"([^"]+)"/g)].map((match) => match[1]);
 
