@@ -131,8 +131,12 @@ describe('the preview in a window', () => {
     }
     const home = await run.home();
     const top = run.session.app.router.top;
-    if (top?.name === 'modal' && top.page) {
-      await top.page.keyboard.press('Escape');
+    const popup = top?.name === 'modal' ? top.page : undefined;
+    if (popup) {
+      // The pop-up goes on keydown; on a busy machine the keyup that follows finds it gone.
+      await popup.keyboard.press('Escape').catch((error: unknown) => {
+        if (!popup.isClosed()) throw error;
+      });
       await run.waitFor((event) => event.kind === 'info' && /^pop-up \d+ closed$/.test(event.text));
     }
     await home.evaluate("location.href = '/page/2'");
