@@ -3,36 +3,50 @@ import { mkdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { buildSettings } from '../src/config/build-settings';
-import { baseMain } from '../src/main-base';
-import { installPlatform, uninstallPlatform } from '../src/ports/platform';
+import { uninstallPlatform } from '../src/ports/platform';
 import type { HttpClient } from '../src/ports/http-client';
 import type { NotificationAuthorization, PushMessage } from '../src/ports/push-messaging';
 import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { androidWebViewUserAgent, chromiumMajorVersion, launchChromium } from '../src/platform/desktop/chromium-launcher';
-import { AppWindows } from '../src/platform/desktop/app-windows';
 import { backKeyScript } from '../src/platform/desktop/back-key-script';
 import type { LoadOutcome } from '../src/platform/desktop/chromium-web-view';
-import { DesktopApp } from '../src/platform/desktop/desktop-app';
+import type { DesktopApp } from '../src/platform/desktop/desktop-app';
 import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
-import { DesktopPlatform } from '../src/platform/desktop/desktop-platform';
+import type { DesktopPlatform } from '../src/platform/desktop/desktop-platform';
 import { defaultOpenableSchemes } from '../src/platform/desktop/desktop-url-launcher';
-import { localHostsHttpClient, ShortenedDeadlineHttpClient } from '../src/platform/desktop/local-hosts-http-client';
-import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
 import { PreviewLog } from '../src/platform/desktop/preview-log';
-import { PreviewSteps } from '../src/platform/desktop/preview-steps';
-import { PageActivity } from '../src/platform/desktop/page-activity';
+import type { PageActivity } from '../src/platform/desktop/page-activity';
 import { ControlServer, type LinkResult, type PushRequest, type PushResult } from './control-server';
 import type { DemoHosts } from './demo-service/demo-pages';
 import { DemoService } from './demo-service/demo-service';
 import type { IntroAnswerName } from './demo-service/intro-answers';
-import { makeRunCertificate } from './demo-service/run-certificate';
+import { makeRunKey, type RunKey } from './demo-service/run-key';
 import { PortMappingProxy } from './demo-service/port-mapping-proxy';
-import { SiteProxy } from './demo-service/site-proxy';
+import { SiteProxy, type SiteProbe } from './demo-service/site-proxy';
 import { devtoolsAddress, freePort } from './devtools';
+import type * as LatePartsModule from './preview-late-parts';
 import { parseSiteAddress, type SiteAddress } from './site-address';
 import { ProfileLock } from './profile-lock';
 import { RunningPreviewRecord, runningPreviewsDir } from './running-previews';
 import { appRoot } from './repo-root';
+
+type LateParts = typeof LatePartsModule;
+
+function loadLateParts(): LateParts {
+  // A require, not an import at the top: run() loads these once Chromium's process exists.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./preview-late-parts') as LateParts;
+}
+
+/** The demo's side of a run, as far as Chromium needs it to start: names, key, proxy. */
+interface DemoPlan {
+  readonly localHosts: readonly string[];
+  readonly hosts: DemoHosts;
+  readonly key: RunKey;
+  readonly portMapping: PortMappingProxy;
+  /** A developer's server, and what it answered first. */
+  readonly site: { readonly proxy: SiteProxy; readonly probe: SiteProbe } | undefined;
+}
 
 export interface PreviewOptions {
   /** The preview's own folder: preferences, the simulated push state and Chromium's profile. */
@@ -108,6 +122,8 @@ export function demoHostsFor(inAppDomains: readonly string[]): DemoHosts {
   if (!domain) throw new Error('The demo needs at least one in-app domain');
   return { web: `m.${domain}`, inAppSubdomain: `news.${domain}`, lookalike: `m.${domain}.lookalike.test`, external: 'www.example.org' };
 }
+
+const noop = () => undefined;
 
 /** What a window's Esc and Alt+Left call: the back key. */
 const backKeyBinding = '__homviaBackKeyPressed';
@@ -259,65 +275,53 @@ export class PreviewSession {
   private async run(): Promise<void> {
     const { options, log } = this;
     const executablePath = options.chromiumPath ?? findChromium();
-    // Asked while the demo service starts: the wrapper script and Chromium's own start take a while.
+    // Asked while the profile is taken and the demo's proxy starts: the wrapper script takes a while.
     const chromeMajorProbe = chromiumMajorVersion(executablePath);
     this.lock = await ProfileLock.take(options.profileDir);
 
-    let localHosts: string[] | undefined;
-    let directHosts: string[] | undefined;
-    let trustedKeyHashes: string[] | undefined;
-    let createHttpClient: () => HttpClient = () => new NodeFetchHttpClient();
     const site: SiteAddress | undefined = options.site === undefined ? undefined : parseSiteAddress(options.site);
-    if (site?.kind !== 'real') {
-      // The developer's server must answer before anything else is started for it.
-      const proxy = site ? new SiteProxy(site.url, (line) => log.info(line)) : undefined;
-      const probe = await proxy?.probe();
-      const hosts = demoHostsFor(buildSettings.inAppDomains);
-      localHosts = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
-      const certificate = await makeRunCertificate(localHosts);
-      const preferred = options.preferredPorts ?? previewDefaults.preferredPorts;
-      this.demo = await DemoService.start({
-        hosts,
-        certificate,
-        introAnswer: options.introAnswer,
-        preferredPorts: options.webPort === undefined ? preferred : { ...preferred, https: options.webPort },
-        strictHttpsPort: options.webPort !== undefined,
-        site: proxy && { proxy, introFromSite: options.introFromSite === true },
-        portless: true,
-      });
-      this.portMapping = await PortMappingProxy.start(localHosts, this.demo.port);
-      trustedKeyHashes = [certificate.publicKeyHash];
-      if (site && proxy) {
-        // What the page loads from the server's own address goes there directly, past the demo names.
-        directHosts = [...new Set(['localhost', site.url.hostname.replace(/^\[|\]$/g, '')])];
-        if (probe?.publicKeyHash) trustedKeyHashes.push(probe.publicKeyHash);
-        log.info(`${site.origin} answers as ${this.demo.webHost} (it answered ${probe?.status ?? '?'}); intro answer ${options.introFromSite ? 'from the site' : `"${options.introAnswer}"`}`);
-      }
-      const mapped = localHosts;
-      const portMapping = this.portMapping;
-      // The app's own requests (the intro API) take the port-less addresses where Chromium's do.
-      createHttpClient = () =>
-        localHostsHttpClient(mapped, certificate.cert, (hostname, port) => portMapping.route(`${hostname}:${port}`) ?? port);
-      const intro = site ? '' : `; intro answer "${options.introAnswer}"`;
-      log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}, shown as https://${this.demo.webHost}${intro}`);
-    }
+    const devSite = site?.kind === 'dev' ? site : undefined;
+    const plan = site?.kind === 'real' ? undefined : await this.planDemo(devSite?.url);
+    // With --port, a port in use ends the start in one line, before Chromium's.
+    const demoFirst = plan && options.webPort !== undefined ? await this.startDemo(plan, loadLateParts()) : undefined;
 
+    let directHosts: string[] | undefined;
+    const trustedKeyHashes = plan && [plan.key.publicKeyHash];
+    if (devSite && plan?.site) {
+      // What the page loads from the server's own address goes there directly, past the demo names.
+      directHosts = [...new Set(['localhost', devSite.url.hostname.replace(/^\[|\]$/g, '')])];
+      const serverKey = plan.site.probe.publicKeyHash;
+      if (serverKey) trustedKeyHashes?.push(serverKey);
+    }
     const debuggingPort = options.devtools ? await freePort() : undefined;
     // DevTools' own page comes from Chromium's endpoint on 127.0.0.1.
-    if (debuggingPort !== undefined && localHosts) directHosts = [...new Set([...(directHosts ?? []), '127.0.0.1'])];
+    if (debuggingPort !== undefined && plan) directHosts = [...new Set([...(directHosts ?? []), '127.0.0.1'])];
     // Pop-ups keep the system web view's user agent, as on the phone; the home tab sets the app's.
     const chromeMajor = (await chromeMajorProbe) ?? '130';
-    this.context = await launchChromium({
+    let spawned = () => {};
+    const chromiumSpawned = new Promise<void>((resolve) => (spawned = resolve));
+    const launching = launchChromium({
       userAgent: androidWebViewUserAgent(chromeMajor, options.deviceId),
       remoteDebuggingPort: debuggingPort,
       executablePath,
       userDataDir: join(options.profileDir, 'chromium'),
       headless: options.headless,
-      localHosts,
+      localHosts: plan?.localHosts,
       directHosts,
       trustedKeyHashes,
-      proxyServer: this.portMapping?.address,
+      proxyServer: plan?.portMapping.address,
+      onSpawn: spawned,
     });
+    // Loading the app holds Node's thread: it waits for Chromium's process, then runs while Chromium starts.
+    const loading = Promise.race([chromiumSpawned, launching.then(noop, noop)]).then(loadLateParts);
+    const demoStarting = loading.then((parts) => demoFirst ?? (plan && this.startDemo(plan, parts)));
+    // Chromium is kept for closing even when the rest failed.
+    const [launched, loaded, demoStarted] = await Promise.allSettled([launching, loading, demoStarting]);
+    if (launched.status === 'fulfilled') this.context = launched.value;
+    for (const outcome of [launched, loaded, demoStarted]) if (outcome.status === 'rejected') throw outcome.reason;
+    const parts = await loading;
+    const createHttpClient: () => HttpClient = (await demoStarting) ?? (() => new parts.NodeFetchHttpClient());
+
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
     if (!options.headless) {
       await this.context.exposeBinding(backKeyBinding, () => this.back());
@@ -325,12 +329,12 @@ export class PreviewSession {
     }
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
-    const screenWindows = await AppWindows.attach(this.context, options.headless);
+    const screenWindows = await parts.AppWindows.attach(this.context, options.headless);
     if (screenWindows.scale !== undefined && screenWindows.scale < 1) log.info(`the phone's screen is drawn at ${Math.round(screenWindows.scale * 100)} % to fit this screen`);
-    const steps = new PreviewSteps(log, options.screenshotDir);
-    this.pageActivity = new PageActivity(log, join(options.profileDir, 'downloads'));
+    const steps = new parts.PreviewSteps(log, options.screenshotDir);
+    this.pageActivity = new parts.PageActivity(log, join(options.profileDir, 'downloads'));
     const limit = options.introTimeLimitMs;
-    this.app = new DesktopApp({
+    this.app = new parts.DesktopApp({
       context: this.context,
       platform: () => this.platform,
       log,
@@ -343,7 +347,7 @@ export class PreviewSession {
         this.close({ reason, ok: true }).catch(() => undefined);
       },
     });
-    this.platform = new DesktopPlatform(
+    this.platform = new parts.DesktopPlatform(
       {
         profileDir: options.profileDir,
         deviceId: options.deviceId,
@@ -353,7 +357,7 @@ export class PreviewSession {
         notificationAuthorization: options.notificationAuthorization,
         startLink: options.startLink,
         initialPushMessage: options.initialPushUrl === undefined ? undefined : { messageId: 'preview-initial', data: { value1: options.initialPushUrl } },
-        createHttpClient: limit === undefined ? createHttpClient : () => new ShortenedDeadlineHttpClient(createHttpClient(), limit),
+        createHttpClient: limit === undefined ? createHttpClient : () => new parts.ShortenedDeadlineHttpClient(createHttpClient(), limit),
         shownPage: () => this.app.shownPage(),
         drawnPage: () => this.app.drawnPage(),
         assetsRoot: appRoot(),
@@ -365,7 +369,7 @@ export class PreviewSession {
       },
       log,
     );
-    installPlatform(this.platform);
+    parts.installPlatform(this.platform);
     this.installed = true;
 
     this.control = await ControlServer.start(
@@ -377,7 +381,46 @@ export class PreviewSession {
     this.record = await RunningPreviewRecord.write(options.profileDir, options.runningPreviewsDir ?? runningPreviewsDir());
 
     if (debuggingPort !== undefined) this.openDevtoolsAtHome(debuggingPort);
-    await baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' });
+    await parts.baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' });
+  }
+
+  /**
+   * What Chromium must know of the demo to start: the names it serves, the key its certificate
+   * will carry, and the port mapping, listening already. A developer's server must answer first.
+   */
+  private async planDemo(siteUrl: URL | undefined): Promise<DemoPlan> {
+    const proxy = siteUrl ? new SiteProxy(siteUrl, (line) => this.log.info(line)) : undefined;
+    const site = proxy && { proxy, probe: await proxy.probe() };
+    const hosts = demoHostsFor(buildSettings.inAppDomains);
+    const localHosts = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
+    this.portMapping = await PortMappingProxy.listen(localHosts);
+    return { localHosts, hosts, key: makeRunKey(), portMapping: this.portMapping, site };
+  }
+
+  /** Starts the demo service on the run's key; answers the app's HTTP client for the demo's names. */
+  private async startDemo(plan: DemoPlan, parts: LateParts): Promise<() => HttpClient> {
+    const { options, log } = this;
+    const { localHosts, hosts, portMapping, site } = plan;
+    const certificate = await parts.makeRunCertificate(localHosts, plan.key);
+    const preferred = options.preferredPorts ?? previewDefaults.preferredPorts;
+    this.demo = await DemoService.start({
+      hosts,
+      certificate,
+      introAnswer: options.introAnswer,
+      preferredPorts: options.webPort === undefined ? preferred : { ...preferred, https: options.webPort },
+      strictHttpsPort: options.webPort !== undefined,
+      site: site && { proxy: site.proxy, introFromSite: options.introFromSite === true },
+      portless: true,
+    });
+    portMapping.mapTo(this.demo.port);
+    if (site) {
+      const introFrom = options.introFromSite ? 'from the site' : `"${options.introAnswer}"`;
+      log.info(`${site.proxy.origin} answers as ${this.demo.webHost} (it answered ${site.probe.status}); intro answer ${introFrom}`);
+    }
+    const intro = site ? '' : `; intro answer "${options.introAnswer}"`;
+    log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}, shown as https://${this.demo.webHost}${intro}`);
+    // The app's own requests (the intro API) take the port-less addresses where Chromium's do.
+    return () => parts.localHostsHttpClient(localHosts, certificate.cert, (hostname, port) => portMapping.route(`${hostname}:${port}`) ?? port);
   }
 
   /** DevTools for the home tab once it has loaded: a window of its own with a display, its address without. */

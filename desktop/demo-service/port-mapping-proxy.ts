@@ -12,25 +12,22 @@ import type { Duplex } from 'node:stream';
 export class PortMappingProxy {
   private readonly sockets = new Set<Duplex>();
 
+  /** "host:port" as the browser asks for it, to the port on 127.0.0.1 that serves it; none until `mapTo`. */
+  private readonly routes = new Map<string, number>();
+
   private constructor(
     private readonly server: Server,
-    /** "host:port" as the browser asks for it, to the port on 127.0.0.1 that serves it. */
-    private readonly routes: ReadonlyMap<string, number>,
+    private readonly hosts: readonly string[],
   ) {}
 
-  /** Routes: for each host, its https and http ports on 127.0.0.1 (asked for as 443 and 80, or as themselves). */
-  static async start(hosts: readonly string[], ports: { readonly https: number; readonly http: number }): Promise<PortMappingProxy> {
-    const routes = new Map<string, number>();
-    for (const host of hosts.map((name) => name.toLowerCase())) {
-      routes.set(`${host}:443`, ports.https);
-      routes.set(`${host}:80`, ports.http);
-      // Links written with the run's own port still lead where they did.
-      routes.set(`${host}:${ports.https}`, ports.https);
-      routes.set(`${host}:${ports.http}`, ports.http);
-    }
+  /**
+   * Listens before the demo's ports are known, so that Chromium can be started with this proxy
+   * while the demo service starts; until `mapTo`, every address is refused.
+   */
+  static async listen(hosts: readonly string[]): Promise<PortMappingProxy> {
     let proxy: PortMappingProxy | undefined;
     const server = createServer((request, response) => proxy?.forward(request, response));
-    proxy = new PortMappingProxy(server, routes);
+    proxy = new PortMappingProxy(server, hosts.map((name) => name.toLowerCase()));
     const instance = proxy;
     server.on('connect', (request: IncomingMessage, socket: Duplex, head: Buffer) => instance.tunnel(request, socket, head));
     server.on('connection', (socket: Socket) => instance.keep(socket));
@@ -45,6 +42,17 @@ export class PortMappingProxy {
       });
     });
     return proxy;
+  }
+
+  /** For each host, its https and http ports on 127.0.0.1 (asked for as 443 and 80, or as themselves). */
+  mapTo(ports: { readonly https: number; readonly http: number }): void {
+    for (const host of this.hosts) {
+      this.routes.set(`${host}:443`, ports.https);
+      this.routes.set(`${host}:80`, ports.http);
+      // Links written with the run's own port still lead where they did.
+      this.routes.set(`${host}:${ports.https}`, ports.https);
+      this.routes.set(`${host}:${ports.http}`, ports.http);
+    }
   }
 
   /** The address Chromium's `--proxy-server` takes. */

@@ -1,9 +1,11 @@
 // The preview's stand-in for the real service, reached the way the app reaches it.
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import { DemoService } from '../../desktop/demo-service/demo-service';
 import { makeRunCertificate } from '../../desktop/demo-service/run-certificate';
+import { makeRunKey } from '../../desktop/demo-service/run-key';
 import { demoHostsFor } from '../../desktop/preview-session';
 import type { HttpClient } from '../../src/ports/http-client';
 import { localHostsHttpClient } from '../../src/platform/desktop/local-hosts-http-client';
@@ -16,6 +18,20 @@ async function occupiedPort(): Promise<Server> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return server;
 }
+
+describe('the run certificate', () => {
+  // Chromium is started trusting the key's hash while the certificate is still being made.
+  it('is made on the run key, for the demo names only', async () => {
+    const key = makeRunKey();
+    const certificate = await makeRunCertificate(mapped, key);
+    const x509 = new X509Certificate(certificate.cert);
+    expect(certificate.publicKeyHash).toBe(key.publicKeyHash);
+    expect(x509.checkPrivateKey(createPrivateKey(certificate.key))).toBe(true);
+    expect(x509.subjectAltName).toBe(mapped.map((name) => `DNS:${name}`).join(', '));
+    // Each run has a key of its own.
+    expect(makeRunKey().publicKeyHash).not.toBe(key.publicKeyHash);
+  });
+});
 
 describe('the demo service', () => {
   let service: DemoService;

@@ -13,7 +13,8 @@ beforeAll(async () => {
   target = createServer((incoming, response) => response.end(`demo ${incoming.headers.host} ${incoming.url}`));
   await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
   // The https port stands for itself here: the tunnel carries bytes, whatever they are.
-  proxy = await PortMappingProxy.start(['m.homvia.example'], { https: targetPort(), http: targetPort() });
+  proxy = await PortMappingProxy.listen(['m.homvia.example']);
+  proxy.mapTo({ https: targetPort(), http: targetPort() });
 });
 afterAll(async () => {
   await proxy.stop();
@@ -21,9 +22,9 @@ afterAll(async () => {
 });
 
 /** What the proxy answers to CONNECT `authority`, and through the tunnel when it opens one. */
-function tunnel(authority: string): Promise<string> {
+function tunnel(authority: string, port = proxyPort()): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect(proxyPort(), '127.0.0.1');
+    const socket = connect(port, '127.0.0.1');
     let text = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
@@ -67,5 +68,20 @@ describe('the port mapping', () => {
     expect(await proxied('http://m.homvia.example/page')).toEqual({ status: 200, body: 'demo m.homvia.example /page' });
     expect((await proxied('http://www.example.org/')).status).toBe(403);
     expect((await proxied('http://m.homvia.example:8080/')).status).toBe(403);
+  });
+});
+
+describe('the port mapping before the demo\'s ports are known', () => {
+  // Chromium starts with the proxy while the demo service is still starting.
+  it('refuses every address, the web host too, and maps it once told', async () => {
+    const early = await PortMappingProxy.listen(['m.homvia.example']);
+    try {
+      const port = Number(new URL(early.address).port);
+      expect(await tunnel('m.homvia.example:443', port)).toMatch(/^HTTP\/1\.1 403 Forbidden\r\n/);
+      early.mapTo({ https: targetPort(), http: targetPort() });
+      expect(await tunnel('m.homvia.example:443', port)).toMatch(/demo m\.homvia\.example \/through$/);
+    } finally {
+      await early.stop();
+    }
   });
 });

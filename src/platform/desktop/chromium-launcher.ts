@@ -1,6 +1,7 @@
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { installHint } from './chromium-finder';
 
@@ -34,6 +35,11 @@ export interface ChromiumLaunchSettings {
    * loopback addresses, which Chromium never proxies, and `directHosts`.
    */
   readonly proxyServer?: string;
+  /**
+   * Called once Chromium's process exists, long before it answers: work that holds Node's
+   * thread (loading modules) can run from then on without holding up Chromium's start.
+   */
+  readonly onSpawn?: () => void;
 }
 
 export class ChromiumStartError extends Error {
@@ -82,6 +88,7 @@ export async function launchChromium(settings: ChromiumLaunchSettings): Promise<
   // With a display the app windows emulate the phone themselves, scaled to the screen
   // (app-windows.ts); playwright-core's mobile emulation would replace the app window by a tab.
   const phone = settings.headless ? { viewport: phoneViewport, isMobile: true, hasTouch: true } : { viewport: null };
+  const stopWatching = settings.onSpawn && whenSpawned(settings.userDataDir, settings.onSpawn);
   try {
     return await chromium.launchPersistentContext(settings.userDataDir, {
       executablePath: settings.executablePath,
@@ -101,7 +108,27 @@ export async function launchChromium(settings: ChromiumLaunchSettings): Promise<
     });
   } catch (error) {
     throw new ChromiumStartError(`Chromium at ${settings.executablePath} did not start (${startFailure(error)}): ${installHint}`);
+  } finally {
+    stopWatching?.();
   }
+}
+
+/** Calls `then` once a process on the profile `userDataDir` is spawned; answers how to stop watching. */
+function whenSpawned(userDataDir: string, then: () => void): () => void {
+  // playwright-core passes the profile as an absolute path.
+  const profileFlag = `--user-data-dir=${resolve(userDataDir)}`;
+  const stop = () => unsubscribe('child_process', listener);
+  function listener(message: unknown): void {
+    const child = (message as { process?: ChildProcess }).process;
+    // Node tells of a process as it makes its object; the spawn follows in the same call.
+    queueMicrotask(() => {
+      if (!child?.spawnargs?.includes(profileFlag)) return;
+      stop();
+      then();
+    });
+  }
+  subscribe('child_process', listener);
+  return stop;
 }
 
 /** The profile's setting that keeps Chromium from offering to translate pages. */
