@@ -19,7 +19,7 @@ import { appRoot } from './repo-root';
 import { defaultPreviewOptions, demoHostsFor, PreviewSession } from './preview-session';
 
 const bridgeCalls = 1000;
-const startRuns = 5;
+const startRuns = 9;
 
 interface Summary {
   readonly median: number;
