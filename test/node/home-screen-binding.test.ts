@@ -37,10 +37,11 @@ describe('HomeScreenBinding', () => {
     expect(startPushListeners.mock.calls).toEqual([[cubit], [cubit]]);
   });
 
-  it('while shown, watches the connection, takes links and loads what each state asks; the stop ends all three', async () => {
+  it('while shown, watches the connection, takes links and loads what each state asks; the stop ends them and the way-back retries', async () => {
     const { bound, connectivity, deepLinks, stopLinks, cubit, control, host } = binding();
     await settle();
     host.onCreated(control);
+    const stopGuard = jest.spyOn(host.mainFrame, 'stop');
     const stop = bound.attach();
     expect(connectivity.subscribers).toBe(1);
     expect(deepLinks.attach).toHaveBeenCalledTimes(1);
@@ -50,6 +51,7 @@ describe('HomeScreenBinding', () => {
     stop();
     expect(connectivity.subscribers).toBe(0);
     expect(stopLinks).toHaveBeenCalledTimes(1);
+    expect(stopGuard).toHaveBeenCalledTimes(1);
     control.calls.length = 0;
     cubit.requestUrl('https://m.homvia.example/b');
     expect(control.calls).toEqual([]);
@@ -83,7 +85,9 @@ describe('HomeScreenBinding', () => {
     await settle();
     bound.attach();
     void bound.whenCreatable();
+    const stopGuard = jest.spyOn(host.mainFrame, 'stop');
     bound.dispose();
+    expect(stopGuard).toHaveBeenCalledTimes(1);
     expect(connectivity.subscribers).toBe(0);
     expect(cubit.isClosed).toBe(true);
     expect(host.recovery.view.isClosed).toBe(true);

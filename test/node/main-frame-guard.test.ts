@@ -6,10 +6,21 @@ import { MainFrameGuard } from '../../src/presentation/home/main-frame-guard';
 import { FakePageControl } from '../fakes/home-ports';
 import { settle, homeHost } from '../support/home-host';
 
+/** Hosts of a test: a fake page never reports the way back, so their guards would retry for ever. */
+const made: { readonly mainFrame: MainFrameGuard }[] = [];
+function trackedHomeHost() {
+  const set = homeHost();
+  made.push(set.host);
+  return set;
+}
+afterEach(() => {
+  for (const host of made.splice(0)) host.mainFrame.stop();
+});
+
 describe('a main frame the navigation decision never saw (a POST)', () => {
   /** A host whose web view has shown the start page and one more in-app page. */
   async function onInAppPage() {
-    const set = homeHost();
+    const set = trackedHomeHost();
     const page = new FakePageControl();
     set.host.webViewEvents.onCreated(page);
     await page.load({ url: 'https://m.homvia.example/' });
@@ -39,7 +50,7 @@ describe('a main frame the navigation decision never saw (a POST)', () => {
   });
 
   it('loads the home page when there is no page to go back to', async () => {
-    const { host } = homeHost();
+    const { host } = trackedHomeHost();
     const page = new FakePageControl();
     host.webViewEvents.onCreated(page);
     host.webViewEvents.onMainFrameUrl('https://www.example.org/posted');
@@ -60,11 +71,43 @@ describe('a main frame the navigation decision never saw (a POST)', () => {
   });
 
   it('hands the page to the browser before the web view exists, and never throws at a missing address', async () => {
-    const { host, urlLauncher } = homeHost();
+    const { host, urlLauncher } = trackedHomeHost();
     expect(() => host.webViewEvents.onMainFrameUrl(undefined as unknown as string)).not.toThrow();
     host.webViewEvents.onMainFrameUrl('https://www.example.org/posted');
     await settle();
     expect(urlLauncher.calls).toEqual(['openUrl https://www.example.org/posted externalApplication']);
+  });
+
+  it('loads nothing more into the web view once the home screen is gone', async () => {
+    const page = new FakePageControl();
+    const timers: (() => void)[] = [];
+    const pending = new Set<() => void>();
+    const guard = new MainFrameGuard({
+      inAppDomains: buildSettings.inAppDomains,
+      logger: new CustomLogger(),
+      control: () => page,
+      homePageUrl: () => 'https://m.homvia.example',
+      openInBrowser: () => undefined,
+      reportError: (error) => {
+        throw error;
+      },
+      schedule: (work) => {
+        timers.push(work);
+        pending.add(work);
+        return () => pending.delete(work);
+      },
+    });
+    guard.onMainFrameUrl('https://www.example.org/posted');
+    await settle();
+    expect(pending.size).toBe(1);
+    page.calls.length = 0;
+    guard.stop();
+    expect(pending.size).toBe(0);
+    // A timer that fired as it was cancelled.
+    for (const work of [...timers]) work();
+    await settle();
+    expect(page.calls).toEqual([]);
+    expect(timers).toHaveLength(1);
   });
 });
 

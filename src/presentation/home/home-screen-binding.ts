@@ -43,7 +43,7 @@ export class HomeScreenBinding {
   /**
    * While the screen is shown: the connection for the error view's retry, links from other
    * apps, and every state of the web view state, early ones included, for its loads. Returns
-   * what ends all three.
+   * what ends them, and the main frame guard's pending retry with them.
    */
   attach(): () => void {
     const { host, deepLinks } = this;
@@ -51,6 +51,8 @@ export class HomeScreenBinding {
       host.recovery.watchConnectivity(),
       deepLinks?.attach({ openDeepLink: (url) => host.deepLinks.open(url) }),
       listenFromCreation(this.cubit, (state) => host.onState(state)),
+      // A web view no longer shown gets no more retries of the way back from an outside page.
+      () => host.mainFrame.stop(),
     ];
     let stopped = false;
     const stop = () => {

@@ -81,6 +81,12 @@ export class MainFrameGuard {
     }
   }
 
+  /** The home screen is gone: a pending retry loads nothing into its web view any more. */
+  stop(): void {
+    this.escape?.cancelRetry();
+    this.escape = undefined;
+  }
+
   // Going back, or loading, also stops what the main frame is loading.
   private async stepBack(): Promise<void> {
     const control = this.services.control();
