@@ -83,6 +83,17 @@ describe('a debug build pointed at a dev site', () => {
     expect(startPage(undefined)).toBe('https://m.homvia.example');
   });
 
+  it('gives the native main-frame rule, which would blank the dev site\'s plain http pages, no domains', () => {
+    const mainFrameDomains = (value: string | undefined) =>
+      withDevSite(value, () => {
+        const { homeHost } = require('../support/home-host') as typeof import('../support/home-host');
+        const { WebviewState } = require('../../src/presentation/home/blocs/webview/webview-state') as typeof import('../../src/presentation/home/blocs/webview/webview-state');
+        return homeHost().host._getOptions(new WebviewState('u', devSite)).mainFrameDomains;
+      });
+    expect(mainFrameDomains(devSite)).toBeUndefined();
+    expect(mainFrameDomains(undefined)).toEqual(settings(undefined).inAppDomains);
+  });
+
   it.each([
     [`${devSite}/page`, ['hi']],
     ['http://localhost:5174/page', []],

@@ -33,8 +33,8 @@ export interface WebViewOptions {
   readonly geolocationEnabled: boolean;
   /** Whose pages may have the camera and the position: https pages of the service's own domains. */
   readonly permissionDomains: readonly string[];
-  /** Whose pages the main frame may request at all: https pages on in-app hosts. */
-  readonly mainFrameDomains: readonly string[];
+  /** Whose pages the main frame may request at all: https pages on in-app hosts; none: any page. */
+  readonly mainFrameDomains?: readonly string[];
 }
 
 /** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
@@ -152,7 +152,9 @@ export class HomePageState {
       // The site's map reads the position; frames and pages of other origins get none.
       geolocationEnabled: true,
       permissionDomains: devicePermissionDomains(this.services.inAppDomains),
-      mainFrameDomains: this.services.inAppDomains,
+      // The native rule knows https pages of in-app hosts only and would blank a dev server's
+      // pages; on one (debug builds only), the main frame guard alone takes escapes back.
+      ...(typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined ? {} : { mainFrameDomains: this.services.inAppDomains }),
     };
   }
 
