@@ -16,6 +16,8 @@ export interface BridgeDispatcherOptions {
    * pages on the service's own two domains (not the portals, which are in-app for navigation only).
    */
   isAllowedPage?: (pageUrl: string | undefined) => boolean;
+  /** The in-app domain list the default page rule takes the service's two from; the build's unless given. */
+  inAppDomains?: readonly string[];
   /** Evaluates a script in the main frame's current document. */
   evaluate: (script: string) => void;
   /** Where failures of handlers and refused calls are written; the page never sees them. */
@@ -193,7 +195,7 @@ export class BridgeDispatcher {
   private readonly taken = new BridgeCallLedger();
 
   constructor(private readonly options: BridgeDispatcherOptions) {
-    const domains = serviceDomains(buildSettings.inAppDomains);
+    const domains = serviceDomains(options.inAppDomains ?? buildSettings.inAppDomains);
     this.isAllowedPage = options.isAllowedPage ?? ((url) => isInAppPage(url, domains));
   }
 

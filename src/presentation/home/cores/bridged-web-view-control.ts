@@ -1,6 +1,4 @@
-import { serviceDomains } from '../../../config/build-settings';
 import type { PageControl, ScriptHandler, UrlRequest, WebViewControl } from '../../../ports/web-view-control';
-import { isInAppPage } from '../navigation-rules/in-app-host';
 import { BridgeDispatcher, type BridgeCallTrace, type BridgeDispatcherOptions } from './bridge-dispatcher';
 
 /**
@@ -17,17 +15,13 @@ export class BridgedWebViewControl implements WebViewControl {
     private readonly page: PageControl,
     private readonly options: Omit<BridgeDispatcherOptions, 'evaluate'> & {
       reportError: (error: unknown) => void;
-      /** The in-app domain list: https pages of the service's own two are answered. */
-      inAppDomains?: readonly string[];
       /** Whether messages are taken before `start`; they are by default. */
       startsAtOnce?: boolean;
     },
   ) {
-    const { startsAtOnce = true, inAppDomains, ...forDispatcher } = options;
+    const { startsAtOnce = true, ...forDispatcher } = options;
     this.started = startsAtOnce;
-    const domains = inAppDomains && serviceDomains(inAppDomains);
     this.dispatcherOptions = {
-      isAllowedPage: domains && ((url) => isInAppPage(url, domains)),
       ...forDispatcher,
       evaluate: (script) => {
         page.evaluateScript(script).catch(options.reportError);
