@@ -132,6 +132,11 @@ function decodeMessage(raw: unknown): DecodedMessage | undefined {
 }
 
 /** A short, printable account of a value the page sent, that cannot fail. */
+/** The origin result scripts check in the page; empty for a page without one. */
+function pageOrigin(pageUrl: string | undefined): string {
+  return (pageUrl !== undefined && webUrlParts(pageUrl)?.origin) || '';
+}
+
 function describe(value: unknown): string {
   return typeof value === 'string' ? JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value) : `a value of type ${typeof value}`;
 }
@@ -236,7 +241,7 @@ export class BridgeDispatcher {
   private async take(message: Extract<DecodedMessage, { kind: 'call' }>, pageUrl: string | undefined): Promise<void> {
     const served = this.pageAllowed(pageUrl);
     // Result scripts check it in the page, beside the document's id.
-    const origin = (pageUrl !== undefined && webUrlParts(pageUrl)?.origin) || '';
+    const origin = pageOrigin(pageUrl);
     const { documentId } = message;
     if (documentId === undefined) {
       // The page script always names its document: this is no call of the main frame's.
@@ -350,7 +355,7 @@ export class BridgeDispatcher {
       else others.push(waiting.call);
     }
     this.waiting = stillWaiting;
-    const origin = (pageUrl !== undefined && webUrlParts(pageUrl)?.origin) || '';
+    const origin = pageOrigin(pageUrl);
     for (const call of this.carriedCalls(reply, own, origin)) own.push({ call, runs: served, sender: pageUrl });
     own.sort((a, b) => a.call.id - b.call.id);
     // The page's own calls first; what frames sent is refused after, without a word.
