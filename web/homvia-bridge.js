@@ -229,8 +229,9 @@ export class PositionUnavailableError extends Error {
   }
 }
 
-const positionsWaiting = [];
-const refusalsWaiting = [];
+// Sets: a request may end twice (its time limit, then its call failing); the second changes nothing.
+const positionsWaiting = new Set();
+const refusalsWaiting = new Set();
 
 /**
  * The device position as numbers. Rejects with a PositionUnavailableError carrying the app's
@@ -247,8 +248,8 @@ export function position(options = {}) {
     let timer;
     const done = () => {
       clearTimeout(timer);
-      positionsWaiting.splice(positionsWaiting.indexOf(onPosition), 1);
-      refusalsWaiting.splice(refusalsWaiting.indexOf(onRefusal), 1);
+      positionsWaiting.delete(onPosition);
+      refusalsWaiting.delete(onRefusal);
     };
     const onPosition = (latitude, longitude) => {
       done();
@@ -258,14 +259,14 @@ export function position(options = {}) {
       done();
       reject(new PositionUnavailableError(message));
     };
-    positionsWaiting.push(onPosition);
-    refusalsWaiting.push(onRefusal);
+    positionsWaiting.add(onPosition);
+    refusalsWaiting.add(onRefusal);
     const current = window.GetPosition;
     if (!(typeof current === 'function' && current[ownMark])) {
       const pageOwn = typeof current === 'function' ? current : undefined;
       const dispatch = function (latitude, longitude) {
         // Every request waiting gets the one position, as the page's own function would.
-        for (const settle of positionsWaiting.slice()) settle(latitude, longitude);
+        for (const settle of [...positionsWaiting]) settle(latitude, longitude);
         if (pageOwn) pageOwn.call(this, latitude, longitude);
       };
       dispatch[ownMark] = true;
@@ -282,7 +283,7 @@ export function position(options = {}) {
 // A stand-in bridge reports the app's refusals (its toasts) with this event.
 if (hasWindow() && typeof window.addEventListener === 'function') {
   window.addEventListener('homviapositionrefused', (event) => {
-    for (const settle of refusalsWaiting.slice()) settle(String(event.detail ?? 'refused'));
+    for (const settle of [...refusalsWaiting]) settle(String(event.detail ?? 'refused'));
   });
 }
 
