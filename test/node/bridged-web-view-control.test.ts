@@ -5,10 +5,10 @@ import { bridgePageScript, bridgePageScriptPostingWith } from '../../src/present
 import { desktopBridgeBinding, desktopBridgePageScript } from '../../src/platform/desktop/desktop-bridge-script';
 import { FakePageControl } from '../fakes/home-ports';
 import { bridgeAnswer, bridgeCallText, identifyReplyText } from '../support/bridge';
+import { domains } from '../support/home-host';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const page = 'https://m.homvia.example/';
-const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
 
 function bridgeOver(startsAtOnce?: boolean) {
   const control = new FakePageControl();

@@ -7,12 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isInAppPage } from '../../src/presentation/home/navigation-rules/in-app-host';
 import { isWebScheme, schemeOf } from '../../src/presentation/home/navigation-rules/navigation-policy';
+import { domains } from '../support/home-host';
 
 const library = join(__dirname, '..', '..', 'node_modules', 'react-native-webview');
 const javaDir = join(library, 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
 const read = (...parts: string[]) => readFileSync(join(library, ...parts), 'utf8');
 
-const inApp = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
+const inApp = domains;
 
 interface RequestCase {
   readonly url: string;

@@ -1,8 +1,9 @@
 // The navigation decision as one function, applied by a web view that waits and by one that
 // cannot, over jest.fn collaborators.
 import { createNavigationDecision, planNavigation, type NavigationCollaborators } from '../../src/presentation/home/navigation-rules/navigation-decision';
+import { domains } from '../support/home-host';
 
-const rules = { inAppDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'] };
+const rules = { inAppDomains: domains };
 
 function collaborators(canOpen = true) {
   const open = {

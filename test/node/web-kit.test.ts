@@ -141,8 +141,12 @@ const pages = new Map<string, string>();
 /** Scripts the server holds until a test lets them go. */
 const held = new Map<string, () => void>();
 
+/** What `npm pack` made of web/, once for the whole file. */
+let packed: Awaited<ReturnType<typeof packWebPackage>>;
+
 beforeAll(async () => {
-  siteFolder = await siteWithPackage((await packWebPackage()).tarball);
+  packed = await packWebPackage();
+  siteFolder = await siteWithPackage(packed.tarball);
   importMap = packageImportMap(await installedManifest(siteFolder));
   server = await TestHttpsServer.start();
   server.handler = (request, response) => {
@@ -425,11 +429,6 @@ export async function page(): Promise<void> {
   mock?.setPosition('on');
 }
 `;
-  let packed: Awaited<ReturnType<typeof packWebPackage>>;
-  beforeAll(async () => {
-    packed = await packWebPackage();
-  });
-
   it('packs the two entries with their types and its README, nothing else', () => {
     expect(packed.files).toEqual(['README.md', 'homvia-bridge.d.ts', 'homvia-bridge.js', 'mock.d.ts', 'mock.js', 'package.json']);
   });

@@ -2,7 +2,7 @@ import { URL as DeviceURL } from 'whatwg-url-minimum';
 import { parseWholeUrl, type UrlClass, type UrlParts } from '../../src/presentation/home/navigation-rules/in-app-host';
 
 /** The in-app domains of the default build settings. */
-export const domains = ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'];
+export { domains } from './home-host';
 
 /** Node's parser and the one the device's global URL is. */
 export const urlClasses: [string, UrlClass][] = [
