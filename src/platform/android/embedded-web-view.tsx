@@ -126,6 +126,12 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
     // Toasts of RNCWebViewModuleImpl.downloadFile and of a refused storage permission.
     downloadingMessage: props.downloadTexts?.downloading,
     lackPermissionToDownloadMessage: props.downloadTexts?.lackPermission,
+    // Read by the patched RNCWebViewClient.shouldInterceptRequest: a main-frame request for
+    // any other web page gets an empty page and never leaves the device.
+    mainFrameDomains: props.mainFrameDomains,
+    // chrome://inspect in debug builds; the setting is process-wide, so every web view has it.
+    // Absent from a release bundle (Metro folds __DEV__ to false).
+    webviewDebuggingEnabled: __DEV__ ? true : undefined,
   };
   return {
     ...Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)),
@@ -133,12 +139,6 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
     // Read by the patched RNCWebChromeClient (patches/): it grants the camera and the position
     // only to https pages on these domains' hosts, and nothing without them.
     permissionDomains: props.permissionDomains ?? noDomains,
-    // Read by the patched RNCWebViewClient.shouldInterceptRequest: a main-frame request for
-    // any other web page gets an empty page and never leaves the device.
-    ...(props.mainFrameDomains ? { mainFrameDomains: props.mainFrameDomains } : {}),
-    // chrome://inspect in debug builds; the setting is process-wide, so every web view has it.
-    // Absent from a release bundle (Metro folds __DEV__ to false).
-    ...(__DEV__ ? { webviewDebuggingEnabled: true } : {}),
   };
 }
 
