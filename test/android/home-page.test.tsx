@@ -27,19 +27,12 @@ import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
 import { FakePageControl, FakeRouter } from '../fakes/home-ports';
 import { bridgeAnswer, bridgeCallText, identifyReplyText } from '../support/bridge';
+import { androidViews, PlainSafeArea } from './support/android-views';
 import { captureBackKey } from './support/back-key';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
 import { installFakePlatform } from '../fakes/platform';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
 
-const PlainSafeArea: PlatformViews['SafeArea'] = ({ children }) => <>{children}</>;
-/** The Android web view over the react-native-webview stand-in. */
-const androidViews: PlatformViews = {
-  EmbeddedWebView: AndroidEmbeddedWebView,
-  SafeArea: PlainSafeArea,
-  VectorImage: () => null,
-  DialogLayer: () => null,
-};
 const nativeProps = () => screen.getByTestId('native-web-view').props as Record<string, unknown>;
 
 /** The function-valued props, by name. */

@@ -6,7 +6,6 @@ import { Linking } from 'react-native';
 import NativeRNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { CustomLogger } from '../../src/custom-logger';
 import { ServiceRegistry } from '../../src/core/service-registry';
-import type { PlatformViews } from '../../src/ports/platform';
 import { RouterContext } from '../../src/presentation/common/router-context';
 import { ModalPage } from '../../src/presentation/modal/modal-page';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
@@ -14,6 +13,7 @@ import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-
 import { FakeRouter } from '../fakes/home-ports';
 import { installFakePlatform } from '../fakes/platform';
 import { AndroidEmbeddedWebView } from '../../src/platform/android/embedded-web-view';
+import { androidViews } from './support/android-views';
 import type { EmbeddedWebViewProps, LoadFailure } from '../../src/ports/embedded-web-view';
 import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
 
@@ -119,8 +119,6 @@ describe('react-native-webview under the Android web view', () => {
 });
 
 describe('the pop-up over react-native-webview', () => {
-  const androidViews: PlatformViews = { EmbeddedWebView: AndroidEmbeddedWebView, SafeArea: ({ children }) => <>{children}</>, VectorImage: () => null, DialogLayer: () => null };
-
   function openPopup() {
     const fake = installFakePlatform({ views: androidViews });
     ServiceRegistry.resetInstance();
