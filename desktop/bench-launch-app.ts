@@ -10,9 +10,10 @@ import type { RouteName, Router } from '../src/ports/router';
 import type { PlainAppRoot } from '../src/ports/toolkit';
 import { listenFromCreation } from '../src/presentation/common/early-states';
 import { homePageServices } from '../src/presentation/home/home-page-services';
+import { HomeScreenBinding } from '../src/presentation/home/home-screen-binding';
 import { IntroPageHost } from '../src/presentation/intro/intro-page-host';
 import { PopupWindows } from '../src/presentation/modal/popup-windows';
-import { createHomeHost, createIntroCubit, createWebviewCubit, homeFcmToken, introFcmSetUp, introRequestParams, prepareHome } from '../src/presentation/routes';
+import { createIntroCubit, createWebviewCubit, homeFcmToken, introFcmSetUp, introRequestParams, prepareHome } from '../src/presentation/routes';
 import { FakeDisk } from '../test/fakes/preferences-store';
 import { installFakePlatform, type FakePlatform } from '../test/fakes/platform';
 
@@ -71,18 +72,10 @@ export class HeadlessApp implements PlainAppRoot {
       });
       listenFromCreation(cubit, (state) => host.onState(state));
     } else if (name === 'home') {
-      const cubit = createWebviewCubit(registry);
-      const host = createHomeHost(cubit, homeFcmToken(extra), homeServices);
-      host.onBuild();
+      const binding = new HomeScreenBinding(createWebviewCubit(registry), homeFcmToken(extra), homeServices);
+      binding.onBuild();
       // The web view sends its first request once its settings are fixed.
-      if (host.creationOptions(cubit.state)) this.onHomeRequest();
-      else {
-        const stop = cubit.subscribe((state) => {
-          if (!host.creationOptions(state)) return;
-          stop();
-          this.onHomeRequest();
-        });
-      }
+      void binding.whenCreatable().then(() => this.onHomeRequest());
     }
   }
 }
