@@ -25,12 +25,12 @@ export class PortMappingProxy {
    * while the demo service starts; until `mapTo`, every address is refused.
    */
   static async listen(hosts: readonly string[]): Promise<PortMappingProxy> {
-    let proxy: PortMappingProxy | undefined;
-    const server = createServer((request, response) => proxy?.forward(request, response));
-    proxy = new PortMappingProxy(server, hosts.map((name) => name.toLowerCase()));
-    const instance = proxy;
-    server.on('connect', (request: IncomingMessage, socket: Duplex, head: Buffer) => instance.tunnel(request, socket, head));
-    server.on('connection', (socket: Socket) => instance.keep(socket));
+    const server = createServer();
+    const proxy = new PortMappingProxy(server, hosts.map((name) => name.toLowerCase()));
+    server.on('request', (request: IncomingMessage, response: ServerResponse) => proxy.forward(request, response));
+    server.on('connect', (request: IncomingMessage, socket: Duplex, head: Buffer) => proxy.tunnel(request, socket, head));
+    // Every client socket, a CONNECT's included: it is the same socket.
+    server.on('connection', (socket: Socket) => proxy.keep(socket));
     // A client that sends nothing useful is not kept waiting for ever.
     server.headersTimeout = 10_000;
     server.requestTimeout = 30_000;
@@ -80,7 +80,6 @@ export class PortMappingProxy {
 
   /** `CONNECT host:port`: https and wss to a mapped address become a plain byte tunnel. */
   private tunnel(request: IncomingMessage, client: Duplex, head: Buffer): void {
-    this.keep(client);
     const port = this.route(request.url ?? '');
     if (port === undefined) {
       client.end('HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
