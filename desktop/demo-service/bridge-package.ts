@@ -8,6 +8,7 @@ export const bridgePackageBase = '/node_modules/homvia-bridge';
 
 export interface PackageManifest {
   readonly exports: Record<string, string | { readonly default?: string }>;
+  readonly files?: readonly string[];
 }
 
 /** The page's import map: `homvia-bridge` and each subpath (`homvia-bridge/mock`) to its file under `base`. */
@@ -31,6 +32,6 @@ export function readPackageManifest(folder: string): PackageManifest {
 export function packageFile(pathname: string, folder: string): string | undefined {
   if (!pathname.startsWith(`${bridgePackageBase}/`)) return undefined;
   const name = pathname.slice(bridgePackageBase.length + 1);
-  const published = (JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as { files?: string[] }).files ?? [];
+  const published = readPackageManifest(folder).files ?? [];
   return published.includes(name) && name.endsWith('.js') ? join(folder, name) : undefined;
 }

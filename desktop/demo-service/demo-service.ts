@@ -171,16 +171,11 @@ export class DemoService {
       return;
     }
 
-    const packaged = packageFile(url.pathname, join(appRoot(), 'web'));
-    if (packaged) {
+    const webFolder = join(appRoot(), 'web');
+    const script = packageFile(url.pathname, webFolder) ?? (url.pathname === bridgeModulePath ? join(webFolder, 'homvia-bridge.js') : undefined);
+    if (script) {
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
-      response.end(await readFile(packaged));
-      return;
-    }
-
-    if (url.pathname === bridgeModulePath) {
-      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
-      response.end(await readFile(join(appRoot(), 'web', 'homvia-bridge.js')));
+      response.end(await readFile(script));
       return;
     }
 
@@ -216,7 +211,7 @@ export class DemoService {
         response.end();
         return;
       case url.pathname === '/':
-        return html(demoPage({ url, userAgent, hosts: this.hosts, ports: this.shownPorts, importMap: packageImportMap(readPackageManifest(join(appRoot(), 'web'))) }));
+        return html(demoPage({ url, userAgent, hosts: this.hosts, ports: this.shownPorts, importMap: packageImportMap(readPackageManifest(webFolder)) }));
       default:
         return html(`<!doctype html><meta charset="utf-8"><title>Not found</title><p>Nothing at ${url.pathname.replace(/[<>&]/g, '')}</p>`, 404);
     }
