@@ -16,7 +16,7 @@ import { DemoService } from './demo-service/demo-service';
 import { makeRunCertificate } from './demo-service/run-certificate';
 import { bundleFigures } from './bench-bundle';
 import { appRoot } from './repo-root';
-import { defaultPreviewOptions, demoHostsFor, PreviewSession } from './preview-session';
+import { defaultPreviewOptions, demoHostsFor, demoLocalHosts, PreviewSession } from './preview-session';
 
 const bridgeCalls = 1000;
 const startRuns = 9;
@@ -103,8 +103,8 @@ async function coldStart(): Promise<void> {
   const bareEntry = join(__dirname, 'bench-bare-launch.js');
   const chromiumPath = findChromium();
   const hosts = demoHostsFor(buildSettings.inAppDomains);
-  const localHosts = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
-  const certificate = await makeRunCertificate([hosts.web, hosts.inAppSubdomain, hosts.lookalike]);
+  const localHosts = demoLocalHosts(hosts);
+  const certificate = await makeRunCertificate(localHosts);
   const demo = await DemoService.start({ hosts, certificate, introAnswer: 'normal', preferredPorts: { https: 0, http: 0 } });
   const preview: number[] = [];
   const bare: number[] = [];

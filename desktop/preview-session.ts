@@ -123,6 +123,11 @@ export function demoHostsFor(inAppDomains: readonly string[]): DemoHosts {
   return { web: `m.${domain}`, inAppSubdomain: `news.${domain}`, lookalike: `m.${domain}.lookalike.test`, external: 'www.example.org' };
 }
 
+/** The demo's names served on this machine: all but the external one. */
+export function demoLocalHosts(hosts: DemoHosts): readonly string[] {
+  return [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
+}
+
 const noop = () => undefined;
 
 /** What a window's Esc and Alt+Left call: the back key. */
@@ -392,7 +397,7 @@ export class PreviewSession {
     const proxy = siteUrl ? new SiteProxy(siteUrl, (line) => this.log.info(line)) : undefined;
     const site = proxy && { proxy, probe: await proxy.probe() };
     const hosts = demoHostsFor(buildSettings.inAppDomains);
-    const localHosts = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
+    const localHosts = demoLocalHosts(hosts);
     this.portMapping = await PortMappingProxy.listen(localHosts);
     return { localHosts, hosts, key: makeRunKey(), portMapping: this.portMapping, site };
   }

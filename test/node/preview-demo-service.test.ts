@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { DemoService } from '../../desktop/demo-service/demo-service';
 import { makeRunCertificate } from '../../desktop/demo-service/run-certificate';
 import { makeRunKey } from '../../desktop/demo-service/run-key';
-import { demoHostsFor } from '../../desktop/preview-session';
+import { demoHostsFor, demoLocalHosts } from '../../desktop/preview-session';
 import type { HttpClient } from '../../src/ports/http-client';
 import { localHostsHttpClient } from '../../src/platform/desktop/local-hosts-http-client';
 
 const hosts = demoHostsFor(['homvia.example']);
-const mapped = [hosts.web, hosts.inAppSubdomain, hosts.lookalike];
+const mapped = demoLocalHosts(hosts);
 
 async function occupiedPort(): Promise<Server> {
   const server = createServer();
