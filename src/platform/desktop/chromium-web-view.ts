@@ -199,6 +199,11 @@ function isErrorPage(url: string): boolean {
   return url.startsWith('chrome-error:');
 }
 
+/** A navigation that failed on its own: an aborted one was cancelled by the app's decision or replaced by a newer one. */
+export function isFailedNavigation(request: Request): boolean {
+  return request.isNavigationRequest() && request.failure()?.errorText !== 'net::ERR_ABORTED';
+}
+
 function reportLoads(page: Page, { onLoadStarted, onLoadFailed, onLoaded, onRendererGone }: ChromiumWebViewProps): void {
   if (onLoadStarted) {
     page.on('framenavigated', (frame) => {
@@ -207,10 +212,8 @@ function reportLoads(page: Page, { onLoadStarted, onLoadFailed, onLoaded, onRend
   }
   if (onLoadFailed) {
     page.on('requestfailed', (request) => {
-      const errorText = request.failure()?.errorText ?? '';
-      // An aborted navigation is one the decision cancelled or a newer one replaced.
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || errorText === 'net::ERR_ABORTED') return;
-      onLoadFailed({ url: request.url(), description: errorText });
+      if (!isFailedNavigation(request) || request.frame() !== page.mainFrame()) return;
+      onLoadFailed({ url: request.url(), description: request.failure()?.errorText ?? '' });
     });
   }
   if (onLoaded) {

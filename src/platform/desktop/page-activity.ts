@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FileChooser, Page } from 'playwright-core';
+import { isFailedNavigation } from './chromium-web-view';
 import type { PreviewLog } from './preview-log';
 
 /** Longest page text written on one terminal line. */
@@ -29,10 +30,8 @@ export class PageActivity {
     page.on('console', (message) => log.add({ kind: 'page', text: `${who} console.${message.type()}: ${short(message.text())}` }));
     page.on('pageerror', (error) => log.add({ kind: 'page', text: `${who} uncaught ${short(error.stack ?? `${error.name}: ${error.message}`)}` }));
     page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest()) return;
+      if (!isFailedNavigation(request)) return;
       const reason = request.failure()?.errorText ?? 'no reason given';
-      // Aborted: the app's decision cancelled it, or a newer navigation replaced it.
-      if (reason === 'net::ERR_ABORTED') return;
       const inFrame = request.frame() === page.mainFrame() ? '' : ' in a frame';
       log.add({ kind: 'page', text: `${who} navigation${inFrame} to ${short(request.url())} failed: ${reason}` });
     });
