@@ -9,6 +9,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const babel = require('@babel/core');
+require('./register-ts');
+const { hermesMarkPrefix: markPrefix } = require('../desktop/hermes-mark.ts');
 
 // This folder, without Node's module globals the lint config does not know.
 const here = path.dirname(require.resolve('./hermes-launch.js'));
@@ -16,7 +18,6 @@ const root = path.join(here, '..');
 const hermesBin = path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin');
 const entry = path.join(root, 'desktop', 'bench-launch-hermes.ts');
 const globalsModule = path.join(here, 'hermes-globals.js');
-const markPrefix = 'HOMVIA_HERMES_MARK ';
 const holdMs = 50;
 const freshRuns = 15;
 

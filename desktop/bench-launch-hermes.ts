@@ -6,10 +6,10 @@
 import type { HttpClient, HttpResponse } from '../src/ports/http-client';
 import { launchOnce, type Marks } from './bench-launch-app';
 import { introAnswerBody } from './demo-service/intro-answers';
+import { hermesMarkPrefix } from './hermes-mark';
 
 declare const print: (text: string) => void;
 
-export const hermesMarkPrefix = 'HOMVIA_HERMES_MARK ';
 const holdMs = 50;
 
 interface Tick {
