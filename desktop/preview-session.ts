@@ -139,7 +139,7 @@ const evalTimeLimitMs = 10_000;
 /** A value of the page as one terminal line; never throws. */
 function shownValue(value: unknown): string {
   try {
-    return value === undefined ? 'undefined' : (JSON.stringify(value) ?? String(value));
+    return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
   }
