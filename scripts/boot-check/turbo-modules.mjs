@@ -103,8 +103,7 @@ function coreSpecBases(reactNative) {
 }
 
 /** A legacy module's name, @ReactMethods and the keys its getConstants puts. */
-function readLegacyModule(file, root) {
-  const text = readFileSync(file, 'utf8');
+function readLegacyModule(file, text, root) {
   if (!/extends ReactContextBaseJavaModule|: ReactContextBaseJavaModule/.test(text)) return undefined;
   const literals = new Map([...text.matchAll(/(?:String|val)\s+(\w+)\s*(?::\s*String\s*)?=\s*"([^"]*)"/g)].map((match) => [match[1], match[2]]));
   const valueOf = (token) => (token.startsWith('"') ? token.slice(1, -1) : literals.get(token));
@@ -133,13 +132,15 @@ export function readTurboModules({ root, reactNative, libraries, extraAndroidDir
   for (const base of bases) if (coreSpecs.get(base)?.javaExcluded === false) add(coreSpecs.get(base), 'turbo');
   for (const base of cxxBases) if (coreSpecs.has(base)) add(coreSpecs.get(base), 'turbo');
   for (const file of legacyFiles) {
-    const legacy = readLegacyModule(file, root);
+    const legacy = readLegacyModule(file, readFileSync(file, 'utf8'), root);
     if (legacy) add(legacy, 'legacy');
   }
 
-  for (const library of libraries) {
-    const androidDir = join(library, 'android');
-    const androidText = filesUnder(androidDir, isJvmFile).map((file) => readFileSync(file, 'utf8')).join('\n');
+  const jvmSources = (dir) => filesUnder(dir, isJvmFile).map((file) => [file, readFileSync(file, 'utf8')]);
+  // Each library's sources, read once for both passes below.
+  const librarySources = libraries.map((library) => [library, jvmSources(join(library, 'android'))]);
+  for (const [library, sources] of librarySources) {
+    const androidText = sources.map(([, text]) => text).join('\n');
     const manifest = JSON.parse(readFileSync(join(library, 'package.json'), 'utf8'));
     const configs = manifest.codegenConfig?.libraries ?? (manifest.codegenConfig ? [manifest.codegenConfig] : []);
     for (const config of configs) {
@@ -151,9 +152,10 @@ export function readTurboModules({ root, reactNative, libraries, extraAndroidDir
       }
     }
   }
-  for (const dir of [...libraries.map((library) => join(library, 'android')), ...extraAndroidDirs]) {
-    for (const file of filesUnder(dir, (name) => name.endsWith('.java') || name.endsWith('.kt'))) {
-      const legacy = readLegacyModule(file, root);
+  // After the codegen pass, so a module it found is not taken again as legacy.
+  for (const sources of [...librarySources.map(([, sources]) => sources), ...extraAndroidDirs.map(jvmSources)]) {
+    for (const [file, text] of sources) {
+      const legacy = readLegacyModule(file, text, root);
       if (legacy && !modules.has(legacy.name)) add(legacy, 'legacy');
     }
   }
