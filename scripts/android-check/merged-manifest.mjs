@@ -2,10 +2,9 @@
 // manifest over the manifests of the autolinked libraries (their source manifests, and those
 // inside the AARs they ship). The AARs Gradle fetches from Maven (Firebase, Play services,
 // AndroidX, React Native, Sentry's Android SDK) are not here and are not read.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { autolinking, filesUnder } from '../native-sources.mjs';
 import { zipEntry } from './zip-entry.mjs';
 
 const require = createRequire(import.meta.url);
@@ -13,28 +12,21 @@ const componentKinds = ['activity', 'activity-alias', 'service', 'receiver', 'pr
 
 /** The Android source folders Gradle links: Expo modules and React Native libraries. */
 export function linkedLibraryFolders(projectRoot) {
-  const cli = join(projectRoot, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
-  const run = (args) => JSON.parse(execFileSync(process.execPath, [cli, ...args], { cwd: projectRoot, encoding: 'utf8' }));
   const folders = new Set();
-  for (const module of run(['resolve', '-p', 'android', '--json']).modules) for (const project of module.projects ?? []) folders.add(project.sourceDir);
-  for (const dependency of Object.values(run(['react-native-config', '--json', '--platform', 'android']).dependencies)) {
+  for (const module of autolinking(projectRoot, 'resolve').modules) for (const project of module.projects ?? []) folders.add(project.sourceDir);
+  for (const dependency of Object.values(autolinking(projectRoot, 'react-native-config').dependencies)) {
     if (dependency.platforms?.android?.sourceDir) folders.add(dependency.platforms.android.sourceDir);
   }
   return [...folders].sort();
 }
 
-function filesUnder(folder, test) {
-  if (!existsSync(folder)) return [];
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && test(entry.name, join(entry.parentPath, entry.name)))
-    .map((entry) => join(entry.parentPath, entry.name))
-    .filter((file) => !/[/\\](build|test|androidTest|debug)[/\\]/.test(file));
-}
+// Build output, tests and debug-only sources: not in the release's merged manifest.
+const ignoredDirs = new Set(['build', 'test', 'androidTest', 'debug']);
 
 /** Every manifest a library folder brings: `{ source, xml }`. */
 export function libraryManifests(folder) {
-  const manifests = filesUnder(folder, (name) => name === 'AndroidManifest.xml').map((file) => ({ source: file, xml: readFileSync(file, 'utf8') }));
-  for (const aar of filesUnder(folder, (name) => name.endsWith('.aar'))) {
+  const manifests = filesUnder(folder, (name) => name === 'AndroidManifest.xml', ignoredDirs).map((file) => ({ source: file, xml: readFileSync(file, 'utf8') }));
+  for (const aar of filesUnder(folder, (name) => name.endsWith('.aar'), ignoredDirs)) {
     const xml = zipEntry(aar, 'AndroidManifest.xml');
     if (xml) manifests.push({ source: aar, xml: xml.toString('utf8') });
   }

@@ -3,26 +3,15 @@
 // Android build of the app links, drawn from the sources in node_modules through the same
 // autolinking the Gradle build runs. Anything not in it is absent on the device.
 // `node scripts/boot-check/native-world.mjs` prints it.
-import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { autolinking } from '../native-sources.mjs';
 import { readExpoModules } from './expo-module-definitions.mjs';
 import { readHybridObjects } from './nitro-hybrid-objects.mjs';
 import { readTurboModules } from './turbo-modules.mjs';
 
 const defaultRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function autolinking(root, command) {
-  const bin = createRequire(join(root, 'package.json')).resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
-  const output = execFileSync(process.execPath, [bin, command, '--platform', 'android', '--json'], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return JSON.parse(output);
-}
 
 /**
  * `modules` (TurboModules and legacy modules: what `__turboModuleProxy` and `NativeModules`

@@ -3,8 +3,9 @@
 // defaults, each linked library's codegen specs, and the @ReactMethods of the few modules
 // without one.
 import { createRequire } from 'node:module';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { filesUnder as filesIn } from '../native-sources.mjs';
 
 const require = createRequire(import.meta.url);
 const { FlowParser } = require('@react-native/codegen/lib/parsers/flow/parser');
@@ -13,21 +14,7 @@ const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescri
 const ignoredDirs = new Set(['node_modules', 'test', 'androidTest', '__tests__', '__mocks__', 'build', '.gradle']);
 
 /** Every file under `dir` whose name passes `accept`, tests and build output left out. */
-export function filesUnder(dir, accept) {
-  const found = [];
-  const stack = existsSync(dir) ? [dir] : [];
-  while (stack.length > 0) {
-    const current = stack.pop();
-    for (const entry of readdirSync(current, { withFileTypes: true })) {
-      if (entry.isDirectory()) {
-        if (!ignoredDirs.has(entry.name)) stack.push(join(current, entry.name));
-      } else if (accept(entry.name)) {
-        found.push(join(current, entry.name));
-      }
-    }
-  }
-  return found.sort();
-}
+export const filesUnder = (dir, accept) => filesIn(dir, accept, ignoredDirs);
 
 const isSpecFile = (name) => /^Native\w+\.(js|ts|tsx)$/.test(name) && !name.endsWith('.d.ts');
 const isJvmFile = (name) => /\.(java|kt)$/.test(name);
