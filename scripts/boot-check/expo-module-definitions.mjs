@@ -74,18 +74,17 @@ function kotlinFileOf(sourceDir, classifier) {
 
 /**
  * The Expo modules of the autolinking result for Android (`resolve --platform android`),
- * with expo-modules-core's own, keyed by name; `core` is what the `expo` global defines.
+ * with expo-modules-core's own, keyed by name.
  */
 export function readExpoModules({ root, resolved, expoModulesCore }) {
   const modules = new Map();
   const unreadable = [];
-  let core;
   const add = (file) => {
     const className = file.match(/(\w+)\.kt$/)[1];
-    const definition = { kind: 'expo', source: relative(root, file), ...readModuleDefinition(readFileSync(file, 'utf8'), className) };
     // CoreModule's definition is the `expo` global itself, not one of its modules.
-    if (className === 'CoreModule') core = definition;
-    else modules.set(definition.name, definition);
+    if (className === 'CoreModule') return;
+    const definition = { kind: 'expo', source: relative(root, file), ...readModuleDefinition(readFileSync(file, 'utf8'), className) };
+    modules.set(definition.name, definition);
   };
   // The modules AppContext registers before the linked ones.
   const defaults = join(expoModulesCore, 'android', 'src', 'main', 'java', 'expo', 'modules', 'kotlin', 'defaultmodules');
@@ -102,5 +101,5 @@ export function readExpoModules({ root, resolved, expoModulesCore }) {
       }
     }
   }
-  return { modules, core, unreadable };
+  return { modules, unreadable };
 }

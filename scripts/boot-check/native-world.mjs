@@ -4,7 +4,7 @@
 // autolinking the Gradle build runs. Anything not in it is absent on the device.
 // `node scripts/boot-check/native-world.mjs` prints it.
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { autolinking } from '../native-sources.mjs';
 import { readExpoModules } from './expo-module-definitions.mjs';
@@ -15,8 +15,8 @@ const defaultRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
  * `modules` (TurboModules and legacy modules: what `__turboModuleProxy` and `NativeModules`
- * answer), `expoModules` (what `expo.modules` holds), `expoCore` (the `expo` global's own
- * functions) and `hybridObjects` (Nitro). `unreadable` lists sources that could not be read.
+ * answer), `expoModules` (what `expo.modules` holds) and `hybridObjects` (Nitro), with the
+ * members every hybrid object has. `unreadable` lists sources that could not be read.
  */
 export function readNativeWorld(root = defaultRoot) {
   const packageDir = (name) => dirname(createRequire(join(root, 'package.json')).resolve(`${name}/package.json`));
@@ -36,13 +36,10 @@ export function readNativeWorld(root = defaultRoot) {
   const expo = readExpoModules({ root, resolved, expoModulesCore });
   const nitro = readHybridObjects({ root, libraries, nitroModules: packageDir('react-native-nitro-modules') });
   return {
-    linkedPackages: [...libraries.map((library) => relative(root, library)), ...resolved.modules.map((module) => module.packageName)],
     modules: turbo.modules,
     expoModules: expo.modules,
-    expoCore: expo.core,
     hybridObjects: nitro.objects,
     hybridBaseMembers: nitro.baseMembers,
-    nitroProxyMembers: nitro.proxyMembers,
     unreadable: [...turbo.unreadable, ...expo.unreadable],
   };
 }

@@ -1,5 +1,5 @@
 // The Nitro hybrid objects an Android build registers, with their members, read from the
-// C++ that nitrogen generated into each linked library (and Nitro's own proxy).
+// C++ that nitrogen generated into each linked library.
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { filesUnder } from './turbo-modules.mjs';
@@ -26,10 +26,8 @@ export function readHybridObjects({ root, libraries, nitroModules }) {
   }
   // Members every hybrid object has, from Nitro's base class.
   const base = filesUnder(join(nitroModules, 'cpp'), (name) => name === 'HybridObject.cpp')[0];
-  const proxy = filesUnder(join(nitroModules, 'cpp'), (name) => name === 'HybridNitroModulesProxy.cpp')[0];
   return {
     objects,
     baseMembers: base ? registered(readFileSync(base, 'utf8')) : [],
-    proxyMembers: proxy ? registered(readFileSync(proxy, 'utf8')) : [],
   };
 }
