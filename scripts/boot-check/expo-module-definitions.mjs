@@ -53,12 +53,13 @@ export function readModuleDefinition(text, className) {
   const constants = declared(rest, 'Constant|Property');
   // `Constants { ... }` with a map computed at run time names no keys here.
   const constantsBlock = /\bConstants\s*(\{|\()/.exec(rest);
-  if (constantsBlock) constants.push(...[...blockAt(rest, constantsBlock.index).body.matchAll(/"(\w+)"\s+to\b/g)].map((match) => match[1]));
+  const constantKeys = constantsBlock ? [...blockAt(rest, constantsBlock.index).body.matchAll(/"(\w+)"\s+to\b/g)].map((match) => match[1]) : [];
+  constants.push(...constantKeys);
   return {
     name,
     members: declared(rest, 'Function|AsyncFunction'),
     constants,
-    openConstants: Boolean(constantsBlock) && !/"(\w+)"\s+to\b/.test(blockAt(rest, constantsBlock.index).body),
+    openConstants: Boolean(constantsBlock) && constantKeys.length === 0,
     classes,
   };
 }
@@ -79,24 +80,25 @@ function kotlinFileOf(sourceDir, classifier) {
 export function readExpoModules({ root, resolved, expoModulesCore }) {
   const modules = new Map();
   const unreadable = [];
-  const add = (file) => {
+  const add = (file, text) => {
     const className = file.match(/(\w+)\.kt$/)[1];
     // CoreModule's definition is the `expo` global itself, not one of its modules.
     if (className === 'CoreModule') return;
-    const definition = { kind: 'expo', source: relative(root, file), ...readModuleDefinition(readFileSync(file, 'utf8'), className) };
+    const definition = { kind: 'expo', source: relative(root, file), ...readModuleDefinition(text, className) };
     modules.set(definition.name, definition);
   };
   // The modules AppContext registers before the linked ones.
   const defaults = join(expoModulesCore, 'android', 'src', 'main', 'java', 'expo', 'modules', 'kotlin', 'defaultmodules');
   for (const file of filesUnder(defaults, (name) => name.endsWith('Module.kt'))) {
-    if (/ModuleDefinition\s*\{/.test(readFileSync(file, 'utf8'))) add(file);
+    const text = readFileSync(file, 'utf8');
+    if (/ModuleDefinition\s*\{/.test(text)) add(file, text);
   }
   for (const linked of resolved.modules) {
     for (const project of linked.projects ?? []) {
       for (const module of project.modules ?? []) {
         const classifier = typeof module === 'string' ? module : module.classifier;
         const file = kotlinFileOf(project.sourceDir, classifier);
-        if (file) add(file);
+        if (file) add(file, readFileSync(file, 'utf8'));
         else unreadable.push(`${linked.packageName}: no Kotlin source for ${classifier} under ${relative(root, dirname(project.sourceDir))}`);
       }
     }
