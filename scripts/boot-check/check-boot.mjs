@@ -28,7 +28,6 @@ const check = (ok, what) => {
 const exportBundle = (out) =>
   exportAndroidBundle(root, out, { env: { EXPO_PUBLIC_HOMVIA_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@127.0.0.1/1' } });
 
-const describeError = describeValue;
 const testIds = (record) => new Set(record.createdViews.map((view) => view.props?.testID).filter(Boolean));
 const reportTexts = (record) => record.reports.map((text) => (text.match(/"value":"([^"]*)"/) ?? [])[1]);
 const webViews = (record) => record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
@@ -42,14 +41,14 @@ function checkBoot(name, result, { expectedReports, shows }) {
   const { record, loadError, runError, syncKeys, syncExceptions } = result;
   const failedBefore = failures.length;
   check(loadError === undefined && syncExceptions === 0, `${name}: no module throws while the bundle loads`);
-  if (loadError) console.log(describeError(loadError));
-  if (syncExceptions) console.log(record.exceptions.map(describeError).join('\n'));
+  if (loadError) console.log(describeValue(loadError));
+  if (syncExceptions) console.log(record.exceptions.map(describeValue).join('\n'));
   check(syncKeys.includes('main'), `${name}: "main" is registered when the first synchronous run ends, before any timer or promise`);
   check(runError === undefined, `${name}: the registered root runs`);
   const quiet = record.exceptions.length === 0 && record.consoleErrors.length === 0 && record.unhandled.length === 0;
   check(quiet, `${name}: nothing reaches the console, the exception handler or the rejection tracker`);
-  for (const args of record.consoleErrors) console.log('  console.error:', args.map(describeError).join(' '));
-  for (const reason of record.unhandled) console.log('  unhandled:', describeError(reason));
+  for (const args of record.consoleErrors) console.log('  console.error:', args.map(describeValue).join(' '));
+  for (const reason of record.unhandled) console.log('  unhandled:', describeValue(reason));
   shows(record);
   check(record.reports.length === expectedReports.length, `${name}: ${expectedReports.length} report(s), got ${record.reports.length}`);
   for (const [index, pattern] of expectedReports.entries()) {
