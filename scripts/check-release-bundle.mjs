@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bootBundle } from './boot-check/boot-bundle.mjs';
+import { bootBundle, webViews } from './boot-check/boot-bundle.mjs';
 import { bundleIn, exportAndroidBundle } from './boot-check/export-bundle.mjs';
 import { answerIntro } from './boot-check/intro-answer.mjs';
 import { readNativeWorld } from './boot-check/native-world.mjs';
@@ -45,10 +45,10 @@ async function checkBoot(path) {
   check(reads.length === 0, `plain JavaScript: no code reads the dev-site setting (${reads.length} reads)`);
   const { record, loadError } = await bootBundle(path, readNativeWorld(root), { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer: answerIntro });
   check(loadError === undefined, `plain JavaScript: the bundle loads${loadError === undefined ? '' : ` (${loadError})`}`);
-  const webViews = record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
-  const [home] = webViews;
+  const views = webViews(record);
+  const [home] = views;
   check(home?.newSource?.uri === 'https://m.homvia.example', `booted: home shows the web host, not the dev site (${home?.newSource?.uri})`);
-  check(webViews.every((props) => props.webviewDebuggingEnabled !== true), 'booted: no web view is made debuggable');
+  check(views.every((props) => props.webviewDebuggingEnabled !== true), 'booted: no web view is made debuggable');
 }
 
 

@@ -19,6 +19,9 @@ async function settle(record) {
   }
 }
 
+/** The props of each web view the booted bundle created, in order. */
+export const webViews = (record) => record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
+
 function appKeys(record) {
   const factory = record.callables.get('AppRegistry');
   return factory ? factory().getAppKeys() : [];

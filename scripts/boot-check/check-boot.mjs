@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 import { exportAndroidBundle } from './export-bundle.mjs';
 import { answerIntro } from './intro-answer.mjs';
-import { bootBundle } from './boot-bundle.mjs';
+import { bootBundle, webViews } from './boot-bundle.mjs';
 import { readNativeWorld } from './native-world.mjs';
 import { describeValue } from './realm-errors.mjs';
 import { standInMismatches } from './stand-ins.mjs';
@@ -30,7 +30,6 @@ const exportBundle = (out) =>
 
 const testIds = (record) => new Set(record.createdViews.map((view) => view.props?.testID).filter(Boolean));
 const reportTexts = (record) => record.reports.map((text) => (text.match(/"value":"([^"]*)"/) ?? [])[1]);
-const webViews = (record) => record.createdViews.filter((view) => view.viewName === 'RNCWebView').map((view) => view.props);
 
 // A returning, logged-in user: the first-launch notice was confirmed on an earlier start. The
 // user id goes into the user agent as Base64 of its UTF-8, made with the device's TextEncoder and btoa.
