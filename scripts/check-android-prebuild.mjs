@@ -4,11 +4,12 @@
 // manifest's permissions and exported components (the libraries' manifests included), the
 // backup rules, FCM's defaults, the release settings and their refusal, and the bundle's debug id.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { libraryManifests, linkedLibraryFolders, mergedManifest } from './android-check/merged-manifest.mjs';
+import { bundleIn } from './boot-check/export-bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'homvia-prebuild-'));
@@ -175,12 +176,11 @@ try {
   // The exported bundle carries the debug id its source map names, so Sentry can symbolicate it.
   const exported = join(work, 'dist-check');
   execFileSync(expo, ['export', '--platform', 'android', '--source-maps', '--output-dir', exported], { cwd: work, env: baseEnv, stdio: ['ignore', 'ignore', 'inherit'] });
-  const bundleFolder = join(exported, '_expo', 'static', 'js', 'android');
-  const bundleName = readdirSync(bundleFolder).find((name) => name.endsWith('.hbc'));
-  const mapName = readdirSync(bundleFolder).find((name) => name.endsWith('.map'));
-  const debugId = mapName ? JSON.parse(readFileSync(join(bundleFolder, mapName), 'utf8')).debugId : undefined;
+  const bundle = bundleIn(exported, '.hbc');
+  const sourceMap = bundleIn(exported, '.map');
+  const debugId = sourceMap ? JSON.parse(readFileSync(sourceMap, 'utf8')).debugId : undefined;
   check(typeof debugId === 'string' && /^[0-9a-f-]{36}$/.test(debugId), 'the source map names a debug id');
-  check(Boolean(bundleName && debugId && readFileSync(join(bundleFolder, bundleName)).includes(`sentry-dbid-${debugId}`)), 'the Hermes bundle carries its source map\'s debug id');
+  check(Boolean(bundle && debugId && readFileSync(bundle).includes(`sentry-dbid-${debugId}`)), 'the Hermes bundle carries its source map\'s debug id');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
