@@ -12,6 +12,8 @@ import { libraryManifests, linkedLibraryFolders, mergedManifest } from './androi
 import { bundleIn } from './boot-check/export-bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// What a local release needs besides Firebase's file: its version code and upload key.
+const releaseSettingNames = ['HOMVIA_VERSION_CODE', 'HOMVIA_UPLOAD_STORE_FILE', 'HOMVIA_UPLOAD_STORE_PASSWORD', 'HOMVIA_UPLOAD_KEY_ALIAS', 'HOMVIA_UPLOAD_KEY_PASSWORD'];
 const work = mkdtempSync(join(tmpdir(), 'homvia-prebuild-'));
 const failures = [];
 const check = (ok, what) => {
@@ -27,7 +29,7 @@ try {
   const expo = join(work, 'node_modules', '.bin', 'expo');
   // The checks below expect the default hosts, and no release settings unless they give them.
   const baseEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_HOMVIA_WEB_HOST: '', EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '' };
-  for (const name of ['HOMVIA_RELEASE', 'HOMVIA_GOOGLE_SERVICES_FILE', 'HOMVIA_VERSION_CODE', 'HOMVIA_UPLOAD_STORE_FILE', 'HOMVIA_UPLOAD_STORE_PASSWORD', 'HOMVIA_UPLOAD_KEY_ALIAS', 'HOMVIA_UPLOAD_KEY_PASSWORD', 'EAS_BUILD', 'EAS_BUILD_PROFILE', 'SENTRY_AUTH_TOKEN']) {
+  for (const name of ['HOMVIA_RELEASE', 'HOMVIA_GOOGLE_SERVICES_FILE', ...releaseSettingNames, 'EAS_BUILD', 'EAS_BUILD_PROFILE', 'SENTRY_AUTH_TOKEN']) {
     delete baseEnv[name];
   }
   const prebuild = (extra = []) => execFileSync(expo, ['prebuild', '--platform', 'android', '--no-install', ...extra], { cwd: work, env: baseEnv, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -40,7 +42,7 @@ try {
   const refused = spawnSync(expo, ['config', '--type', 'prebuild'], { cwd: work, env: { ...baseEnv, HOMVIA_RELEASE: '1' }, encoding: 'utf8' });
   const refusal = `${refused.stdout}${refused.stderr}`;
   check(refused.status !== 0, 'HOMVIA_RELEASE=1 without the release settings is refused');
-  for (const name of ['HOMVIA_GOOGLE_SERVICES_FILE', 'HOMVIA_VERSION_CODE', 'HOMVIA_UPLOAD_STORE_FILE', 'HOMVIA_UPLOAD_STORE_PASSWORD', 'HOMVIA_UPLOAD_KEY_ALIAS', 'HOMVIA_UPLOAD_KEY_PASSWORD']) {
+  for (const name of ['HOMVIA_GOOGLE_SERVICES_FILE', ...releaseSettingNames]) {
     check(refusal.includes(name), `the release refusal names ${name}`);
   }
 
@@ -168,7 +170,7 @@ try {
   const releaseScriptFile = join(app, 'homvia-release.gradle');
   const releaseScript = existsSync(releaseScriptFile) ? readFileSync(releaseScriptFile, 'utf8') : '';
   check(releaseScript.includes('gradle.taskGraph.whenReady') && releaseScript.includes("it.name.contains('Release')") && releaseScript.includes('throw new GradleException'), 'homvia-release.gradle refuses release tasks that lack settings');
-  for (const name of ['HOMVIA_VERSION_CODE', 'HOMVIA_UPLOAD_STORE_FILE', 'HOMVIA_UPLOAD_STORE_PASSWORD', 'HOMVIA_UPLOAD_KEY_ALIAS', 'HOMVIA_UPLOAD_KEY_PASSWORD', "file('google-services.json')"]) {
+  for (const name of [...releaseSettingNames, "file('google-services.json')"]) {
     check(releaseScript.includes(name), `homvia-release.gradle reads ${name}`);
   }
   check(/buildTypes\.release\.signingConfig signingConfigs\.homviaUpload/.test(releaseScript), 'homvia-release.gradle signs releases with the upload key');
