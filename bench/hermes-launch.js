@@ -121,7 +121,6 @@ async function figures(label, command, args) {
     `    main() → intro request ${ms(median(runs.map((figure) => figure.toRequest)))}, intro answer → home request ${ms(median(runs.map((figure) => figure.afterAnswer)))} (medians); ` +
       `own code ${ms(median(own))} = ${median(ratios).toFixed(2)} % of the ${holdMs} ms hold, range ${ratios[0].toFixed(2)}–${ratios.at(-1).toFixed(2)} % (answer after ${ms(median(runs.map((figure) => figure.roundTrip)))})`,
   );
-  return median(ratios);
 }
 
 async function main() {
@@ -133,20 +132,15 @@ async function main() {
     execFileSync(path.join(hermesBin, 'hermesc'), ['-O', '-w', '-emit-binary', '-out', bytecode, script], { stdio: 'inherit' });
     console.log(`first launches in fresh VMs, ${freshRuns} each: the launch path over the fakes (canned intro answer held ${holdMs} ms, the device's URL class and TextDecoder), one bundle of ${(fs.statSync(script).size / 1024).toFixed(0)} KB:`);
     // The phone's React Native runs promise jobs as microtasks; this VM needs asking.
-    const hermes = await figures('Hermes 0.12, bytecode from hermesc -O (goal ≤ 5 %)', path.join(hermesBin, 'hermes'), ['-Xmicrotask-queue', bytecode]);
+    await figures('Hermes 0.12, bytecode from hermesc -O (goal ≤ 5 %)', path.join(hermesBin, 'hermes'), ['-Xmicrotask-queue', bytecode]);
     await figures('Node (V8), the same bundle', process.execPath, [script]);
     await figures('Node (V8) --no-lazy, the same bundle', process.execPath, ['--no-lazy', script]);
-    return hermes;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-module.exports = { hermesFirstLaunches: main };
-
-if (require.main === module) {
-  main().catch((error) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-    process.exit(1);
-  });
-}
+main().catch((error) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});
