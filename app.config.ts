@@ -191,7 +191,7 @@ const withoutBackup: ConfigPlugin = (config) =>
     (modConfig) => {
       const application = modConfig.modResults.manifest.application![0]!;
       const attributes = application.$ as Record<string, string>;
-      attributes['android:allowBackup'] = 'false';
+      // android:allowBackup="false" comes from the config's allowBackup, through Expo's own plugin.
       attributes['android:dataExtractionRules'] = '@xml/data_extraction_rules';
       delete attributes['android:fullBackupContent'];
       return modConfig;
