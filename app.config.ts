@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withAppBuildGradle, withDangerousMod, type AndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidManifest, withAppBuildGradle, withDangerousMod, type AndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import packageJson from './package.json';
@@ -163,8 +163,7 @@ function setMetaData(application: ManifestApplication, entry: MetaData): void {
  */
 const withPushDefaults: ConfigPlugin = (config) =>
   withAndroidManifest(config, (modConfig) => {
-    const manifest = modConfig.modResults.manifest;
-    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    const { manifest } = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
     const application = manifest.application![0]!;
     setMetaData(application, {
       $: {
@@ -214,8 +213,7 @@ const unexportedLibraryActivities = ['app.notifee.core.NotificationReceiverActiv
 
 const withLibraryComponentsTrimmed: ConfigPlugin = (config) =>
   withAndroidManifest(config, (modConfig) => {
-    const manifest = modConfig.modResults.manifest;
-    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    const { manifest } = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
     // Entries with tools: attributes, which the manifest's types do not list.
     const application = manifest.application![0]! as unknown as Record<string, { $: Record<string, string> }[] | undefined>;
     for (const [kind, name] of removedLibraryComponents) {
