@@ -117,20 +117,6 @@ const withLegacyDownloadStorage: ConfigPlugin = (config) =>
     return modConfig;
   });
 
-/** The monochrome status-bar icon of the app's notifications, as a vector drawable. */
-export const notificationIconName = 'ic_notification';
-
-const withNotificationIcon: ConfigPlugin = (config) =>
-  withDangerousMod(config, [
-    'android',
-    async (modConfig) => {
-      const drawable = join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable');
-      mkdirSync(drawable, { recursive: true });
-      copyFileSync(join(modConfig.modRequest.projectRoot, 'assets', 'android', `${notificationIconName}.xml`), join(drawable, `${notificationIconName}.xml`));
-      return modConfig;
-    },
-  ]);
-
 /** Copies one of the repository's Android files into the generated project. */
 const withProjectFile = (source: string, target: readonly string[]): ConfigPlugin => (config) =>
   withDangerousMod(config, [
@@ -142,6 +128,11 @@ const withProjectFile = (source: string, target: readonly string[]): ConfigPlugi
       return modConfig;
     },
   ]);
+
+/** The monochrome status-bar icon of the app's notifications, as a vector drawable. */
+export const notificationIconName = 'ic_notification';
+
+const withNotificationIcon = withProjectFile(`assets/android/${notificationIconName}.xml`, ['app', 'src', 'main', 'res', 'drawable', `${notificationIconName}.xml`]);
 
 /** The channel FCM posts on while the app is not running; the app creates it at start. */
 export const notificationChannelId = 'homvia';
