@@ -5,11 +5,14 @@ import { dirname, join } from 'node:path';
 import packageJson from './package.json';
 import buildDefaults from './src/config/build-defaults.json';
 
+/** Where Firebase's configuration is looked for when HOMVIA_GOOGLE_SERVICES_FILE is not set. */
+const defaultGoogleServicesFile = './google-services.json';
+
 // Expo evaluates only this file as TypeScript, so the native build's settings are read here;
 // the bundle's own settings (EXPO_PUBLIC_*) are read by src/config/build-settings.ts.
 const native = {
   /** Firebase's Android configuration; kept out of the repository. */
-  googleServicesFile: process.env.HOMVIA_GOOGLE_SERVICES_FILE || './google-services.json',
+  googleServicesFile: process.env.HOMVIA_GOOGLE_SERVICES_FILE || defaultGoogleServicesFile,
   /** Source maps go to the error-tracking service only when its token is set. */
   uploadSourceMaps: Boolean(process.env.SENTRY_AUTH_TOKEN),
   sentryOrganization: process.env.SENTRY_ORG || undefined,
@@ -43,7 +46,7 @@ export function releaseRequested(env: Settings): boolean {
 /** The settings a requested release lacks, by name; empty when nothing is missing. */
 export function missingReleaseSettings(env: Settings, fileExists: (path: string) => boolean = existsSync): string[] {
   const missing: string[] = [];
-  const googleServices = env.HOMVIA_GOOGLE_SERVICES_FILE || './google-services.json';
+  const googleServices = env.HOMVIA_GOOGLE_SERVICES_FILE || defaultGoogleServicesFile;
   if (!fileExists(googleServices)) missing.push(`HOMVIA_GOOGLE_SERVICES_FILE (no file at ${googleServices}): without it push is off`);
   if (env.EAS_BUILD !== 'true') {
     const versionCode = env.HOMVIA_VERSION_CODE ?? '';
