@@ -18,8 +18,8 @@ import { launchChromium, waitUntil } from '../support/chromium';
 import { homeHost } from '../support/home-host';
 import { TestHttpsServer } from '../support/https-server';
 import { RecordingPageControl } from '../support/recording-page-control';
-import { installedManifest, packWebPackage, siteWithPackage, typeCheck, webFolder } from '../support/web-package';
-import { packageImportMap } from '../../desktop/demo-service/bridge-package';
+import { packWebPackage, siteWithPackage, typeCheck, webFolder } from '../support/web-package';
+import { packageFile, packageImportMap, readPackageManifest } from '../../desktop/demo-service/bridge-package';
 import { formatCoordinate as appCoordinate } from '../../src/presentation/utils/js-util';
 import { formatCoordinate as mockCoordinate, positionRefusals } from '../../web/mock.js';
 
@@ -147,14 +147,15 @@ let packed: Awaited<ReturnType<typeof packWebPackage>>;
 beforeAll(async () => {
   packed = await packWebPackage();
   siteFolder = await siteWithPackage(packed.tarball);
-  importMap = packageImportMap(await installedManifest(siteFolder));
+  const installed = join(siteFolder, 'node_modules', 'homvia-bridge');
+  importMap = packageImportMap(readPackageManifest(installed));
   server = await TestHttpsServer.start();
   server.handler = (request, response) => {
     const path = request.url ?? '/';
-    const packaged = /^\/node_modules\/homvia-bridge\/([\w-]+\.js)$/.exec(path);
+    const packaged = packageFile(path, installed);
     if (packaged) {
       response.setHeader('content-type', 'text/javascript; charset=utf-8');
-      response.end(readFileSync(join(siteFolder, "node_modules", "homvia-bridge", packaged[1]!)));
+      response.end(readFileSync(packaged));
     } else if (path.startsWith('/held/')) {
       held.set(path, () => {
         response.setHeader('content-type', 'text/javascript');

@@ -1,7 +1,7 @@
 // The web/ package as a site gets it: packed by npm into a tarball, installed into a site of its
 // own in a temp folder (from the tarball or from the folder's path), and type-checked there.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -49,9 +49,4 @@ export async function typeCheck(site: string, files: Record<string, string>, mod
   } catch (error) {
     return { ok: false, output: String((error as { stdout?: string }).stdout ?? error) };
   }
-}
-
-/** The installed package's manifest, as the site's resolver reads it. */
-export async function installedManifest(site: string): Promise<{ version: string; exports: Record<string, { default: string }> }> {
-  return JSON.parse(await readFile(join(site, 'node_modules', 'homvia-bridge', 'package.json'), 'utf8'));
 }
