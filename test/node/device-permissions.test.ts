@@ -8,10 +8,7 @@ import { join } from 'node:path';
 import { grantableResources, mayUseDevice } from '../../src/presentation/home/cores/device-permissions';
 import { inAppHostPattern } from '../../src/presentation/home/navigation-rules/in-app-host';
 import { devicePermissionCases, type DevicePermissionCase } from '../support/device-permission-cases';
-
-const library = join(__dirname, '..', '..', 'node_modules', 'react-native-webview');
-const javaDir = join(library, 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
-const read = (...parts: string[]) => readFileSync(join(library, ...parts), 'utf8');
+import { expectArrayViewProp, readWebViewLibrary as read, webViewJavaDir as javaDir } from '../support/patched-webview';
 
 function label(item: DevicePermissionCase): string {
   return `${JSON.stringify(item.origin)} [${item.resources.map((r) => r.split('.').pop()).join(',')}] ${item.domains.length} domains`;
@@ -67,14 +64,7 @@ describe('the patched library', () => {
   });
 
   test('takes the domains from a view prop on both architectures, none by default', () => {
-    expect(read('src', 'RNCWebViewNativeComponent.ts')).toMatch(/permissionDomains\?: ReadonlyArray<string>;/);
-    expect(read('lib', 'RNCWebViewNativeComponent.js')).toMatch(/permissionDomains:true/);
-    for (const arch of ['newarch', 'oldarch']) {
-      const manager = read('android', 'src', arch, 'com', 'reactnativecommunity', 'webview', 'RNCWebViewManager.java');
-      expect(manager).toMatch(
-        /@ReactProp\(name = "permissionDomains"\)\s*public void setPermissionDomains\(RNCWebViewWrapper view, @Nullable ReadableArray value\) \{\s*mRNCWebViewManagerImpl\.setPermissionDomains\(view, value\);/,
-      );
-    }
+    expectArrayViewProp('permissionDomains');
     expect(read('android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'RNCWebViewManagerImpl.kt')).toMatch(
       /fun setPermissionDomains\(viewWrapper: RNCWebViewWrapper, value: ReadableArray\?\)[\s\S]*?viewWrapper\.webView\.setPermissionDomains\(/,
     );

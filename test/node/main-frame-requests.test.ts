@@ -8,10 +8,7 @@ import { join } from 'node:path';
 import { isInAppPage } from '../../src/presentation/home/navigation-rules/in-app-host';
 import { isWebScheme, schemeOf } from '../../src/presentation/home/navigation-rules/navigation-policy';
 import { domains } from '../support/home-host';
-
-const library = join(__dirname, '..', '..', 'node_modules', 'react-native-webview');
-const javaDir = join(library, 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
-const read = (...parts: string[]) => readFileSync(join(library, ...parts), 'utf8');
+import { expectArrayViewProp, readWebViewLibrary as read, webViewJavaDir as javaDir } from '../support/patched-webview';
 
 const inApp = domains;
 
@@ -90,14 +87,7 @@ describe('the main-frame request rule of the patched library', () => {
   });
 
   test('takes the domains from a view prop on both architectures, no rule by default', () => {
-    expect(read('src', 'RNCWebViewNativeComponent.ts')).toMatch(/mainFrameDomains\?: ReadonlyArray<string>;/);
-    expect(read('lib', 'RNCWebViewNativeComponent.js')).toMatch(/mainFrameDomains:true/);
-    for (const arch of ['newarch', 'oldarch']) {
-      const manager = read('android', 'src', arch, 'com', 'reactnativecommunity', 'webview', 'RNCWebViewManager.java');
-      expect(manager).toMatch(
-        /@ReactProp\(name = "mainFrameDomains"\)\s*public void setMainFrameDomains\(RNCWebViewWrapper view, @Nullable ReadableArray value\) \{\s*mRNCWebViewManagerImpl\.setMainFrameDomains\(view, value\);/,
-      );
-    }
+    expectArrayViewProp('mainFrameDomains');
     expect(read('android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'RNCWebViewManagerImpl.kt')).toMatch(
       /fun setMainFrameDomains\(viewWrapper: RNCWebViewWrapper, value: ReadableArray\?\)[\s\S]*?viewWrapper\.webView\.setMainFrameDomains\(null\)[\s\S]*?viewWrapper\.webView\.setMainFrameDomains\(domains\.toTypedArray\(\)\)/,
     );
