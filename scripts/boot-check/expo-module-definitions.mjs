@@ -64,6 +64,21 @@ export function readModuleDefinition(text, className) {
   };
 }
 
+/**
+ * What one module of Expo's annotation API (`@ExpoModule`, installed by ExpoModulesV2Host from
+ * the modules its compiler plugin finds on the classpath) declares: each `@JS` function is a
+ * member, each `@JS` property (`@Constant` or not) a constant. Null when `text` holds none.
+ */
+export function readAnnotatedModule(text, className) {
+  const module = /@ExpoModule\s*(?:\(\s*(?:name\s*=\s*)?(?:"([^"]*)")?\s*\))?\s*(?:(?:public|internal|open|final)\s+)*(?:class|object)\s+(\w+)/.exec(text);
+  if (!module) return null;
+  const members = [];
+  const constants = [];
+  const exported = /@JS\b(?:\(\s*(?:name\s*=\s*)?"([^"]*)"\s*\))?(?:\s*@[\w:.]+(?:\([^)]*\))?)*\s*(?:(?:public|internal|override|open|final)\s+)*(suspend\s+)?(fun|val|var)\s+(?:<[^>]*>\s*)?(\w+)/g;
+  for (const match of text.matchAll(exported)) (match[3] === 'fun' ? members : constants).push(match[1] ?? match[4]);
+  return { name: module[1] || module[2] || className, members, constants, openConstants: false, classes: new Map() };
+}
+
 function kotlinFileOf(sourceDir, classifier) {
   const parts = classifier.split('.');
   for (const base of ['src/main/java', 'src/main/kotlin']) {
@@ -100,6 +115,12 @@ export function readExpoModules({ root, resolved, expoModulesCore }) {
         const file = kotlinFileOf(project.sourceDir, classifier);
         if (file) add(file, readFileSync(file, 'utf8'));
         else unreadable.push(`${linked.packageName}: no Kotlin source for ${classifier} under ${relative(root, dirname(project.sourceDir))}`);
+      }
+      // Annotated modules are listed nowhere: the build finds them in the linked projects' sources.
+      for (const file of filesUnder(join(project.sourceDir, 'src'), (name) => name.endsWith('.kt'))) {
+        const text = readFileSync(file, 'utf8');
+        const definition = text.includes('@ExpoModule') ? readAnnotatedModule(text, file.match(/(\w+)\.kt$/)[1]) : null;
+        if (definition) modules.set(definition.name, { kind: 'expo', source: relative(root, file), ...definition });
       }
     }
   }

@@ -28,7 +28,7 @@ import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-
 import { FakePageControl, FakeRouter } from '../fakes/home-ports';
 import { bridgeAnswer, bridgeCallText, identifyReplyText } from '../support/bridge';
 import { androidViews, PlainSafeArea } from './support/android-views';
-import { captureBackKey } from './support/back-key';
+import { backPressEvent, captureBackKey } from './support/back-key';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
 import { installFakePlatform } from '../fakes/platform';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
@@ -188,7 +188,7 @@ describe('HomePage', () => {
     const page = new FakePageControl();
     page.canGoBackAnswer = canGoBack;
     act(() => last().onCreated?.(page));
-    expect(backKey.handlers.at(-1)?.()).toBe(true);
+    expect(backKey.handlers.at(-1)?.(backPressEvent)).toBe(true);
     await settle();
     expect(page.calls).toEqual(calls);
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
@@ -201,7 +201,7 @@ describe('HomePage', () => {
     const page = new FakePageControl();
     act(() => last().onCreated?.(page));
     router.openRoute('modal', { modalId: '1' });
-    expect(backKey.handlers.at(-1)?.()).toBe(false);
+    expect(backKey.handlers.at(-1)?.(backPressEvent)).toBe(false);
     await settle();
     expect(page.calls).toEqual([]);
   });
@@ -448,7 +448,7 @@ describe('HomePage when a page does not load', () => {
     page.canGoBackAnswer = true;
     act(() => last().onCreated?.(page));
     act(() => last().onLoadFailed?.({ url: 'https://m.homvia.example/b' }));
-    expect(backKey.handlers.at(-1)?.()).toBe(true);
+    expect(backKey.handlers.at(-1)?.(backPressEvent)).toBe(true);
     await settle();
     expect(page.calls).toEqual(['canGoBack', 'goBack']);
     expect(BackHandler.exitApp).not.toHaveBeenCalled();

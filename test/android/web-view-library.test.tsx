@@ -3,7 +3,6 @@
 // draws over the page on a failed load is its doing, not the stand-in's.
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import NativeRNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { CustomLogger } from '../../src/custom-logger';
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { RouterContext } from '../../src/presentation/common/router-context';
@@ -17,11 +16,17 @@ import { androidViews } from './support/android-views';
 import type { EmbeddedWebViewProps, LoadFailure } from '../../src/ports/embedded-web-view';
 import { focusedInputInViewScript } from '../../src/presentation/utils/focused-input-script';
 
+// The package's native module; its sources use React Native's deep imports, which React
+// Native's own types no longer cover, so it is read through a typed view.
+const NativeRNCWebViewModule = (require('react-native-webview/src/NativeRNCWebViewModule') as {
+  default: { shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void };
+}).default;
+
 // The sources Metro bundles (the package's "react-native" entry), not the stand-in.
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: { isFileUploadSupported: jest.fn(async () => true), shouldStartLoadWithLockIdentifier: jest.fn() },
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
 /** A native event as React Native hands it to a host component's prop. */
@@ -151,7 +156,7 @@ describe('the pop-up over react-native-webview', () => {
   ] as const)('%s: %s never reaches Linking, and leaves as home hands it out', async (_name, url, shown, launched) => {
     const fake = openPopup();
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const answer = jest.mocked(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier);
     answer.mockClear();
     act(() => native().onShouldStartLoadWithRequest(nativeEvent({ url, lockIdentifier: 7, navigationType: 'other', isTopFrame: true })));

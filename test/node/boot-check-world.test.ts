@@ -57,6 +57,9 @@ describe('members', () => {
     ['modules', 'NativeRNFBTurboMessaging', 'getToken', true],
     ['modules', 'NotifeeApiModule', 'createChannel', true],
     ['modules', 'NativeUnimoduleProxy', 'callMethod', true],
+    // Annotated modules (@ExpoModule, @JS), which no autolinking list names.
+    ['expoModules', 'ExpoCrypto', 'getRandomValues', true],
+    ['expoModules', 'ExpoCrypto', 'getRandomBase64String', false],
   ] as const)('%s %s.%s: %s', (table, module, member, present) => {
     expect(memberOf(table, module, member)).toBe(present);
   });

@@ -41,7 +41,9 @@ export class BundledImageAssets implements ImageAssets {
   }
 
   async precacheRaster(path: string): Promise<void> {
-    const { uri } = Image.resolveAssetSource(bundledAsset(path));
-    if (!(await Image.prefetch(uri))) throw new Error(`The image at ${path} could not be cached`);
+    // React Native answers null for a module id no asset was registered under.
+    const resolved = Image.resolveAssetSource(bundledAsset(path));
+    if (resolved === undefined || resolved === null) throw new Error(`The image at ${path} is not a bundled asset`);
+    if (!(await Image.prefetch(resolved.uri))) throw new Error(`The image at ${path} could not be cached`);
   }
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Keyboard, StyleSheet, View, type KeyboardEvent } from 'react-native';
+import { Animated, Easing, Keyboard, StyleSheet, type HostInstance, type KeyboardEvent } from 'react-native';
 import { KeyboardPadding } from '../../presentation/utils/keyboard-overlap';
 
 // The system's own soft-keyboard animation (android.view.InsetsController): React Native's
@@ -23,7 +23,7 @@ function keyboardSpanOf(event: KeyboardEvent | undefined): { top: number; height
  * none for a floating keyboard.
  */
 export function KeyboardPaddedView({ children }: { children: ReactNode }) {
-  const container = useRef<View>(null);
+  const container = useRef<HostInstance>(null);
   const [padding] = useState(() => new Animated.Value(0));
   const [keyboard] = useState(
     () =>

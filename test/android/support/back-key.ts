@@ -1,6 +1,9 @@
 import { BackHandler } from 'react-native';
 
-type BackHandlerCallback = () => boolean | null | undefined;
+type BackHandlerCallback = Parameters<typeof BackHandler.addEventListener>[1];
+
+/** What React Native hands each back-key handler. */
+export const backPressEvent = { type: 'hardwareBackPress', timeStamp: 0 } as const;
 
 /**
  * Takes the back-key handlers that screens register, for a test to press the key: call in
@@ -19,7 +22,7 @@ export function captureBackKey() {
     },
     /** As Android delivers it: the newest handler first, until one takes it; else the app leaves. */
     press(): void {
-      for (const handler of [...handlers].reverse()) if (handler()) return;
+      for (const handler of [...handlers].reverse()) if (handler(backPressEvent)) return;
       BackHandler.exitApp();
     },
   };
