@@ -96,7 +96,7 @@ function checkDeviceGlobals(context) {
         urlParts: [url.protocol, url.hostname, url.port, url.pathname, url.searchParams.get('y'), url.hash].join(' '),
         noCrypto: typeof crypto === 'undefined',
         structuredCloneIsExpos: typeof structuredClone === 'function' && structuredClone[expoBuiltin] === true,
-        textDecoderIsExpos: TextDecoder[expoBuiltin] === true,
+        textDecoderIsEngines: typeof TextDecoder === 'function' && TextDecoder[expoBuiltin] !== true,
         decoded: new TextDecoder('utf-8', { fatal: true }).decode(utf8),
         fatal,
         base64: btoa(Array.from(utf8, (byte) => String.fromCharCode(byte)).join('')),
@@ -108,7 +108,7 @@ function checkDeviceGlobals(context) {
   check(facts.urlParts === 'https: m.homvia.example 8443 /a/b 한 #f', `device: URL parses what the app reads (${facts.urlParts})`);
   check(facts.noCrypto, 'device: there is no crypto; the bridge falls back without it');
   check(facts.structuredCloneIsExpos, 'device: structuredClone is only Expo\'s; the engine has none');
-  check(facts.textDecoderIsExpos, 'device: TextDecoder is the one Expo installs');
+  check(facts.textDecoderIsEngines, 'device: TextDecoder is the engine\'s; Expo installs none over it');
   check(facts.decoded === '홈비아 ;' && facts.fatal, 'device: TextDecoder decodes UTF-8 and, fatal, refuses bad bytes');
   check(facts.base64 === '7ZmI67mE7JWEIDs=', 'device: TextEncoder and btoa make the user agent\'s Base64');
 }

@@ -55,11 +55,19 @@ export function readModuleDefinition(text, className) {
   const constantsBlock = /\bConstants\s*(\{|\()/.exec(rest);
   const constantKeys = constantsBlock ? [...blockAt(rest, constantsBlock.index).body.matchAll(/"(\w+)"\s+to\b/g)].map((match) => match[1]) : [];
   constants.push(...constantKeys);
+  // `keys.forEach { key -> Constant(key) { ... } }`: over a `listOf("...")` it declares those
+  // names; over anything else (a map read at run time), names known only on the device.
+  const lists = new Map([...text.matchAll(/\bval (\w+)\s*=\s*listOf\(([^)]*)\)/g)].map((match) => [match[1], [...match[2].matchAll(/"([^"]+)"/g)].map((each) => each[1])]));
+  let computedConstants = false;
+  for (const match of rest.matchAll(/\b(\w+)\??\.forEach\s*\{[^{}]*?\bConstant\s*\(\s*[\w.]+\s*\)/g)) {
+    if (lists.has(match[1])) constants.push(...lists.get(match[1]));
+    else computedConstants = true;
+  }
   return {
     name,
     members: declared(rest, 'Function|AsyncFunction'),
     constants,
-    openConstants: Boolean(constantsBlock) && constantKeys.length === 0,
+    openConstants: (Boolean(constantsBlock) && constantKeys.length === 0) || computedConstants,
     classes,
   };
 }

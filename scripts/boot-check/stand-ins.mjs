@@ -3,7 +3,7 @@
 // is absent, as on the device; every one it links answers every call with nothing unless a
 // stand-in below gives more. They belong to the boot check alone.
 import { Buffer } from 'node:buffer';
-import { TextEncoder } from 'node:util';
+import { TextDecoder, TextEncoder } from 'node:util';
 
 /** Calls the bundle made to the native side that the check looks at afterwards. */
 export class NativeRecord {
@@ -93,13 +93,22 @@ function membersOf(entry) {
 // Classes are the module's (Expo's shared objects), which the JavaScript side extends.
 function inertModule(record, name, entry, overrides = {}, Base = class {}) {
   const methods = new Map();
+  // What the app's libraries write onto the module (Sentry wraps a TurboModule's methods in
+  // place), kept as a device's module object keeps it.
+  const written = new Map();
   const { functions, constants: constantNames, openConstants, classes } = membersOf(entry);
-  const has = (key) => key in overrides || functions.has(key) || constantNames.has(key) || classes.has(key);
+  const has = (key) => written.has(key) || key in overrides || functions.has(key) || constantNames.has(key) || classes.has(key);
+  const write = (key, value) => {
+    if (typeof key !== 'string') return false;
+    written.set(key, value);
+    return true;
+  };
   return new Proxy(
     {},
     {
       get(_target, key) {
         if (typeof key === 'symbol' || key === 'then') return undefined;
+        if (written.has(key)) return written.get(key);
         if (key in overrides) return overrides[key];
         // Older modules' constants are also read as properties.
         const constants = overrides.getConstants?.();
@@ -117,10 +126,14 @@ function inertModule(record, name, entry, overrides = {}, Base = class {}) {
         return undefined;
       },
       has: (_target, key) => typeof key === 'string' && has(key),
+      set: (_target, key, value) => write(key, value),
+      defineProperty: (_target, key, descriptor) => 'value' in descriptor && write(key, descriptor.value),
       // Some libraries copy a module's methods by listing them: the ones given are listed.
-      ownKeys: () => Object.keys(overrides),
-      getOwnPropertyDescriptor: (_target, key) =>
-        key in overrides ? { value: overrides[key], enumerable: true, configurable: true, writable: true } : undefined,
+      ownKeys: () => [...new Set([...Object.keys(overrides), ...written.keys()])],
+      getOwnPropertyDescriptor: (_target, key) => {
+        if (written.has(key)) return { value: written.get(key), enumerable: true, configurable: true, writable: true };
+        return key in overrides ? { value: overrides[key], enumerable: true, configurable: true, writable: true } : undefined;
+      },
     },
   );
 }
@@ -198,6 +211,8 @@ function modulesFor(record, { firebase, answer }) {
     SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
     // Expo modules give their constants as properties.
     ExpoApplication: { nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1', applicationId: 'com.quenlo.homvia', applicationName: 'Homvia' },
+    // Async functions answer a promise, which expo-navigation-bar 58 chains on.
+    ExpoNavigationBar: { setStyle: () => Promise.resolve(), setHidden: () => Promise.resolve() },
     ExpoDevice: { osInternalBuildId: 'BP2A.250605.031', osName: 'Android', osVersion: '16', platformApiLevel: 36, isDevice: true },
     NotifeeApiModule: {
       getConstants: () => ({ ANDROID_API_LEVEL: 36 }),
@@ -226,7 +241,7 @@ function modulesFor(record, { firebase, answer }) {
         uiMode: 'normal',
         isTesting: false,
         isDisableAnimations: false,
-        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: undefined },
+        reactNativeVersion: { major: 0, minor: 88, patch: 1, prerelease: undefined },
       }),
     },
     DeviceInfo: {
@@ -489,8 +504,10 @@ export function deviceGlobals(record, world, { firebase = true, stored = {}, ans
       buildType: 'release',
       version: '0.37.2',
     },
-    // Hermes has these; it has no URL or TextDecoder, which Expo's runtime installs.
+    // Hermes has these (TextDecoder since the Hermes of React Native 0.88, and Expo 58 installs
+    // none); it has no URL, which Expo's runtime installs.
     TextEncoder,
+    TextDecoder,
     btoa,
     atob,
     queueMicrotask,

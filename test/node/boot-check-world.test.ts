@@ -71,8 +71,14 @@ describe('members', () => {
     ['modules', 'PlatformConstants', 'Version', true],
     ['modules', 'PlatformConstants', 'osVersion', false],
     ['expoModules', 'ExpoApplication', 'nativeApplicationVersion', true],
+    // Declared in a loop over a literal list.
+    ['expoModules', 'NativeModulesProxy', 'modulesConstants', true],
   ] as const)('constant %s %s.%s: %s', (table, module, constant, present) => {
     expect(constantOf(table, module, constant)).toBe(present);
+  });
+
+  test('constants declared in a loop over a map read on the device are known only there', () => {
+    expect(world.expoModules.ExponentConstants?.constants).toBe('computed at run time');
   });
 
   test("an Expo module's classes hold their own members, not the module's", () => {
