@@ -3,8 +3,12 @@
 // path: exported as `npm run bundle:android` exports it (Hermes bytecode) and as plain
 // JavaScript, both with EXPO_PUBLIC_HOMVIA_DEV_SITE set, the address is nowhere in them, no code
 // reads the setting, and the plain bundle, booted, shows the web host with its web views not
-// debuggable. `node scripts/check-release-bundle.mjs DIR` checks an export in DIR instead.
+// debuggable; built with reports on, it holds none of Sentry's web-only parts and a report
+// still carries its stack and the bundle's debug id. `node scripts/check-release-bundle.mjs DIR`
+// checks an export in DIR instead (the dev-site checks only).
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +55,49 @@ async function checkBoot(path) {
   check(views.every((props) => props.webviewDebuggingEnabled !== true), 'booted: no web view is made debuggable');
 }
 
+const { bundledSentryWebOnlyPart } = createRequire(import.meta.url)('./sentry-web-only.js');
+
+// The release bundle with reports on (a DSN on loopback, caught by the stand-ins) and its
+// source map: Sentry's web-only parts are not in it, and a report still carries its stack and
+// the bundle's debug id.
+async function checkSentryParts(out) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--source-maps', '--clear', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      NODE_ENV: 'production',
+      EXPO_PUBLIC_HOMVIA_WEB_HOST: 'm.homvia.example',
+      EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '',
+      EXPO_PUBLIC_HOMVIA_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@127.0.0.1/1',
+    },
+  });
+  const bundle = bundleIn(out, '.js');
+  const sourceMap = JSON.parse(readFileSync(bundleIn(out, '.map'), 'utf8'));
+  const sources = (sourceMap.sections ?? [{ map: sourceMap }]).flatMap((section) => section.map.sources ?? []);
+  const found = [...new Set(sources.map(bundledSentryWebOnlyPart).filter((part) => part !== undefined))];
+  check(sources.some((source) => source.includes('@sentry/core')) && found.length === 0, `Sentry: no web-only part is in the bundle${found.length ? ` (found: ${found.join(', ')})` : ''}`);
+  // Without Firebase the app reports the failed start-up step.
+  const { record, loadError } = await bootBundle(bundle, readNativeWorld(root), { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer: answerIntro, firebase: false });
+  check(loadError === undefined, `Sentry: the bundle with reports on loads${loadError === undefined ? '' : ` (${loadError})`}`);
+  const events = record.reports.flatMap((envelope) =>
+    envelope.split('\n').flatMap((line) => {
+      try {
+        const item = JSON.parse(line);
+        return item && typeof item === 'object' && 'exception' in item ? [item] : [];
+      } catch {
+        return [];
+      }
+    }),
+  );
+  const event = events[0];
+  const frames = event?.exception?.values?.[0]?.stacktrace?.frames ?? [];
+  const debugIds = (event?.debug_meta?.images ?? []).map((image) => image.debug_id);
+  check(events.length === 1 && frames.length > 0, `Sentry: the start-up failure is reported with its stack (${events.length} report(s), ${frames.length} frame(s))`);
+  check(typeof sourceMap.debugId === 'string' && debugIds.includes(sourceMap.debugId), `Sentry: the report names the source map's debug id (${sourceMap.debugId}; the report names ${debugIds.join(', ') || 'none'})`);
+}
 
 const given = process.argv[2];
 const out = given ?? mkdtempSync(join(tmpdir(), 'homvia-release-'));
@@ -64,6 +111,7 @@ try {
   } else {
     checkText('Hermes bytecode', textOf(exportRelease(join(out, 'hermes'), { bytecode: true })));
     await checkBoot(exportRelease(join(out, 'plain'), { bytecode: false }));
+    await checkSentryParts(join(out, 'reports'));
   }
 } finally {
   if (!given) rmSync(out, { recursive: true, force: true });
@@ -73,4 +121,4 @@ if (failures.length > 0) {
   console.error(`check:release: ${failures.length} failed`);
   process.exit(1);
 }
-console.log('check:release: the release bundle holds no dev site and no web view debugging');
+console.log('check:release: the release bundle holds no dev site, no web view debugging and no web-only Sentry part');
