@@ -1,16 +1,29 @@
 // Sentry's Expo configuration: every bundle carries a debug id, so the source maps uploaded
 // for a release symbolicate its Hermes stacks.
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
-const { sentryWebOnlyPart } = require('./scripts/sentry-web-only');
 
 // Sentry's own options leave out the web's session replay (with its canvas recording) and
 // its feedback widget; its resolver already leaves out the server-only AI and MCP code.
 const config = getSentryExpoConfig(__dirname, { includeWebReplay: false, includeWebFeedback: false });
 
-// The rest of Sentry's browser code that a native app never runs resolves to an empty module.
+// The rest of Sentry's browser code that a native app never runs, as [package the import is
+// in, the import as written]: Metro answers it with an empty module. `npm run check:release`
+// fails when one of these parts is back in the bundle (scripts/sentry-web-only.js).
+const webOnly = [
+  // React Router and TanStack Router tracing.
+  [/\/@sentry\/react\/build\//, /^\.\/(reactrouter|tanstackrouter)/],
+  // Web vitals (CLS, INP, LCP, FCP, TTFB); the performance observer behind request spans stays.
+  [/\/@sentry\/browser\/build\//, /(^|\/)integrations\/webVitals\.js$/],
+  [/\/@sentry\/browser-utils\/build\//, /^\.\/metrics\/(browserMetrics|elementTiming|webVitalSpans|inp)\.js$/],
+  [/\/@sentry\/browser-utils\/build\//, /^\.\/web-vitals\/(getCLS|getINP|getLCP|onFCP|onTTFB)\.js$/],
+  // Browser profiling.
+  [/\/@sentry\/browser\/build\//, /^\.\/profiling\//],
+];
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform, ...rest) => {
-  if (platform === 'android' && sentryWebOnlyPart(context.originModulePath ?? '', moduleName) !== undefined) return { type: 'empty' };
+  const origin = (context.originModulePath ?? '').replace(/\\/g, '/');
+  if (platform === 'android' && webOnly.some(([from, module]) => from.test(origin) && module.test(moduleName))) return { type: 'empty' };
   return resolveRequest ? resolveRequest(context, moduleName, platform, ...rest) : context.resolveRequest(context, moduleName, platform, ...rest);
 };
 
