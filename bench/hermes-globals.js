@@ -1,7 +1,8 @@
 // Globals the phone's runtime gives the app and the command-line Hermes 0.12 VM lacks, for the
 // launch bundle that bench/hermes-launch.js builds. Each is what the phone has, or a stand-in:
 // - URL and URLSearchParams: whatwg-url-minimum, which Expo installs as the global URL;
-// - TextDecoder: Expo's UTF-8 TextDecoder (expo/src/winter), the one Expo installs;
+// - TextDecoder: a small UTF-8 decoder (the phone's Hermes has its own, and Expo 58 installs
+//   none; this VM has none);
 // - TextEncoder: a small UTF-8 encoder (the phone's Hermes has its own; this VM has none);
 // - console: the VM's print (React Native installs a console);
 // - process.env: empty, as Metro leaves EXPO_PUBLIC_* reads that no variable set;
@@ -37,9 +38,66 @@ class Utf8Encoder {
   }
 }
 
+// The standard's UTF-8 decoder: each ill-formed sequence (its longest valid start) becomes
+// one U+FFFD, or, fatal, a TypeError; a leading byte order mark is dropped.
+class Utf8Decoder {
+  constructor(label = 'utf-8', options = {}) {
+    if (!/^\s*(utf-?8|unicode-1-1-utf-8)\s*$/i.test(String(label))) throw new RangeError(`The "${label}" encoding is not supported`);
+    this.fatal = Boolean(options.fatal);
+    this.ignoreBOM = Boolean(options.ignoreBOM);
+  }
+
+  get encoding() {
+    return 'utf-8';
+  }
+
+  decode(input = new Uint8Array(0)) {
+    const bytes = ArrayBuffer.isView(input) ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength) : new Uint8Array(input);
+    const units = [];
+    let text = '';
+    const fail = () => {
+      if (this.fatal) throw new TypeError('The encoded data was not valid for encoding utf-8');
+      units.push(0xfffd);
+    };
+    let index = !this.ignoreBOM && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    while (index < bytes.length) {
+      const first = bytes[index];
+      index += 1;
+      let needed = 0;
+      let code = 0;
+      let lower = 0x80;
+      let upper = 0xbf;
+      if (first < 0x80) code = first;
+      else if (first >= 0xc2 && first <= 0xdf) [needed, code] = [1, first & 0x1f];
+      else if (first >= 0xe0 && first <= 0xef) [needed, code, lower, upper] = [2, first & 0x0f, first === 0xe0 ? 0xa0 : 0x80, first === 0xed ? 0x9f : 0xbf];
+      else if (first >= 0xf0 && first <= 0xf4) [needed, code, lower, upper] = [3, first & 0x07, first === 0xf0 ? 0x90 : 0x80, first === 0xf4 ? 0x8f : 0xbf];
+      else {
+        fail();
+        continue;
+      }
+      let complete = true;
+      for (let seen = 0; seen < needed; seen += 1) {
+        const next = bytes[index];
+        if (next === undefined || next < lower || next > upper) {
+          complete = false;
+          break;
+        }
+        code = (code << 6) | (next & 0x3f);
+        index += 1;
+        [lower, upper] = [0x80, 0xbf];
+      }
+      if (!complete) fail();
+      else if (code > 0xffff) units.push(0xd800 + ((code - 0x10000) >> 10), 0xdc00 + ((code - 0x10000) & 0x3ff));
+      else units.push(code);
+      if (units.length > 8192) text += String.fromCharCode(...units.splice(0));
+    }
+    return text + String.fromCharCode(...units);
+  }
+}
+
 // Before whatwg-url-minimum loads: it makes an encoder and a decoder as it loads.
 if (typeof root.TextEncoder !== 'function') root.TextEncoder = Utf8Encoder;
-root.TextDecoder = require('../node_modules/expo/src/winter/TextDecoder.ts').TextDecoder;
+if (typeof root.TextDecoder !== 'function') root.TextDecoder = Utf8Decoder;
 const { URL, URLSearchParams } = require('whatwg-url-minimum');
 
 root.URL = URL;
