@@ -4,6 +4,7 @@
 // - TextDecoder: a small UTF-8 decoder (the phone's Hermes has its own, and Expo 58 installs
 //   none; this VM has none);
 // - TextEncoder: a small UTF-8 encoder (the phone's Hermes has its own; this VM has none);
+// - atob and btoa: small Base64 stand-ins (the phone's Hermes has its own; this VM has none);
 // - console: the VM's print (React Native installs a console);
 // - process.env: empty, as Metro leaves EXPO_PUBLIC_* reads that no variable set;
 // - print, under Node (the same bundle runs there for contrast): a line on stdout.
@@ -94,6 +95,44 @@ class Utf8Decoder {
     return text + String.fromCharCode(...units);
   }
 }
+
+const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Base64 of a string of Latin-1 characters, as the standard btoa makes it. */
+function btoa(text) {
+  const input = String(text);
+  let out = '';
+  for (let index = 0; index < input.length; index += 3) {
+    const codes = [0, 1, 2].map((offset) => input.charCodeAt(index + offset));
+    if (codes.some((code) => code > 0xff)) throw new Error('btoa: the string holds a character outside Latin-1');
+    const [a, b, c] = codes;
+    out += base64Digits[a >> 2] + base64Digits[((a & 3) << 4) | ((b || 0) >> 4)];
+    out += Number.isNaN(b) ? '==' : base64Digits[((b & 15) << 2) | ((c || 0) >> 6)] + (Number.isNaN(c) ? '=' : base64Digits[c & 63]);
+  }
+  return out;
+}
+
+/** The Latin-1 string of a Base64 text, as the standard atob reads it. */
+function atob(text) {
+  let input = String(text).replace(/[\t\n\f\r ]/g, '');
+  if (input.length % 4 === 0) input = input.replace(/==?$/, '');
+  if (input.length % 4 === 1 || /[^A-Za-z0-9+/]/.test(input)) throw new Error('atob: the text is not Base64');
+  let out = '';
+  let bits = 0;
+  let value = 0;
+  for (const digit of input) {
+    value = (value << 6) | base64Digits.indexOf(digit);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out += String.fromCharCode((value >> bits) & 0xff);
+    }
+  }
+  return out;
+}
+
+if (typeof root.btoa !== 'function') root.btoa = btoa;
+if (typeof root.atob !== 'function') root.atob = atob;
 
 // Before whatwg-url-minimum loads: it makes an encoder and a decoder as it loads.
 if (typeof root.TextEncoder !== 'function') root.TextEncoder = Utf8Encoder;

@@ -36,6 +36,9 @@ const plugins = [
   '@babel/plugin-transform-optional-catch-binding',
   '@babel/plugin-transform-block-scoping',
   '@babel/plugin-transform-modules-commonjs',
+  // Unicode property escapes (whatwg-url-minimum 0.2's host checks), as
+  // @babel/plugin-transform-unicode-property-regex builds them.
+  require('@babel/helper-create-regexp-features-plugin').createRegExpFeaturePlugin({ name: 'transform-unicode-property-regex', feature: 'unicodePropertyEscape' }),
 ];
 
 function resolveFrom(fromFile, request) {
