@@ -73,12 +73,19 @@ function showsHome(name, token) {
     const userAgent = String(home?.userAgent);
     check(userAgent.includes(`$$${token}$$${userIdBase64}$$Android`), `${name}: the user agent carries the push token "${token}" and the user id (${userAgent})`);
     check(testIds(record).has('keyboard-padded'), `${name}: the web view sits in its keyboard padding`);
-    // Only the patched react-native-webview's view config passes this prop on to the native view.
-    const domains = home?.permissionDomains;
-    check(
-      Array.isArray(domains) && JSON.stringify(domains) === permissionDomains,
-      `${name}: the web view gets the patched library's permissionDomains, the service's own two domains (${JSON.stringify(domains)})`,
-    );
+    // Only the patched react-native-webview's view config passes these props on to the native view.
+    const arrayProps = [
+      ['permissionDomains', permissionDomains, "the service's own two domains"],
+      ['mainFrameDomains', JSON.stringify(inAppDomains), 'the in-app domains'],
+      ['formActionTargets', '[]', 'none by default'],
+    ];
+    for (const [prop, expected, what] of arrayProps) {
+      const value = home?.[prop];
+      check(
+        Array.isArray(value) && JSON.stringify(value) === expected,
+        `${name}: the web view gets the patched library's ${prop}, ${what} (${JSON.stringify(value)})`,
+      );
+    }
   };
 }
 

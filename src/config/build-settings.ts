@@ -27,6 +27,13 @@ export interface BuildSettings {
    * Always undefined in a release bundle.
    */
   readonly devSiteOrigin?: string;
+  /**
+   * The site's legitimate form targets outside the in-app domains (payment providers), as https
+   * origins (`https://pay.example.net`, a port if not 443, or `https://*.pg.example` for every
+   * host under it). Forms of in-app pages in the home web view may post to these and to in-app
+   * hosts only. Empty by default.
+   */
+  readonly formActionTargets: readonly string[];
 }
 
 // The bridge asks on every call: the same list for the same settings keeps the host rule's
@@ -73,13 +80,24 @@ export function devSiteOriginFrom(value: string | undefined): string | undefined
   return `${scheme!.toLowerCase()}://${host!.toLowerCase()}${standard ? '' : `:${number}`}`;
 }
 
-export function buildSettingsFrom(values: { webHost?: string; sentryDsn?: string; inAppDomains?: string; devSite?: string }): BuildSettings {
+const formActionTarget = /^https:\/\/(?:\*\.)?[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/;
+
+/**
+ * The form targets of a comma-separated setting, in lower case. Entries of another shape (a
+ * path, http, a bare `*`, a CSP keyword) are left out: they would widen what forms may reach.
+ */
+export function formActionTargetsFrom(value: string | undefined): readonly string[] {
+  return Object.freeze((listSetting(value) ?? []).map((item) => item.toLowerCase()).filter((target) => formActionTarget.test(target)));
+}
+
+export function buildSettingsFrom(values: { webHost?: string; sentryDsn?: string; inAppDomains?: string; devSite?: string; formActionTargets?: string }): BuildSettings {
   const devSiteOrigin = devSiteOriginFrom(values.devSite);
   return Object.freeze({
     webHost: values.webHost || placeholderWebHost,
     sentryDsn: values.sentryDsn ?? '',
     inAppDomains: Object.freeze(listSetting(values.inAppDomains) ?? defaultInAppDomains),
     ...(devSiteOrigin === undefined ? {} : { devSiteOrigin }),
+    formActionTargets: formActionTargetsFrom(values.formActionTargets),
   });
 }
 
@@ -90,5 +108,6 @@ export const buildSettings: BuildSettings = buildSettingsFrom({
   inAppDomains: process.env.EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS,
   // A release bundle has __DEV__ false: Metro folds this to undefined and the address leaves the
   // bundle. Under plain Node (tests, the desktop preview) there is no __DEV__ and no dev site.
+  formActionTargets: process.env.EXPO_PUBLIC_HOMVIA_FORM_ACTION_TARGETS,
   devSite: typeof __DEV__ !== 'undefined' && __DEV__ ? process.env.EXPO_PUBLIC_HOMVIA_DEV_SITE : undefined,
 });

@@ -71,6 +71,12 @@ export interface EmbeddedWebViewProps {
    * sent, which the main frame then shows under that address. Any page unless given.
    */
   readonly mainFrameDomains?: readonly string[];
+  /**
+   * With `mainFrameDomains`: forms of those https pages (and of their frames on those hosts) may
+   * send their data to in-app hosts and to these https origins only, on every redirect hop too.
+   * fetch and XMLHttpRequest are not forms and are not held to it. None unless given.
+   */
+  readonly formActionTargets?: readonly string[];
   /** Runs in the main frame of every page before the page's own scripts. */
   readonly documentStartScript?: string;
   /** Called once, when the web view exists. */

@@ -88,10 +88,12 @@ describe('a debug build pointed at a dev site', () => {
       withDevSite(value, () => {
         const { homeHost } = require('../support/home-host') as typeof import('../support/home-host');
         const { WebviewState } = require('../../src/presentation/home/blocs/webview/webview-state') as typeof import('../../src/presentation/home/blocs/webview/webview-state');
-        return homeHost().host._getOptions(new WebviewState('u', devSite)).mainFrameDomains;
+        const options = homeHost().host._getOptions(new WebviewState('u', devSite));
+        return [options.mainFrameDomains, options.formActionTargets];
       });
-    expect(mainFrameDomains(devSite)).toBeUndefined();
-    expect(mainFrameDomains(undefined)).toEqual(settings(undefined).inAppDomains);
+    // Nor the form-action policy that comes with it.
+    expect(mainFrameDomains(devSite)).toEqual([undefined, undefined]);
+    expect(mainFrameDomains(undefined)).toEqual([settings(undefined).inAppDomains, settings(undefined).formActionTargets]);
   });
 
   it.each([

@@ -61,6 +61,7 @@ describe('the Android web view', () => {
       geolocationEnabled: true,
       permissionDomains: ['homvia.example'],
       mainFrameDomains: ['homvia.example', 'kakao.com'],
+      formActionTargets: ['https://pay.example.net'],
       documentStartScript: 'window.x = 1;',
       shouldStartLoad: () => true,
     });
@@ -75,6 +76,7 @@ describe('the Android web view', () => {
       geolocationEnabled: true,
       permissionDomains: ['homvia.example'],
       mainFrameDomains: ['homvia.example', 'kakao.com'],
+      formActionTargets: ['https://pay.example.net'],
       textZoom: 100,
     });
   });

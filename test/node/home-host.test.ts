@@ -47,6 +47,8 @@ describe('the user agent', () => {
       // The bridge's domains: portal pages get neither the camera nor the position.
       permissionDomains: ['homvia.example', 'homvia-land.example'],
       mainFrameDomains: ['homvia.example', 'homvia-land.example', 'kakao.com', 'daum.net', 'naver.com'],
+      // Forms post to in-app hosts only unless the build names outside targets.
+      formActionTargets: [],
     });
   });
 

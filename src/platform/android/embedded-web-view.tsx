@@ -129,6 +129,9 @@ function creationSettings(props: EmbeddedWebViewProps): Record<string, unknown> 
     // Read by the patched RNCWebViewClient.shouldInterceptRequest: a main-frame request for
     // any other web page gets an empty page and never leaves the device.
     mainFrameDomains: props.mainFrameDomains,
+    // The patched RNCWebView installs, with mainFrameDomains, a document-start script that puts a
+    // form-action policy of in-app hosts and these targets into the head of in-app pages.
+    formActionTargets: props.formActionTargets,
     // chrome://inspect in debug builds; the setting is process-wide, so every web view has it.
     // Absent from a release bundle (Metro folds __DEV__ to false).
     webviewDebuggingEnabled: __DEV__ ? true : undefined,

@@ -35,6 +35,8 @@ export interface WebViewOptions {
   readonly permissionDomains: readonly string[];
   /** Whose pages the main frame may request at all: https pages on in-app hosts; none: any page. */
   readonly mainFrameDomains?: readonly string[];
+  /** Outside https origins the forms of in-app pages may post to, besides in-app hosts; with `mainFrameDomains` only. */
+  readonly formActionTargets?: readonly string[];
 }
 
 /** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
@@ -154,7 +156,7 @@ export class HomePageState {
       permissionDomains: devicePermissionDomains(this.services.inAppDomains),
       // The native rule knows https pages of in-app hosts only and would blank a dev server's
       // pages; on one (debug builds only), the main frame guard alone takes escapes back.
-      ...(typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined ? {} : { mainFrameDomains: this.services.inAppDomains }),
+      ...(typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined ? {} : { mainFrameDomains: this.services.inAppDomains, formActionTargets: buildSettings.formActionTargets }),
     };
   }
 

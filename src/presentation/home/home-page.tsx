@@ -59,6 +59,7 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
             geolocationEnabled={options.geolocationEnabled}
             permissionDomains={options.permissionDomains}
             mainFrameDomains={options.mainFrameDomains}
+            formActionTargets={options.formActionTargets}
             documentStartScript={bridgePageScript}
             downloadTexts={downloadTexts}
             fileInputCamera
