@@ -83,6 +83,16 @@ describe('a debug build pointed at a dev site', () => {
     expect(startPage(undefined)).toBe('https://m.homvia.example');
   });
 
+  it('asks the intro API at the dev site, so the loop needs no service host', () => {
+    const introUri = (value: string | undefined) =>
+      withDevSite(value, () => {
+        const { HomviaApiServiceImpl } = require('../../src/data/datasources/remote/homvia-api-service-impl') as typeof import('../../src/data/datasources/remote/homvia-api-service-impl');
+        return new HomviaApiServiceImpl({ apiHost: 'm.homvia.example', webHost: 'm.homvia.example' }).requestUri([['func', 'init'], ['c', 'App'], ['m', 'entry']]);
+      });
+    expect(introUri(devSite)).toBe(`${devSite}/?func=init&c=App&m=entry`);
+    expect(introUri(undefined)).toBe('https://m.homvia.example?func=init&c=App&m=entry');
+  });
+
   it('gives the native main-frame rule, which would blank the dev site\'s plain http pages, no domains', () => {
     const mainFrameDomains = (value: string | undefined) =>
       withDevSite(value, () => {
