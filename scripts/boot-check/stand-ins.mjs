@@ -181,7 +181,7 @@ function fetchModule(answer) {
 }
 
 /** Modules that answer more than nothing, because code at load reads their answers. */
-function modulesFor(record, { firebase, answer }) {
+function modulesFor(record, { firebase, answer, scriptURL = 'assets://index.android.bundle' }) {
   const resolved = () => Promise.resolve(undefined);
   return {
     ExpoFetchModule: fetchModule(answer),
@@ -194,8 +194,9 @@ function modulesFor(record, { firebase, answer }) {
     NativeModulesProxy: { modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} },
     NativeUnimoduleProxy: { getConstants: () => ({ modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} }) },
     ExponentConstants: { manifest: {}, executionEnvironment: 'bare', appOwnership: null, isHeadless: false, systemFonts: [] },
-    // A release build loads its bundle from the APK's assets, and its images from there too.
-    SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+    // A release build loads its bundle from the APK's assets, and its images from there too; a
+    // debug build on a phone loads it from Metro.
+    SourceCode: { getConstants: () => ({ scriptURL }) },
     // Expo modules give their constants as properties.
     ExpoApplication: { nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1', applicationId: 'com.quenlo.homvia', applicationName: 'Homvia' },
     ExpoDevice: { osInternalBuildId: 'BP2A.250605.031', osName: 'Android', osVersion: '16', platformApiLevel: 36, isDevice: true },
@@ -424,8 +425,8 @@ function fabricUIManager(record) {
  * The globals of the bundle's context, as Hermes and React Native's host set them up on the
  * device. What Hermes lacks stays missing (crypto, structuredClone, URL until Expo installs it).
  */
-export function deviceGlobals(record, world, { firebase = true, stored = {}, answer = () => undefined } = {}) {
-  const known = modulesFor(record, { firebase, answer });
+export function deviceGlobals(record, world, { firebase = true, stored = {}, answer = () => undefined, scriptURL } = {}) {
+  const known = modulesFor(record, { firebase, answer, scriptURL });
   const modules = new Map();
   const moduleFor = (name) => {
     const entry = world.modules.get(name);

@@ -1,7 +1,8 @@
 // The kit the site's developers build against (web/ and docs/web-bridge.md): held against the
 // app's own handler table, and the page module and the ready signal in a real Chromium.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ChromiumPageControl } from '../../src/platform/desktop/chromium-page-control';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
@@ -133,6 +134,7 @@ let packed: Awaited<ReturnType<typeof packWebPackage>>;
 beforeAll(async () => {
   packed = await packWebPackage();
   siteFolder = await siteWithPackage(packed.tarball);
+  made.push(dirname(packed.tarball), siteFolder);
   const installed = join(siteFolder, 'node_modules', 'homvia-bridge');
   importMap = packageImportMap(readPackageManifest(installed));
   server = await TestHttpsServer.start();
@@ -157,9 +159,13 @@ beforeAll(async () => {
   browser = await launchChromium(['m.homvia.example', 'map.kakao.com']);
 });
 
+/** The temp folders this file made (the tarball's, the sites), removed at its end. */
+const made: string[] = [];
+
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
+  for (const folder of made) await rm(folder, { recursive: true, force: true });
 });
 
 const port = () => server.host.split(':')[1];
@@ -414,7 +420,7 @@ export async function page(): Promise<void> {
   await subscribe(7);
   // @ts-expect-error the stand-in knows no such position
   mock?.setPosition('on');
-  // @ts-expect-error the page globals are typed only in a file that opts in to them
+  // @ts-expect-error the page globals are typed only in a site that opts in to them
   console.log(success);
 }
 `;
@@ -450,11 +456,15 @@ homviaIntro({ answer: 'down' });
     ['the folder path', 'bundler'],
   ] as const)('type-checks a site that installed it from %s (%s resolution)', async (from, resolution) => {
     const installed = await siteWithPackage(from === 'the folder path' ? webFolder : packed.tarball);
-    const checked = await typeCheck(installed, { 'page.ts': sitePage, 'results.ts': resultsPage }, resolution);
+    made.push(installed);
+    const checked = await typeCheck(installed, { 'page.ts': sitePage }, resolution);
     expect(checked.output).toBe('');
     expect(checked.ok).toBe(true);
+    // With a file that opts in, the globals are there (the success line compiles) and typed.
+    const withGlobals = await typeCheck(installed, { 'page.ts': sitePage.replace(/ *\/\/ @ts-expect-error the page globals[^\n]*\n/, ''), 'results.ts': resultsPage }, resolution);
+    expect(withGlobals.output).toBe('');
     // The same page with a wrong name left unmarked fails: the types are the package's, not any.
-    const wrong = await typeCheck(installed, { 'page.ts': sitePage.replace("// @ts-expect-error the name is case-sensitive\n", ''), 'results.ts': resultsPage }, resolution);
+    const wrong = await typeCheck(installed, { 'page.ts': sitePage.replace("// @ts-expect-error the name is case-sensitive\n", '') }, resolution);
     expect(wrong.ok).toBe(false);
     expect(wrong.output).toMatch(/page\.ts\(\d+,\d+\): error TS2345: Argument of type '"ClickBackButton"'/);
   });
