@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// npm run preview: compiles the preview (tsc -p desktop) and the web package it serves (tsc -p
-// web), then runs it. `push` and `link` talk to a preview that is already running, so they take
-// its build as it is, without compiling.
+// npm run preview: compiles the preview (tsc -p desktop) and the web package it serves
+// (web/build.mjs), then runs it. `push` and `link` talk to a preview that is already running, so
+// they take its build as it is, without compiling.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,7 +18,7 @@ if (!(talksToRunning && existsSync(built))) {
     const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
     execFileSync(process.execPath, [tsc, '-p', join(root, 'desktop')], { stdio: 'inherit' });
     // The demo service serves the web package as it is built.
-    execFileSync(process.execPath, [tsc, '-p', join(root, 'web')], { stdio: 'inherit' });
+    execFileSync(process.execPath, [join(root, 'web', 'build.mjs')], { stdio: 'inherit' });
   } catch {
     process.exit(1);
   }

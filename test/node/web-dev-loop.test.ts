@@ -3,17 +3,20 @@
 // a debug build of the app needs to launch; the stand-in absent where the app gives no bridge;
 // and the one contract holding the app and the package together at compile time.
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import ts from 'typescript';
 import { introAnswerBody } from '../../web/src/intro-answers';
 import { launchChromium } from '../support/chromium';
-import { appRoot, packWebPackage, siteWithPackage } from '../support/web-package';
+import { appRoot, webFolder } from '../support/web-package';
 
 const run = promisify(execFile);
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 jest.setTimeout(240_000);
 
 /** A port free a moment ago: Vite is told it, with --strictPort, as a developer tells it 5173. */
@@ -51,10 +54,12 @@ let vite: ChildProcess | undefined;
 let viteOutput = '';
 
 beforeAll(async () => {
-  const packed = await packWebPackage();
-  made.push(dirname(packed.tarball));
-  site = await siteWithPackage(packed.tarball);
+  // The README's two lines, run in the site's folder: the tarball is made there, outside the app.
+  site = await mkdtemp(join(tmpdir(), 'homvia-vite-site-'));
   made.push(site);
+  await writeFile(join(site, 'package.json'), JSON.stringify({ name: 'a-site', private: true, type: 'module' }));
+  await run(npm, ['pack', webFolder], { cwd: site });
+  await run(npm, ['install', '--offline', '--no-audit', '--no-fund', './homvia-bridge-1.0.0.tgz'], { cwd: site });
   // The site's own Vite: the app's copy (a devDependency), linked as an install would place it.
   await symlink(join(appRoot, 'node_modules', 'vite'), join(site, 'node_modules', 'vite'), 'dir');
   await mkdir(join(site, 'src'));
@@ -86,6 +91,11 @@ afterAll(async () => {
 });
 
 describe('a Vite site with the installed package', () => {
+  it("installs from the tarball npm pack wrote into the site, leaving none in the app's web/", () => {
+    expect(existsSync(join(site, 'node_modules', 'homvia-bridge', 'dist', 'vite.js'))).toBe(true);
+    expect(readdirSync(webFolder).filter((name) => name.endsWith('.tgz'))).toEqual([]);
+  });
+
   it("answers the app's intro request through the plugin, and leaves every other request to Vite", async () => {
     const intro = await fetch(`${origin}/?func=init&c=App&m=entry&app_name=Homvia&platform=1&app_version=1.0.0&device_id=X`);
     expect(intro.status).toBe(200);

@@ -12,6 +12,6 @@ export default async function compilePreview(): Promise<void> {
   // The demo service serves the web package as it is built (web/dist), so it is built too.
   await Promise.all([
     run(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'desktop')], { cwd: root }),
-    run(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'web')], { cwd: root }),
+    run(process.execPath, [join(root, 'web', 'build.mjs')], { cwd: root }),
   ]);
 }
