@@ -25,6 +25,7 @@ import { packageFile, packageImportMap, readPackageManifest } from '../../deskto
 import { formatCoordinate as appCoordinate } from '../../src/presentation/utils/js-util';
 import { formatCoordinate as mockCoordinate, positionRefusals } from '../../web/src/mock';
 import { textArguments } from '../../web/src/contract';
+import { parseUserAgent } from '../../web/src/homvia-bridge';
 
 const root = join(__dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -201,6 +202,7 @@ window.GetPosition = function (latitude, longitude) { window.seen.push(['positio
 
 interface Home {
   host: HomePageState;
+  cubit: ReturnType<typeof homeHostAt>['cubit'];
   page: Page;
   context: BrowserContext;
   toasts: FakeToastDisplay;
@@ -249,7 +251,7 @@ async function home(options: { injectEarly?: boolean; userAgent?: string } = {})
   });
   host.onCreated(bridge);
   cubit.subscribe((state) => host.onState(state));
-  return { host, page, context, toasts, push, launcher, location, preferences, scripts, posted, reported };
+  return { host, cubit, page, context, toasts, push, launcher, location, preferences, scripts, posted, reported };
 }
 
 describe('the ready signal in a page', () => {
@@ -635,6 +637,20 @@ describe('the helpers and the stand-in, page for page', () => {
     await Promise.all([page.waitForURL(site('/reloads?loaded=3')), page.evaluate("window.kit.call('AfterLogout')")]);
     await page.waitForFunction('window.kit !== undefined');
     expect(await page.evaluate('window.seenUserId')).toBeNull();
+  });
+
+  it('hands the next loads the same user id after LoginSuccess and AfterLogout in the app', async () => {
+    const app = await home();
+    contexts.push(app.context);
+    await app.page.goto(site('/helpers'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    const nextUserId = () => parseUserAgent(app.host._getOptions(app.cubit.state).userAgent)?.userId ?? null;
+    await app.page.evaluate("window.kit.call('LoginSuccess', '김민준')").catch(() => undefined);
+    await waitUntil(() => nextUserId() === '김민준', 'the user agent with the id');
+    await app.page.goto(site('/helpers'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    await app.page.evaluate("window.kit.call('AfterLogout')").catch(() => undefined);
+    await waitUntil(() => nextUserId() === null, 'the user agent without an id');
   });
 
   it('ends position() in the app at its time limit when the app refuses, since the app tells the page nothing', async () => {

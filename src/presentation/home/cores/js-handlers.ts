@@ -72,9 +72,6 @@ function requiredText<N extends HandlerName>({ args, name }: HandlerCall<N>, lab
   return value;
 }
 
-// Firebase Cloud Messaging fails every topic name but those of `pushTopicName`. Such a failure
-// is the page's own doing, so the app refuses the name itself instead of reporting the failure.
-
 function topicRequest<N extends TopicHandlerName>(call: HandlerCall<N>, send: (push: PushMessaging, topic: string) => Promise<void>): void {
   const topic = requiredText<TopicHandlerName>(call, 'topic');
   const echo = requiredText<TopicHandlerName>(call, 'echo');
@@ -83,6 +80,8 @@ function topicRequest<N extends TopicHandlerName>(call: HandlerCall<N>, send: (p
   // The echo goes in unchanged, as the site writes it; it runs only in the calling document.
   const spelled = getEvaluateJavaScriptString(topicResultScript(name, echo));
   const result = caller ? scriptForDocument(caller, spelled) : spelled;
+  // Firebase Cloud Messaging fails every other topic name. Such a failure is the page's own
+  // doing, so the app refuses the name itself instead of reporting the failure.
   if (!pushTopicName.test(topic)) {
     // The page hears what a failed request would have told it.
     log?.(`${name}: the push service takes no topic ${JSON.stringify(topic.length > 80 ? `${topic.slice(0, 80)}…` : topic)}`);
