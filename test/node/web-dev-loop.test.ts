@@ -171,7 +171,7 @@ describe('the one contract', () => {
   };
 
   it.each([
-    ['a handler the app has no entry for', () => change("  'RequestPosition',\n]", "  'RequestPosition',\n  'ShareSheet',\n]").replace('  RequestPosition: [];\n}', '  RequestPosition: [];\n  ShareSheet: [];\n}').replace('  RequestPosition: [],\n}', '  RequestPosition: [],\n  ShareSheet: [],\n}'), /js-handlers\.ts: .*ShareSheet/],
+    ['a handler the app and the stand-in have no entry for', () => change("  'RequestPosition',\n]", "  'RequestPosition',\n  'ShareSheet',\n]").replace('  RequestPosition: [];\n}', '  RequestPosition: [];\n  ShareSheet: [];\n}').replace('  RequestPosition: [],\n}', '  RequestPosition: [],\n  ShareSheet: [],\n}'), /js-handlers\.ts: .*ShareSheet[\s\S]*mock\.ts: .*ShareSheet|mock\.ts: .*ShareSheet[\s\S]*js-handlers\.ts: .*ShareSheet/],
     ['a text renamed under the app', () => change("[{ at: 0, label: 'message', required: true }]", "[{ at: 0, label: 'text', required: true }]"), /js-handlers\.ts: Argument of type '"message"'/],
     ['a required text made optional in the table only', () => change("[{ at: 0, label: 'url', required: true }]", "[{ at: 0, label: 'url', required: false }]"), /contract\.ts: .*webOpen|js-handlers\.ts: .*"url"/],
   ])('fails tsc for %s', (_what, changed, error) => {
