@@ -1,7 +1,8 @@
 // The web team's loop as the docs give it, on this machine up to the device: the package packed
 // and installed into a Vite site of its own, whose dev server (with the package's plugin) is all
-// a debug build of the app needs to launch; the stand-in absent where the app gives no bridge;
-// and the one contract holding the app and the package together at compile time.
+// a debug build of the app needs to launch, and all the preview needs with --intro-from-site; the
+// stand-in absent where the app gives no bridge; and the one contract holding the app and the
+// package together at compile time.
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
@@ -12,6 +13,7 @@ import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import ts from 'typescript';
 import { introAnswerBody } from '../../web/src/intro-answers';
+import { PreviewRun } from '../desktop/preview-harness';
 import { launchChromium } from '../support/chromium';
 import { appRoot, webFolder } from '../support/web-package';
 
@@ -138,6 +140,23 @@ describe('a Vite site with the installed package', () => {
     // The intro API at the dev site's origin, answered there; the home web view then starts there.
     expect(booted.asked.filter((url) => /[?&]func=init(&|$)/.test(url))).toEqual([expect.stringMatching(new RegExp(`^${origin}/\\?func=init&c=App&m=entry&`))]);
     expect(booted.home).toBe(origin);
+  });
+});
+
+describe('the preview on the Vite site', () => {
+  it('launches to the site\'s page with the plugin answering the intro API, the page on the app\'s bridge', async () => {
+    const asked = () => viteOutput.split('[homvia] intro API: answered normal').length - 1;
+    const before = asked();
+    const preview = await PreviewRun.start({ profile: { preferences: { IS_FIRST_LAUNCH: false } }, site: origin, introFromSite: true });
+    try {
+      const home = await preview.home();
+      await home.waitForFunction('window.bridgeState !== undefined', undefined, { timeout: 30_000 });
+      // The app's own bridge: the stand-in stays out of the app.
+      expect(await home.evaluate('window.bridgeState')).toBe('app');
+      expect(asked()).toBe(before + 1);
+    } finally {
+      await preview.stop();
+    }
   });
 });
 
