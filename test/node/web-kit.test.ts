@@ -645,7 +645,8 @@ describe('the helpers and the stand-in, page for page', () => {
     await app.page.goto(site('/helpers'));
     await app.page.waitForFunction('window.kit !== undefined');
     const nextUserId = () => parseUserAgent(app.host._getOptions(app.cubit.state).userAgent)?.userId ?? null;
-    await app.page.evaluate("window.kit.call('LoginSuccess', '김민준')").catch(() => undefined);
+    // The login loads the home page; its answer may be lost with the document.
+    await Promise.all([app.page.waitForURL(site('/')), app.page.evaluate("window.kit.call('LoginSuccess', '김민준')").catch(() => undefined)]);
     await waitUntil(() => nextUserId() === '김민준', 'the user agent with the id');
     await app.page.goto(site('/helpers'));
     await app.page.waitForFunction('window.kit !== undefined');
