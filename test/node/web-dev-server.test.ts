@@ -1,7 +1,7 @@
 // The web package's intro middleware on a dev server: it answers the app's intro request with
 // the named answer, passes every other request on, and takes whatever a client sends without
 // throwing.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { homviaIntroMiddleware, type IntroRequest, type IntroResponse } from '../../web/src/dev-server';
 import { introAnswerBody, introAnswerNames } from '../../web/src/intro-answers';
 import { homviaIntro } from '../../web/src/vite';
