@@ -65,7 +65,7 @@ const zonesBut = (...left) => Object.entries(floorZones).flatMap(([name, zone]) 
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*'] },
+  { ignores: ['dist/*', 'web/dist/*', 'android/*', 'ios/*'] },
   { rules: { 'react-hooks/exhaustive-deps': 'error' } },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -14,6 +14,8 @@ module.exports = {
       // Builds dist/desktop once; the preview's suites run the built entry.
       globalSetup: '<rootDir>/test/support/compile-preview.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The web package's sources import each other as the built .js files they become.
+      moduleNameMapper: { '^(\\./(?:contract|intro-answers|homvia-bridge|dev-server|mock))\\.js$': '$1' },
       // The Expo preset reads EXPO_PUBLIC_* settings through this small ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },

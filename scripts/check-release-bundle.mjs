@@ -5,7 +5,8 @@
 // reads the setting, and the plain bundle, booted, shows the web host with its web views not
 // debuggable; built with reports on, it holds none of Sentry's web-only parts and a report
 // still carries its stack and the bundle's debug id. `node scripts/check-release-bundle.mjs DIR`
-// checks an export in DIR instead (the dev-site checks only).
+// checks an export in DIR instead (the dev-site checks only). The address is the developer's
+// EXPO_PUBLIC_HOMVIA_DEV_SITE when it is set.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,8 +19,23 @@ import { answerIntro } from './boot-check/intro-answer.mjs';
 import { readNativeWorld } from './boot-check/native-world.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-// A port no one uses, so a hit can only come from the setting.
-const devSite = 'http://localhost:59173';
+
+/**
+ * The dev-site address to build with and look for: the developer's own setting when one is set
+ * (the address their debug build uses), else a port no one uses, so a hit can only come from
+ * the setting.
+ */
+function devSiteToCheck(value) {
+  const given = value?.trim().replace(/\/$/, '');
+  if (!given) return { devSite: 'http://localhost:59173', from: 'a stand-in address' };
+  if (!/^https?:\/\/[^/?#]+$/i.test(given)) {
+    console.error(`check:release: EXPO_PUBLIC_HOMVIA_DEV_SITE is no origin (${given}); a debug build would ignore it`);
+    process.exit(2);
+  }
+  return { devSite: given, from: 'EXPO_PUBLIC_HOMVIA_DEV_SITE' };
+}
+const { devSite, from } = devSiteToCheck(process.env.EXPO_PUBLIC_HOMVIA_DEV_SITE);
+console.log(`check:release: the dev site ${devSite} (${from})`);
 const failures = [];
 const check = (ok, what) => {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
@@ -35,10 +51,13 @@ function exportRelease(out, { bytecode }) {
 
 // Hermes keeps ASCII strings as their bytes; the bundle's text is searched as Latin-1.
 const textOf = (path) => readFileSync(path).toString('latin1');
-const address = devSite.replace(/^http:\/\//, '');
+// The setting as written, and its host with the port where it has one (a bare host such as
+// "localhost" is in any bundle, so it alone is not looked for).
+const hostAndPort = devSite.replace(/^https?:\/\//i, '');
+const addresses = [...new Set([devSite, devSite.toLowerCase(), ...(/:\d+$/.test(hostAndPort) ? [hostAndPort, hostAndPort.toLowerCase()] : [])])];
 
 function checkText(name, text) {
-  check(!text.includes(address), `${name}: the dev site's address (${address}) is not in the bundle`);
+  for (const address of addresses) check(!text.includes(address), `${name}: the dev site's address (${address}) is not in the bundle`);
 }
 
 async function checkBoot(path) {
@@ -47,7 +66,14 @@ async function checkBoot(path) {
   // The setting's own module keeps the field in its object; nothing may read it.
   const reads = text.match(/\.devSiteOrigin(?![\w$])/g) ?? [];
   check(reads.length === 0, `plain JavaScript: no code reads the dev-site setting (${reads.length} reads)`);
-  const { record, loadError } = await bootBundle(path, readNativeWorld(root), { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer: answerIntro });
+  const asked = [];
+  const answer = (url) => {
+    asked.push(url);
+    return answerIntro(url);
+  };
+  const { record, loadError } = await bootBundle(path, readNativeWorld(root), { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer });
+  const intro = asked.filter((url) => new URL(url).searchParams.get('func') === 'init');
+  check(intro.length === 1 && intro[0].startsWith('https://m.homvia.example?'), `booted: the intro API is asked at the web host, not the dev site (${intro.join(', ')})`);
   check(loadError === undefined, `plain JavaScript: the bundle loads${loadError === undefined ? '' : ` (${loadError})`}`);
   const views = webViews(record);
   const [home] = views;

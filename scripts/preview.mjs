@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm run preview: compiles the preview (tsc -p desktop), then runs it. `push` and `link` talk
-// to a preview that is already running, so they take its build as it is, without compiling.
+// npm run preview: compiles the preview (tsc -p desktop) and the web package it serves
+// (web/build.mjs), then runs it. `push` and `link` talk to a preview that is already running, so
+// they take its build as it is, without compiling.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,7 +15,10 @@ const talksToRunning = args[0] === 'push' || args[0] === 'link';
 
 if (!(talksToRunning && existsSync(built))) {
   try {
-    execFileSync(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(root, 'desktop')], { stdio: 'inherit' });
+    const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+    execFileSync(process.execPath, [tsc, '-p', join(root, 'desktop')], { stdio: 'inherit' });
+    // The demo service serves the web package as it is built.
+    execFileSync(process.execPath, [join(root, 'web', 'build.mjs')], { stdio: 'inherit' });
   } catch {
     process.exit(1);
   }

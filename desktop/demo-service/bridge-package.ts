@@ -28,10 +28,17 @@ export function readPackageManifest(folder: string): PackageManifest {
   return JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as PackageManifest;
 }
 
-/** The package file a request path names, or nothing: only the files the package publishes. */
+/** Plain path segments only: no `.` or `..`, nothing that could leave the package's folder. */
+const plainPath = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[\w.-]+(?:\/[\w.-]+)*$/;
+
+/**
+ * The package file a request path names, or nothing: only scripts the package publishes, as a
+ * file of its `files` or one inside a folder of it.
+ */
 export function packageFile(pathname: string, folder: string): string | undefined {
   if (!pathname.startsWith(`${bridgePackageBase}/`)) return undefined;
   const name = pathname.slice(bridgePackageBase.length + 1);
+  if (!plainPath.test(name) || !name.endsWith('.js')) return undefined;
   const published = readPackageManifest(folder).files ?? [];
-  return published.includes(name) && name.endsWith('.js') ? join(folder, name) : undefined;
+  return published.some((entry) => name === entry || name.startsWith(`${entry.replace(/\/$/, '')}/`)) ? join(folder, name) : undefined;
 }

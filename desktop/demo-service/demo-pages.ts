@@ -98,8 +98,12 @@ function handlerRows(): string {
     .join('');
 }
 
-/** Where the demo service also serves web/homvia-bridge.js alone, for sites that copied the file. */
+/**
+ * Where the demo service also serves the package's built main module at the root, for sites that
+ * copied its files (the module and the contract it imports, side by side).
+ */
 export const bridgeModulePath = '/homvia-bridge.js';
+export const bridgeContractPath = '/contract.js';
 
 // Page code of the demo, a classic script: the log, and the names the app's result scripts
 // call, which must be globals of the page.
@@ -130,11 +134,11 @@ document.getElementById('file').addEventListener('change', function (event) {
 
 // The bridge through the installed package, as a page of the site would use it.
 const demoModuleScript = `
-import { HomviaBridge } from 'homvia-bridge';
-document.getElementById('user-id').textContent = HomviaBridge.userAgent ? HomviaBridge.userAgent.userId || '(none)' : '(not the app)';
+import { homvia } from 'homvia-bridge';
+document.getElementById('user-id').textContent = homvia.userAgent ? homvia.userAgent.userId || '(none)' : '(not the app)';
 var bridgeState = document.getElementById('bridge-state');
 bridgeState.textContent = 'waiting for the bridge';
-HomviaBridge.ready.then(function (there) {
+homvia.ready.then(function (there) {
   bridgeState.textContent = there ? 'window.HomviaBridge is here' : 'no app bridge on this page';
   bridgeState.className = there ? 'ok' : 'bad';
 });
@@ -143,7 +147,7 @@ document.querySelectorAll('button[data-handler]').forEach(function (button) {
     var name = button.dataset.handler;
     var args = Array.prototype.map.call(button.parentNode.querySelectorAll('input[data-arg]'), function (input) { return input.value; });
     note('call', name + '(' + args.map(function (a) { return JSON.stringify(a); }).join(', ') + ')');
-    HomviaBridge.call.apply(null, [name].concat(args)).then(
+    homvia.call.apply(null, [name].concat(args)).then(
       function (answer) { note('answer', name + ' answered ' + JSON.stringify(answer)); },
       function (error) { note('answer', name + ' failed: ' + error.message); });
   });

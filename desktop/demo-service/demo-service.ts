@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { appRoot } from '../repo-root';
 import { packageFile, packageImportMap, readPackageManifest } from './bridge-package';
-import { assetLinks, bridgeModulePath, demoPage, forgePage, historyPage, popupPage, type DemoHosts, type DemoPorts } from './demo-pages';
+import { assetLinks, bridgeContractPath, bridgeModulePath, demoPage, forgePage, historyPage, popupPage, type DemoHosts, type DemoPorts } from './demo-pages';
 import { introAnswerBody, isIntroRequest, type IntroAnswerName } from './intro-answers';
 import type { RunCertificate } from './run-certificate';
 import type { SiteProxy } from './site-proxy';
@@ -172,7 +172,8 @@ export class DemoService {
     }
 
     const webFolder = join(appRoot(), 'web');
-    const script = packageFile(url.pathname, webFolder) ?? (url.pathname === bridgeModulePath ? join(webFolder, 'homvia-bridge.js') : undefined);
+    const copied = url.pathname === bridgeModulePath || url.pathname === bridgeContractPath ? join(webFolder, 'dist', url.pathname.slice(1)) : undefined;
+    const script = packageFile(url.pathname, webFolder) ?? copied;
     if (script) {
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
       response.end(await readFile(script));

@@ -194,7 +194,7 @@ function fetchModule(answer) {
 }
 
 /** Modules that answer more than nothing, because code at load reads their answers. */
-function modulesFor(record, { firebase, answer }) {
+function modulesFor(record, { firebase, answer, scriptURL = 'assets://index.android.bundle' }) {
   const resolved = () => Promise.resolve(undefined);
   return {
     ExpoFetchModule: fetchModule(answer),
@@ -207,8 +207,9 @@ function modulesFor(record, { firebase, answer }) {
     NativeModulesProxy: { modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} },
     NativeUnimoduleProxy: { getConstants: () => ({ modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} }) },
     ExponentConstants: { manifest: {}, executionEnvironment: 'bare', appOwnership: null, isHeadless: false, systemFonts: [] },
-    // A release build loads its bundle from the APK's assets, and its images from there too.
-    SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+    // A release build loads its bundle from the APK's assets, and its images from there too; a
+    // debug build on a phone loads it from Metro.
+    SourceCode: { getConstants: () => ({ scriptURL }) },
     // Expo modules give their constants as properties.
     ExpoApplication: { nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1', applicationId: 'com.quenlo.homvia', applicationName: 'Homvia' },
     // Async functions answer a promise, which expo-navigation-bar 58 chains on.
@@ -439,8 +440,8 @@ function fabricUIManager(record) {
  * The globals of the bundle's context, as Hermes and React Native's host set them up on the
  * device. What Hermes lacks stays missing (crypto, structuredClone, URL until Expo installs it).
  */
-export function deviceGlobals(record, world, { firebase = true, stored = {}, answer = () => undefined } = {}) {
-  const known = modulesFor(record, { firebase, answer });
+export function deviceGlobals(record, world, { firebase = true, stored = {}, answer = () => undefined, scriptURL } = {}) {
+  const known = modulesFor(record, { firebase, answer, scriptURL });
   const modules = new Map();
   const moduleFor = (name) => {
     const entry = world.modules.get(name);

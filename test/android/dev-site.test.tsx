@@ -83,6 +83,36 @@ describe('a debug build pointed at a dev site', () => {
     expect(startPage(undefined)).toBe('https://m.homvia.example');
   });
 
+  it('asks the intro API at the dev site, so the loop needs no service host', () => {
+    const introUri = (value: string | undefined) =>
+      withDevSite(value, () => {
+        const { HomviaApiServiceImpl } = require('../../src/data/datasources/remote/homvia-api-service-impl') as typeof import('../../src/data/datasources/remote/homvia-api-service-impl');
+        return new HomviaApiServiceImpl({ apiHost: 'm.homvia.example', webHost: 'm.homvia.example' }).requestUri([['func', 'init'], ['c', 'App'], ['m', 'entry']]);
+      });
+    expect(introUri(devSite)).toBe(`${devSite}/?func=init&c=App&m=entry`);
+    expect(introUri(undefined)).toBe('https://m.homvia.example?func=init&c=App&m=entry');
+  });
+
+  // What the docs' phone loop tells: which pushed addresses reach the dev site.
+  it.each([
+    [`${devSite}/listing/7`, `load ${devSite}/listing/7`],
+    ['https://m.homvia.example/listing/7', 'load https://m.homvia.example/listing/7'],
+    ['http://localhost:5174/listing/7', 'open http://localhost:5174/listing/7'],
+  ])('takes a pushed address %s: %s', (url, outcome) => {
+    const seen = withDevSite(devSite, () => {
+      const { homeHost } = require('../support/home-host') as typeof import('../support/home-host');
+      const { FakeWebViewControl } = require('../fakes/home-ports') as typeof import('../fakes/home-ports');
+      const { WebviewState } = require('../../src/presentation/home/blocs/webview/webview-state') as typeof import('../../src/presentation/home/blocs/webview/webview-state');
+      const made = homeHost();
+      const control = new FakeWebViewControl();
+      made.host.onCreated(control);
+      made.host.onState(new WebviewState('u', url));
+      return { loads: control.calls.filter((call) => call.startsWith('load ')), opened: made.urlLauncher.calls };
+    });
+    if (outcome.startsWith('load ')) expect(seen.loads).toContain(outcome);
+    else expect(seen.opened.join('\n')).toContain(outcome.slice('open '.length));
+  });
+
   it('gives the native main-frame rule, which would blank the dev site\'s plain http pages, no domains', () => {
     const mainFrameDomains = (value: string | undefined) =>
       withDevSite(value, () => {

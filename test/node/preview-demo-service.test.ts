@@ -74,11 +74,11 @@ describe('the demo service', () => {
     expect((statement?.target.sha256_cert_fingerprints as string[])[0]).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
   });
 
-  it('serves the page module of web/ that the demo page imports', async () => {
+  it('serves the built page module of web/ that the demo page imports', async () => {
     const response = await client.get(`https://${service.webHost}/homvia-bridge.js`, { deadlineMs: 5000 });
     expect(response.status).toBe(200);
     expect(response.header('content-type')).toBe('text/javascript; charset=utf-8');
-    expect(new TextDecoder().decode(response.body)).toBe(readFileSync(join(__dirname, '..', '..', 'web', 'homvia-bridge.js'), 'utf8'));
+    expect(new TextDecoder().decode(response.body)).toBe(readFileSync(join(__dirname, '..', '..', 'web', 'dist', 'homvia-bridge.js'), 'utf8'));
   });
 
   it('holds the intro request open when it is not to answer, until the deadline gives up', async () => {

@@ -1,13 +1,15 @@
 // The kit the site's developers build against (web/ and docs/web-bridge.md): held against the
 // app's own handler table, and the page module and the ready signal in a real Chromium.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ChromiumPageControl } from '../../src/platform/desktop/chromium-page-control';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import { desktopBridgeBinding, desktopBridgePageScript as bridgePageScript } from '../../src/platform/desktop/desktop-bridge-script';
 import { BridgedWebViewControl } from '../../src/presentation/home/cores/bridged-web-view-control';
 import { handlerNames } from '../../src/presentation/home/cores/handler-names';
+import type { TextArgument as ContractText } from '../../web/src/contract';
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
 import { homviaUserAgent } from '../../src/presentation/home/cores/user-agent';
 import { HomePageState } from '../../src/presentation/home/home-page-state';
@@ -21,12 +23,15 @@ import { RecordingPageControl } from '../support/recording-page-control';
 import { packWebPackage, siteWithPackage, typeCheck, webFolder } from '../support/web-package';
 import { packageFile, packageImportMap, readPackageManifest } from '../../desktop/demo-service/bridge-package';
 import { formatCoordinate as appCoordinate } from '../../src/presentation/utils/js-util';
-import { formatCoordinate as mockCoordinate, positionRefusals } from '../../web/mock.js';
+import { formatCoordinate as mockCoordinate, positionRefusals } from '../../web/src/mock';
+import { textArguments } from '../../web/src/contract';
+import { parseUserAgent } from '../../web/src/homvia-bridge';
 
 const root = join(__dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
-const moduleText = read('web/homvia-bridge.js');
-const typesText = read('web/homvia-bridge.d.ts');
+const moduleText = read('web/src/homvia-bridge.ts');
+/** The contract as the package ships it, built before the suites run. */
+const builtContract = read('web/dist/contract.js');
 const docsText = read('docs/web-bridge.md');
 
 /** The names the home host registers on its web view's bridge, in registration order. */
@@ -36,38 +41,11 @@ function registeredNames(): string[] {
   return [...control.handlers.keys()];
 }
 
-interface TextArgument {
-  readonly at: number;
-  readonly required: boolean;
-}
+/** The text arguments of the one contract, by handler. */
+type TextArgument = Pick<ContractText, 'at' | 'required'>;
 
-/** The handler table of the page module, read from its source. */
-function moduleTable(): Map<string, TextArgument[]> {
-  const table = new Map<string, TextArgument[]>();
-  for (const row of moduleText.matchAll(/\{ name: '([^']+)', texts: \[(.*)\] \}/g)) {
-    const texts = [...row[2]!.matchAll(/\{ at: (\d+), label: '\w+', required: (true|false) \}/g)].map((text) => ({
-      at: Number(text[1]),
-      required: text[2] === 'true',
-    }));
-    table.set(row[1]!, texts);
-  }
-  return table;
-}
-
-/** The argument tuples of the typed contract, read from `HandlerArguments`. */
-function typesTable(): Map<string, TextArgument[]> {
-  const body = /export interface HandlerArguments \{([\s\S]*?)\n\}/.exec(typesText)?.[1] ?? '';
-  const table = new Map<string, TextArgument[]>();
-  for (const row of body.matchAll(/^ {2}(\w+): \[(.*)\];$/gm)) {
-    const elements = row[2]!.split(',').map((element) => element.trim()).filter((element) => element !== '');
-    const texts = elements.flatMap((element, at) => {
-      // `string | null`: null reads as absent, as the app reads it.
-      const typed = /^\w+(\??): (\w+)(?: \| null)?$/.exec(element);
-      return typed?.[2] === 'string' ? [{ at, required: typed[1] !== '?' }] : [];
-    });
-    table.set(row[1]!, texts);
-  }
-  return table;
+function contractTable(): Map<string, TextArgument[]> {
+  return new Map(handlerNames.map((name) => [name, [...textArguments[name]].map(({ at, required }) => ({ at, required }))]));
 }
 
 /** The handler names of the table in docs/web-bridge.md, in its order. */
@@ -78,24 +56,34 @@ function documentedNames(): string[] {
 describe('the web kit against the app', () => {
   const names = registeredNames();
 
-  it('names the nine handlers of the app, in its order, in the types, the module and the docs', () => {
+  it('names the nine handlers of the app, in its order, in the contract, the built package and the docs', () => {
     expect(names).toHaveLength(9);
-    // What the host registers on its bridge is the app's one list.
+    // What the host registers on its bridge is the contract's one list.
     expect(names).toEqual([...handlerNames]);
-    expect([...typesTable().keys()]).toEqual(names);
-    expect([...moduleTable().keys()]).toEqual(names);
+    expect([...contractTable().keys()]).toEqual(names);
     expect(documentedNames()).toEqual(names);
-    // The union is the interface's keys, so it cannot hold a name of its own.
-    expect(typesText).toContain('export type HandlerName = keyof HandlerArguments;');
+    // The package a site gets is built from the same source.
+    expect(builtContract).toContain(`export const handlerNames = Object.freeze([\n    ${names.map((name) => `'${name}'`).join(',\n    ')},\n]);`);
   });
 
-  it('gives the types and the module the same text arguments', () => {
-    expect([...moduleTable()]).toEqual([...typesTable()]);
+  it('holds each text argument of the contract in the typed tuples a page calls with', () => {
+    // tsc holds the tuples to the table; this checks that the table is read as the tuples say.
+    expect(Object.fromEntries(contractTable())).toEqual({
+      GoExpireCache: [],
+      LoginSuccess: [{ at: 0, required: false }],
+      AfterLogout: [],
+      clickBackButton: [],
+      RequestTopicSubscribe: [{ at: 0, required: true }, { at: 2, required: true }],
+      RequestTopicUnsubscribe: [{ at: 0, required: true }, { at: 2, required: true }],
+      AppAlert: [{ at: 0, required: true }],
+      webOpen: [{ at: 0, required: true }],
+      RequestPosition: [],
+    });
   });
 
   // Each handler with arguments that work, and what the app did with them.
   it.each(names)('drops %s exactly when the module refuses its arguments', (name) => {
-    const texts = moduleTable().get(name)!;
+    const texts = contractTable().get(name)!;
     const run = (args: unknown[]) => {
       const done: string[] = [];
       const push = new FakePushMessaging(done);
@@ -147,6 +135,7 @@ let packed: Awaited<ReturnType<typeof packWebPackage>>;
 beforeAll(async () => {
   packed = await packWebPackage();
   siteFolder = await siteWithPackage(packed.tarball);
+  made.push(dirname(packed.tarball), siteFolder);
   const installed = join(siteFolder, 'node_modules', 'homvia-bridge');
   importMap = packageImportMap(readPackageManifest(installed));
   server = await TestHttpsServer.start();
@@ -171,9 +160,13 @@ beforeAll(async () => {
   browser = await launchChromium(['m.homvia.example', 'map.kakao.com']);
 });
 
+/** The temp folders this file made (the tarball's, the sites), removed at its end. */
+const made: string[] = [];
+
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
+  for (const folder of made) await rm(folder, { recursive: true, force: true });
 });
 
 const port = () => server.host.split(':')[1];
@@ -189,9 +182,9 @@ else window.order.push('no bridge yet');
 
 /** The page's use of the module, as the site would write it. */
 const moduleScript = `<script type="module">
-import { HomviaBridge } from 'homvia-bridge';
-window.kit = HomviaBridge;
-HomviaBridge.ready.then(function (there) { window.order.push('module ready ' + there); });
+import { homvia } from 'homvia-bridge';
+window.kit = homvia;
+homvia.ready.then(function (there) { window.order.push('module ready ' + there); });
 </script>`;
 
 pages.set('/first-script', `<!doctype html><html><head>${firstScript}${moduleScript}</head><body><p>first</p></body></html>`);
@@ -209,6 +202,7 @@ window.GetPosition = function (latitude, longitude) { window.seen.push(['positio
 
 interface Home {
   host: HomePageState;
+  cubit: ReturnType<typeof homeHostAt>['cubit'];
   page: Page;
   context: BrowserContext;
   toasts: FakeToastDisplay;
@@ -257,7 +251,7 @@ async function home(options: { injectEarly?: boolean; userAgent?: string } = {})
   });
   host.onCreated(bridge);
   cubit.subscribe((state) => host.onState(state));
-  return { host, page, context, toasts, push, launcher, location, preferences, scripts, posted, reported };
+  return { host, cubit, page, context, toasts, push, launcher, location, preferences, scripts, posted, reported };
 }
 
 describe('the ready signal in a page', () => {
@@ -404,7 +398,7 @@ describe('the page module in a page', () => {
 
 describe('the package as a site installs it', () => {
   // A site's own page against the installed types: every line must compile, every marked one must not.
-  const sitePage = `import { HomviaBridge, subscribe, unsubscribe, position, ready, version, compareVersions, PositionUnavailableError, type TopicResult, type Coordinates } from 'homvia-bridge';
+  const sitePage = `import { homvia, subscribe, unsubscribe, position, ready, version, compareVersions, PositionUnavailableError, type TopicResult, type Coordinates } from 'homvia-bridge';
 import { installMockBridge, createMockBridge, type MockBridge } from 'homvia-bridge/mock';
 const mock: MockBridge | null = installMockBridge({ position: 'off', log: (line: string) => console.log(line) });
 mock?.setPosition({ latitude: 1, longitude: 2 });
@@ -416,22 +410,39 @@ export async function page(): Promise<void> {
     if (error instanceof PositionUnavailableError) return { latitude: 0, longitude: 0 };
     throw error;
   });
-  await HomviaBridge.call('LoginSuccess', null);
-  await HomviaBridge.call('LoginSuccess');
-  console.log(result.result[1], where.latitude, compareVersions(HomviaBridge.userAgent?.appVersion ?? '0', version) >= 0);
+  await homvia.call('LoginSuccess', null);
+  await homvia.call('LoginSuccess');
+  console.log(result.result[1], where.latitude, compareVersions(homvia.userAgent?.appVersion ?? '0', version) >= 0);
   console.log(createMockBridge({}, window).calls.length);
   // @ts-expect-error the name is case-sensitive
-  await HomviaBridge.call('ClickBackButton');
+  await homvia.call('ClickBackButton');
   // @ts-expect-error the echo is at position 2
-  await HomviaBridge.call('RequestTopicSubscribe', 'news', '7');
+  await homvia.call('RequestTopicSubscribe', 'news', '7');
   // @ts-expect-error a topic is a string
   await subscribe(7);
   // @ts-expect-error the stand-in knows no such position
   mock?.setPosition('on');
+  // @ts-expect-error the page globals are typed only in a site that opts in to them
+  console.log(success);
 }
 `;
-  it('packs the two entries with their types and its README, nothing else', () => {
-    expect(packed.files).toEqual(['README.md', 'homvia-bridge.d.ts', 'homvia-bridge.js', 'mock.d.ts', 'mock.js', 'package.json']);
+  // A page that defines the result functions, and opts in to their types.
+  const resultsPage = `import type {} from 'homvia-bridge/globals';
+import { homviaIntro } from 'homvia-bridge/vite';
+import { homviaIntroMiddleware } from 'homvia-bridge/dev-server';
+window.success = 'success';
+window.GetPosition = (latitude: string, longitude: string) => console.log(Number(latitude) + Number(longitude));
+window.addEventListener('homviabridgeready', () => window.HomviaBridge?.callHandler('AppAlert', 'here'));
+export const plugins = [homviaIntro({ answer: 'maintenance' })];
+export const middleware = homviaIntroMiddleware();
+// @ts-expect-error the position arrives as two strings
+window.GetPosition = (latitude: number) => console.log(latitude);
+// @ts-expect-error the preview's --intro has no such answer
+homviaIntro({ answer: 'down' });
+`;
+  it('packs its entries built from TypeScript, with their types and its README, nothing else', () => {
+    const built = ['contract', 'dev-server', 'globals', 'homvia-bridge', 'intro-answers', 'mock', 'vite'].flatMap((name) => [`dist/${name}.d.ts`, `dist/${name}.js`]);
+    expect(packed.files).toEqual(['README.md', ...built, 'package.json'].sort());
   });
 
   it('carries the app version as its own and as the version constant a page compares with the user agent', async () => {
@@ -447,9 +458,13 @@ export async function page(): Promise<void> {
     ['the folder path', 'bundler'],
   ] as const)('type-checks a site that installed it from %s (%s resolution)', async (from, resolution) => {
     const installed = await siteWithPackage(from === 'the folder path' ? webFolder : packed.tarball);
+    made.push(installed);
     const checked = await typeCheck(installed, { 'page.ts': sitePage }, resolution);
     expect(checked.output).toBe('');
     expect(checked.ok).toBe(true);
+    // With a file that opts in, the globals are there (the success line compiles) and typed.
+    const withGlobals = await typeCheck(installed, { 'page.ts': sitePage.replace(/ *\/\/ @ts-expect-error the page globals[^\n]*\n/, ''), 'results.ts': resultsPage }, resolution);
+    expect(withGlobals.output).toBe('');
     // The same page with a wrong name left unmarked fails: the types are the package's, not any.
     const wrong = await typeCheck(installed, { 'page.ts': sitePage.replace("// @ts-expect-error the name is case-sensitive\n", '') }, resolution);
     expect(wrong.ok).toBe(false);
@@ -470,25 +485,25 @@ window.lines = [];
 // The page's own result function: the helpers' echoes must not reach it, its own echoes must.
 window.RequestTopicSubscribeResult = function (value) { window.pageOwn.push(value.result); };
 </script><script type="module">
-import { HomviaBridge, subscribe, unsubscribe, position, ready } from 'homvia-bridge';
+import { homvia, subscribe, unsubscribe, position, ready } from 'homvia-bridge';
 import { installMockBridge } from 'homvia-bridge/mock';
 window.mock = installMockBridge({
   log: function (line) { window.lines.push(line); },
   navigate: function (url) { window.lines.push('navigate ' + url); },
   open: function (url) { window.lines.push('open ' + url); },
 });
-window.kit = HomviaBridge;
+window.kit = homvia;
 window.helpers = { subscribe: subscribe, unsubscribe: unsubscribe, position: position };
 window.scenario = async function () {
   var there = await ready();
   var subscribed = await subscribe('news');
   var unsubscribed = await unsubscribe('news');
-  var own = await HomviaBridge.call('RequestTopicSubscribe', 'news', null, '7');
+  var own = await homvia.call('RequestTopicSubscribe', 'news', null, '7');
   var where = await position();
   var answers = await Promise.all([
-    HomviaBridge.call('GoExpireCache'),
-    HomviaBridge.call('AppAlert', '저장되었습니다'),
-    HomviaBridge.call('webOpen', 'https://www.example.org/out'),
+    homvia.call('GoExpireCache'),
+    homvia.call('AppAlert', '저장되었습니다'),
+    homvia.call('webOpen', 'https://www.example.org/out'),
   ]);
   return {
     there: there,
@@ -497,10 +512,23 @@ window.scenario = async function () {
     own: own,
     where: where,
     answers: answers,
-    appVersion: HomviaBridge.userAgent && HomviaBridge.userAgent.appVersion,
+    appVersion: homvia.userAgent && homvia.userAgent.appVersion,
   };
 };
 </script></head><body><p>helpers</p></body></html>`,
+);
+
+// A page that reads the user agent on each load; the stand-in loads it again for a login.
+pages.set(
+  '/reloads',
+  `<!doctype html><html><head><script type="module">
+import { homvia } from 'homvia-bridge';
+import { installMockBridge } from 'homvia-bridge/mock';
+var loads = Number(sessionStorage.getItem('loads') || '1');
+installMockBridge({ log: function () {}, navigate: function () { sessionStorage.setItem('loads', String(loads + 1)); location.assign('/reloads?loaded=' + (loads + 1)); } });
+window.seenUserId = homvia.userAgent && homvia.userAgent.userId;
+window.kit = homvia;
+</script></head><body><p>reloads</p></body></html>`,
 );
 
 describe('the helpers and the stand-in, page for page', () => {
@@ -573,13 +601,57 @@ describe('the helpers and the stand-in, page for page', () => {
   it.each([
     ['location off', 'off', positionRefusals.off],
     ['the permission refused', 'denied', positionRefusals.denied],
-  ])('rejects position() with the app toast when %s, and shows the toast', async (_what, setting, toast) => {
+  ])('ends position() at its time limit when %s, as in the app, and shows the toast', async (_what, setting, toast) => {
     const { page } = await plainBrowser();
     await page.evaluate(`window.mock.setPosition(${JSON.stringify(setting)})`);
-    expect(await page.evaluate('window.helpers.position().then(function () { return "a position"; }, function (error) { return error.name + ": " + error.message; })')).toBe(
-      `PositionUnavailableError: ${toast}`,
-    );
+    expect(
+      await page.evaluate('window.helpers.position({ timeout: 200 }).then(function () { return "a position"; }, function (error) { return error.name + ": " + error.message; })'),
+    ).toBe('PositionUnavailableError: no position within 200 ms');
     expect(await page.evaluate('window.mock.toasts')).toEqual([toast]);
+  });
+
+  it('gives a pop-up no bridge, as the app gives its pop-up window none', async () => {
+    const { page } = await plainBrowser();
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate("window.open('/helpers', '_blank', 'popup')")]);
+    await popup.waitForFunction('window.scenario !== undefined');
+    expect(await popup.evaluate('window.mock')).toBeNull();
+    expect(await popup.evaluate('window.kit.ready')).toBe(false);
+    expect(await popup.evaluate('window.kit.userAgent')).toBeNull();
+    // The page that opened it keeps its own.
+    expect(await page.evaluate('window.kit.ready')).toBe(true);
+  });
+
+  it('carries the id of LoginSuccess in the user agent of the next loads, and AfterLogout clears it', async () => {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(site('/reloads'));
+    await page.waitForFunction('window.kit !== undefined');
+    expect(await page.evaluate('window.seenUserId')).toBeNull();
+    await Promise.all([page.waitForURL(site('/reloads?loaded=2')), page.evaluate("window.kit.call('LoginSuccess', '김민준')")]);
+    await page.waitForFunction('window.kit !== undefined');
+    expect(await page.evaluate('window.seenUserId')).toBe('김민준');
+    await page.reload();
+    await page.waitForFunction('window.kit !== undefined');
+    expect(await page.evaluate('window.seenUserId')).toBe('김민준');
+    await Promise.all([page.waitForURL(site('/reloads?loaded=3')), page.evaluate("window.kit.call('AfterLogout')")]);
+    await page.waitForFunction('window.kit !== undefined');
+    expect(await page.evaluate('window.seenUserId')).toBeNull();
+  });
+
+  it('hands the next loads the same user id after LoginSuccess and AfterLogout in the app', async () => {
+    const app = await home();
+    contexts.push(app.context);
+    await app.page.goto(site('/helpers'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    const nextUserId = () => parseUserAgent(app.host._getOptions(app.cubit.state).userAgent)?.userId ?? null;
+    // The login loads the home page; its answer may be lost with the document.
+    await Promise.all([app.page.waitForURL(site('/')), app.page.evaluate("window.kit.call('LoginSuccess', '김민준')").catch(() => undefined)]);
+    await waitUntil(() => nextUserId() === '김민준', 'the user agent with the id');
+    await app.page.goto(site('/helpers'));
+    await app.page.waitForFunction('window.kit !== undefined');
+    await app.page.evaluate("window.kit.call('AfterLogout')").catch(() => undefined);
+    await waitUntil(() => nextUserId() === null, 'the user agent without an id');
   });
 
   it('ends position() in the app at its time limit when the app refuses, since the app tells the page nothing', async () => {

@@ -1,6 +1,8 @@
-// A page of the site written against web/homvia-bridge.d.ts: type-checked with the app (npm run
-// typecheck), never run. The lines marked @ts-expect-error are calls the contract must refuse.
-import HomviaBridgeDefault, { HomviaBridge, handlerNames, parseUserAgent, type HandlerName, type HomviaUserAgent } from '../../web/homvia-bridge.js';
+// A page of the site written against the web package's sources (web/src), opting in to the page
+// globals: type-checked with the app (npm run typecheck), never run. The lines marked as
+// expected errors are calls the contract must refuse.
+import type {} from '../../web/src/globals.js';
+import homviaDefault, { homvia, handlerNames, parseUserAgent, type HandlerName, type HomviaUserAgent } from '../../web/src/homvia-bridge.js';
 
 window.success = 'success';
 window.RequestTopicSubscribeResult = ({ result: [done, echo] }) => console.log(done, echo);
@@ -10,33 +12,33 @@ window.GetPosition = (latitude: string, longitude: string) => console.log(Number
 window.addEventListener('homviabridgeready', (event: Event) => console.log(event.type));
 
 export async function everyHandler(): Promise<null[]> {
-  if (!(await HomviaBridge.ready)) return [];
+  if (!(await homvia.ready)) return [];
   return Promise.all([
-    HomviaBridge.call('GoExpireCache'),
-    HomviaBridge.call('LoginSuccess', 'user-1'),
-    HomviaBridge.call('LoginSuccess'),
-    HomviaBridge.call('LoginSuccess', null),
-    HomviaBridge.call('AfterLogout'),
-    HomviaBridge.call('clickBackButton'),
-    HomviaBridge.call('RequestTopicSubscribe', 'news', null, '7'),
-    HomviaBridge.call('RequestTopicUnsubscribe', 'news', '', "'bye'"),
-    HomviaBridge.call('AppAlert', '저장되었습니다'),
-    HomviaBridge.call('webOpen', 'https://www.example.org/'),
-    HomviaBridgeDefault.call('RequestPosition'),
+    homvia.call('GoExpireCache'),
+    homvia.call('LoginSuccess', 'user-1'),
+    homvia.call('LoginSuccess'),
+    homvia.call('LoginSuccess', null),
+    homvia.call('AfterLogout'),
+    homvia.call('clickBackButton'),
+    homvia.call('RequestTopicSubscribe', 'news', null, '7'),
+    homvia.call('RequestTopicUnsubscribe', 'news', '', "'bye'"),
+    homvia.call('AppAlert', '저장되었습니다'),
+    homvia.call('webOpen', 'https://www.example.org/'),
+    homviaDefault.call('RequestPosition'),
   ]);
 }
 
 export async function refusedByTheTypes(): Promise<void> {
   // @ts-expect-error the name is case-sensitive
-  await HomviaBridge.call('ClickBackButton');
+  await homvia.call('ClickBackButton');
   // @ts-expect-error the echo is at position 2
-  await HomviaBridge.call('RequestTopicSubscribe', 'news', '7');
+  await homvia.call('RequestTopicSubscribe', 'news', '7');
   // @ts-expect-error the message is a string
-  await HomviaBridge.call('AppAlert', 7);
+  await homvia.call('AppAlert', 7);
   // @ts-expect-error webOpen needs its address
-  await HomviaBridge.call('webOpen');
+  await homvia.call('webOpen');
   // @ts-expect-error GoExpireCache takes nothing
-  await HomviaBridge.call('GoExpireCache', true);
+  await homvia.call('GoExpireCache', true);
   // @ts-expect-error the position arrives as two strings
   window.GetPosition = (latitude: number) => console.log(latitude);
 }
@@ -56,7 +58,7 @@ export function fields(): HomviaUserAgent | null {
   console.log(names.length);
   const parsed = parseUserAgent(navigator.userAgent);
   const user: string | null = parsed?.userId ?? null;
-  const code: number | undefined = HomviaBridge.userAgent?.platformCode;
+  const code: number | undefined = homvia.userAgent?.platformCode;
   console.log(user, code);
   return parsed;
 }

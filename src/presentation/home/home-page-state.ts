@@ -5,6 +5,7 @@ import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-we
 import type { SystemOverlayStyle } from '../../ports/system-bars';
 import type { PageControl, UrlRequest, WebViewControl } from '../../ports/web-view-control';
 import { positionScript } from '../utils/js-util';
+import { positionRefusals } from '../../../web/src/contract';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import type { HomePageServices } from './home-page-services';
@@ -45,8 +46,8 @@ export const lightPageOverlayStyle: SystemOverlayStyle = Object.freeze({
   navigationBarIcons: 'light',
 });
 
-export const locationServiceOffMessage = '위치정보가 비활성화 되어 있습니다.';
-export const locationPermissionMessage = '위치정보를 활성화 해주세요.';
+export const locationServiceOffMessage = positionRefusals.off;
+export const locationPermissionMessage = positionRefusals.denied;
 
 /** A requested address the home web view will not load. */
 export class UnloadableUrlError extends Refusal {

@@ -18,16 +18,7 @@ export function getEvaluateJavaScriptString(script: string): string {
   return `javascript:${script}`;
 }
 
-/**
- * A degree value as the page expects it: the shortest text that reads back as the same
- * double, always with a fractional part, and exponent form below 0.000001.
- */
-export function formatCoordinate(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return !Number.isFinite(value) || /[.e]/.test(text) ? text : `${text}.0`;
-}
-
-export function positionScript(latitude: number, longitude: number): string {
-  return `GetPosition('${formatCoordinate(latitude)}','${formatCoordinate(longitude)}')`;
-}
+// A degree value as the page expects it (the shortest text that reads back as the same double,
+// always with a fractional part), and the position script: the bridge's contract spells both
+// for the app and the web package alike.
+export { formatCoordinate, positionScript } from '../../../web/src/contract';

@@ -2,6 +2,7 @@ import { BaseResponse } from '../../../core/base-response';
 import { NetworkError } from '../../../core/network-error';
 import { ServiceResult } from '../../../core/service-result';
 import { textOf } from '../../../core/value';
+import { buildSettings } from '../../../config/build-settings';
 import type { IBaseUrls } from '../../../config/urls-base';
 import type { HttpClient, HttpResponse } from '../../../ports/http-client';
 import { platform } from '../../../ports/platform';
@@ -10,6 +11,9 @@ import { IntroResponse } from '../../models/responses/intro-response';
 import { decodeBody } from './body-decoding';
 import { encodeQuery } from './form-encoding';
 import type { IHomviaApiService } from './homvia-api-service';
+
+// React Native's build flag; plain Node (the desktop preview, tests) has none.
+declare const __DEV__: boolean | undefined;
 
 export type QueryParameters = ReadonlyArray<readonly [string, string]>;
 
@@ -43,6 +47,11 @@ export class HomviaApiServiceImpl implements IHomviaApiService {
 
   /** The request's text form: the host followed directly by the query, with no slash. */
   requestUri(queryParameters: QueryParameters): string {
+    // A debug build pointed at a web developer's dev server asks it, which answers through the
+    // web package's dev-server plugin: the loop needs no service host (release: folded away).
+    if (typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined) {
+      return `${buildSettings.devSiteOrigin}/?${encodeQuery(queryParameters)}`;
+    }
     return `https://${this.baseUrls.apiHost}?${encodeQuery(queryParameters)}`;
   }
 

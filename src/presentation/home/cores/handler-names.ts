@@ -1,21 +1,5 @@
 /**
- * The names the page calls the bridge's handlers by, in registration order. The handler
- * table is typed by them; the page module in web/, its types and the docs are held to them.
+ * The names the page calls the bridge's handlers by, in registration order. They come from the
+ * bridge's one contract, which the web package is built from too.
  */
-export const handlerNames = [
-  'GoExpireCache',
-  'LoginSuccess',
-  'AfterLogout',
-  'clickBackButton',
-  'RequestTopicSubscribe',
-  'RequestTopicUnsubscribe',
-  'AppAlert',
-  'webOpen',
-  'RequestPosition',
-] as const;
-
-export type HandlerName = (typeof handlerNames)[number];
-
-export function isHandlerName(name: unknown): name is HandlerName {
-  return (handlerNames as readonly unknown[]).includes(name);
-}
+export { handlerNames, isHandlerName, type HandlerName } from '../../../../web/src/contract';

@@ -3,6 +3,7 @@ import type { PushMessaging } from '../../../ports/push-messaging';
 import { platform } from '../../../ports/platform';
 import { getEvaluateJavaScriptString, getValueByIndex, isText } from '../../utils/js-util';
 import { scriptForDocument, type BridgeCaller } from './bridge-page-script';
+import { optionalTextAt, pushTopicName, requiredTextAt, topicResultScript, type RequiredLabel, type TopicHandlerName } from '../../../../web/src/contract';
 import { handlerNames, type HandlerName } from './handler-names';
 
 /**
@@ -47,8 +48,8 @@ export interface JSHandlersServices {
 }
 
 /** One call as a handler of the table sees it. */
-interface HandlerCall {
-  readonly name: HandlerName;
+interface HandlerCall<N extends HandlerName = HandlerName> {
+  readonly name: N;
   readonly args: readonly unknown[];
   readonly caller: BridgeCaller | undefined;
   readonly host: JSHandlersHost;
@@ -56,10 +57,14 @@ interface HandlerCall {
 }
 
 /** Starts the host's work for one call; the page's answer is null whatever it does. */
-type Handler = (call: HandlerCall) => void;
+type Handler<N extends HandlerName> = (call: HandlerCall<N>) => void;
 
-/** A required text argument; anything else ends the call before it does anything. */
-function requiredText({ args, name }: HandlerCall, index: number): string {
+/**
+ * A required text argument, by its name in the contract; anything else ends the call before it
+ * does anything.
+ */
+function requiredText<N extends HandlerName>({ args, name }: HandlerCall<N>, label: RequiredLabel<N>): string {
+  const index = requiredTextAt(name, label);
   const value = getValueByIndex(args, index);
   if (typeof value !== 'string') {
     throw new MissingArgumentError(`${name}: argument ${index} must be a text, got ${JSON.stringify(value) ?? 'nothing'}`);
@@ -67,20 +72,16 @@ function requiredText({ args, name }: HandlerCall, index: number): string {
   return value;
 }
 
-/**
- * The topic names Firebase Cloud Messaging takes; it fails every other one. Such a failure is
- * the page's own doing, so the app refuses the name itself instead of reporting the failure.
- */
-const pushTopicName = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
-
-function topicRequest(call: HandlerCall, send: (push: PushMessaging, topic: string) => Promise<void>): void {
-  const topic = requiredText(call, 0);
-  const echo = requiredText(call, 2);
+function topicRequest<N extends TopicHandlerName>(call: HandlerCall<N>, send: (push: PushMessaging, topic: string) => Promise<void>): void {
+  const topic = requiredText<TopicHandlerName>(call, 'topic');
+  const echo = requiredText<TopicHandlerName>(call, 'echo');
   const { name, caller, host } = call;
   const { pushMessaging, reportError: report, log } = call.services;
   // The echo goes in unchanged, as the site writes it; it runs only in the calling document.
-  const spelled = getEvaluateJavaScriptString(`${name}Result({result:[success,${echo}]})`);
+  const spelled = getEvaluateJavaScriptString(topicResultScript(name, echo));
   const result = caller ? scriptForDocument(caller, spelled) : spelled;
+  // Firebase Cloud Messaging fails every other topic name. Such a failure is the page's own
+  // doing, so the app refuses the name itself instead of reporting the failure.
   if (!pushTopicName.test(topic)) {
     // The page hears what a failed request would have told it.
     log?.(`${name}: the push service takes no topic ${JSON.stringify(topic.length > 80 ? `${topic.slice(0, 80)}…` : topic)}`);
@@ -100,15 +101,15 @@ function topicRequest(call: HandlerCall, send: (push: PushMessaging, topic: stri
 /** What each handler does, by the name the page calls it. */
 const handlerTable = {
   GoExpireCache: ({ host }) => host.onExpireCache(),
-  LoginSuccess: ({ host, args }) => host.onLogin(getValueByIndex(args, 0, isText)),
+  LoginSuccess: ({ host, args, name }) => host.onLogin(getValueByIndex(args, optionalTextAt(name, 'userId'), isText)),
   AfterLogout: ({ host }) => host.onLogout(),
   clickBackButton: ({ host }) => host.onClickBackButton(),
   RequestTopicSubscribe: (call) => topicRequest(call, (push, topic) => push.subscribeTopic(topic)),
   RequestTopicUnsubscribe: (call) => topicRequest(call, (push, topic) => push.unsubscribeTopic(topic)),
-  AppAlert: (call) => call.host.onShowToast(requiredText(call, 0)),
-  webOpen: (call) => call.host.onOpenBrowse(requiredText(call, 0)),
+  AppAlert: (call) => call.host.onShowToast(requiredText(call, 'message')),
+  webOpen: (call) => call.host.onOpenBrowse(requiredText(call, 'url')),
   RequestPosition: ({ host, caller }) => host.onGetLocation(caller),
-} satisfies Record<HandlerName, Handler>;
+} satisfies { [N in HandlerName]: Handler<N> };
 
 /** The nine handlers through which the page calls into the app. Every answer is null. */
 export class JSHandlers {
@@ -130,7 +131,8 @@ export class JSHandlers {
   /** A fresh callback for the handler `name`; host work is started, never waited for. */
   callback(name: HandlerName): JSHandlerCallback {
     return (args, caller) => {
-      handlerTable[name]({ name, args, caller, host: this.host, services: this.services() });
+      // One name's handler with that name's call; TypeScript cannot pair the two across the union.
+      (handlerTable[name] as Handler<HandlerName>)({ name, args, caller, host: this.host, services: this.services() });
       return null;
     };
   }
