@@ -108,15 +108,38 @@ const withLaunchQueries: ConfigPlugin = (config) =>
 
 /**
  * Saving a download from the web view needs shared storage up to Android 9 (the library asks
- * for it there); later versions save without any permission.
+ * for it there); later versions save without any permission. expo-file-system declares the
+ * same permission up to 32: the merger stops on the two values unless the app's replaces it.
  */
 const withLegacyDownloadStorage: ConfigPlugin = (config) =>
   withAndroidManifest(config, (modConfig) => {
-    const manifest = modConfig.modResults.manifest;
+    const { manifest } = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
     const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
     const permissions = (manifest['uses-permission'] ?? []).filter((permission) => permission.$['android:name'] !== name);
-    permissions.push({ $: { 'android:name': name, 'android:maxSdkVersion': '28' } as { 'android:name': string } });
+    permissions.push({ $: { 'android:name': name, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' } as { 'android:name': string } });
     manifest['uses-permission'] = permissions;
+    return modConfig;
+  });
+
+/**
+ * Android takes CAMERA to require a camera (with autofocus), the location permissions a
+ * position fix (GPS, network) and netinfo's ACCESS_WIFI_STATE Wi-Fi, and Play then hides the
+ * app from every device without them. The app uses each only when a page asks for it.
+ */
+export const optionalFeatures = [
+  'android.hardware.camera',
+  'android.hardware.camera.autofocus',
+  'android.hardware.location',
+  'android.hardware.location.gps',
+  'android.hardware.location.network',
+  'android.hardware.wifi',
+] as const;
+
+const withOptionalFeatures: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    const others = (manifest['uses-feature'] ?? []).filter((feature) => !(optionalFeatures as readonly string[]).includes(feature.$['android:name'] ?? ''));
+    manifest['uses-feature'] = [...others, ...optionalFeatures.map((name) => ({ $: { 'android:name': name, 'android:required': 'false' as const } }))];
     return modConfig;
   });
 
@@ -312,7 +335,7 @@ const config: ExpoConfig = {
 };
 
 const withHomviaAndroid: ConfigPlugin = (base) =>
-  [withLaunchQueries, withNotificationIcon, withLegacyDownloadStorage, withPushDefaults, withoutBackup, withLibraryComponentsTrimmed, withReleaseSettings].reduce(
+  [withLaunchQueries, withNotificationIcon, withLegacyDownloadStorage, withOptionalFeatures, withPushDefaults, withoutBackup, withLibraryComponentsTrimmed, withReleaseSettings].reduce(
     (current, plugin) => plugin(current),
     base,
   );

@@ -26,3 +26,7 @@ else
 fi
 
 bash desktop/setup-fonts.sh
+
+# check:android merges with Android's own manifest merger (Debian's packages, unpacked into a
+# cache folder); the check fetches it itself when this could not.
+node scripts/android-check/manifest-merger.mjs --install || echo "Android's manifest merger is not ready: npm run check:android will try again" >&2
