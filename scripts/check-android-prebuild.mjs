@@ -73,6 +73,11 @@ try {
   const releaseEnv = { HOMVIA_RELEASE: '1', HOMVIA_VERSION_CODE: '7', HOMVIA_UPLOAD_STORE_FILE: join(work, 'upload.keystore'), HOMVIA_UPLOAD_STORE_PASSWORD: 'p', HOMVIA_UPLOAD_KEY_ALIAS: 'upload', HOMVIA_UPLOAD_KEY_PASSWORD: 'p' };
   const accepted = spawnSync(expo, ['config', '--type', 'prebuild'], { cwd: work, env: { ...baseEnv, ...releaseEnv }, encoding: 'utf8' });
   check(accepted.status === 0, `HOMVIA_RELEASE=1 with every release setting is accepted${accepted.status === 0 ? '' : `: ${accepted.stderr}`}`);
+  // Play takes 1 to 2,100,000,000, digits only; Gradle holds the same rule (app-config.test.ts).
+  for (const versionCode of ['2100000001', '007']) {
+    const refusedCode = spawnSync(expo, ['config', '--type', 'prebuild'], { cwd: work, env: { ...baseEnv, ...releaseEnv, HOMVIA_VERSION_CODE: versionCode }, encoding: 'utf8' });
+    check(refusedCode.status !== 0 && `${refusedCode.stdout}${refusedCode.stderr}`.includes(`HOMVIA_VERSION_CODE (digits only, 1 to 2100000000`), `HOMVIA_VERSION_CODE=${versionCode} is refused`);
+  }
 
   prebuild(['--clean']);
 
