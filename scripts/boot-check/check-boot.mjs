@@ -44,6 +44,7 @@ function checkBoot(name, result, { expectedReports, shows }) {
   if (syncExceptions) console.log(record.exceptions.map(describeValue).join('\n'));
   check(syncKeys.includes('main'), `${name}: "main" is registered when the first synchronous run ends, before any timer or promise`);
   check(runError === undefined, `${name}: the registered root runs`);
+  check(record.missingViews.size === 0, `${name}: every native view mounted is one the Android build links${record.missingViews.size > 0 ? ` (none provides ${[...record.missingViews].join(', ')}: a crash at mount)` : ''}`);
   const quiet = record.exceptions.length === 0 && record.consoleErrors.length === 0 && record.unhandled.length === 0;
   check(quiet, `${name}: nothing reaches the console, the exception handler or the rejection tracker`);
   for (const args of record.consoleErrors) console.log('  console.error:', args.map(describeValue).join(' '));

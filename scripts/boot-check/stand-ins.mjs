@@ -16,6 +16,8 @@ export class NativeRecord {
   reports = [];
   /** Modules and members the bundle asked for that the device does not have. */
   absent = new Set();
+  /** Native views the bundle mounted that no linked view manager provides: a crash on the device. */
+  missingViews = new Set();
   /** What the bundle handed HermesInternal.enablePromiseRejectionTracker, if it did. */
   rejectionTracker = undefined;
   timers = new VirtualTimers();
@@ -376,17 +378,30 @@ function expoGlobal(record, world, known) {
     ),
     uuidv4: () => '00000000-0000-4000-8000-000000000000',
     uuidv5: () => '00000000-0000-5000-8000-000000000000',
-    getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
+    // Only a linked module that defines a view has a config for it; others answer null.
+    getViewConfig: (moduleName, viewName) => {
+      const module = world.expoModules.get(moduleName);
+      if (module?.views?.length > 0) return { validAttributes: {}, directEventTypes: {} };
+      record.absent.add(`view ${moduleName}${viewName ? `.${viewName}` : ''}`);
+      return null;
+    },
     reloadAppAsync: () => Promise.resolve(),
   };
 }
 
-/** Fabric's UI manager: records the views the app creates and draws nothing. */
-function fabricUIManager(record) {
+/**
+ * Fabric's UI manager: records the views the app creates and draws nothing. A view no linked
+ * view manager or core component provides stops the mount, as Android's mounting layer does.
+ */
+function fabricUIManager(record, world) {
   let tag = 1;
   return new Proxy(
     {
       createNode: (reactTag, viewName, rootTag, props, instanceHandle) => {
+        if (!world.hasView(viewName)) {
+          record.missingViews.add(viewName);
+          throw new Error(`Can't find ViewManager '${viewName}' in the Android build's ViewManagerRegistry`);
+        }
         record.createdViews.push({ viewName, props });
         return { tag: reactTag ?? tag++, viewName, instanceHandle };
       },
@@ -464,10 +479,10 @@ export function deviceGlobals(record, world, { firebase = true, stored = {}, ans
     RN$registerCallableModule: (name, factory) => record.callables.set(name, factory),
     __turboModuleProxy: moduleFor,
     nativeModuleProxy: new Proxy({}, { get: (_target, name) => (typeof name === 'string' ? moduleFor(name) : undefined) }),
-    nativeFabricUIManager: fabricUIManager(record),
+    nativeFabricUIManager: fabricUIManager(record, world),
     nativePerformanceNow: () => performance.now(),
     nativeCallSyncHook: () => undefined,
-    __nativeComponentRegistry__hasComponent: () => true,
+    __nativeComponentRegistry__hasComponent: (name) => world.hasView(name),
     RN$LegacyInterop_UIManager_getConstants: () => ({}),
     RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
     __fbBatchedBridgeConfig: undefined,
