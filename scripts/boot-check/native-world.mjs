@@ -51,6 +51,7 @@ export function readNativeWorld(root = defaultRoot) {
     hybridObjects: nitro.objects,
     hybridBaseMembers: nitro.baseMembers,
     unreadable: [...turbo.unreadable, ...expo.unreadable],
+    unbuildable: turbo.unbuildable,
   };
 }
 
@@ -59,7 +60,14 @@ export function describeNativeWorld(world) {
   const sorted = (values) => [...new Set(values)].sort();
   const table = (map, row) => Object.fromEntries([...map.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([name, entry]) => [name, row(entry)]));
   return {
-    modules: table(world.modules, (module) => ({ kind: module.kind, source: module.source, members: sorted(module.members), constants: sorted(module.constants) })),
+    modules: table(world.modules, (module) => ({
+      kind: module.kind,
+      source: module.source,
+      members: sorted(module.members),
+      constants: sorted(module.constants),
+      ...(module.empty?.size > 0 ? { emptyOnAndroid: sorted(module.empty) } : {}),
+      ...(module.androidConstants ? { androidConstants: sorted(module.androidConstants) } : {}),
+    })),
     expoModules: table(world.expoModules, (module) => ({
       source: module.source,
       members: sorted(module.members),
@@ -69,6 +77,7 @@ export function describeNativeWorld(world) {
     hybridObjects: table(world.hybridObjects, (object) => ({ source: object.source, constructible: object.constructible, members: sorted(object.members) })),
     views: Object.fromEntries([...world.views.entries()].sort(([a], [b]) => a.localeCompare(b))),
     unreadable: world.unreadable,
+    unbuildable: world.unbuildable,
   };
 }
 

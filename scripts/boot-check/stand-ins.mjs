@@ -16,6 +16,8 @@ export class NativeRecord {
   reports = [];
   /** Modules and members the bundle asked for that the device does not have. */
   absent = new Set();
+  /** Calls of methods Android builds empty (optional in the spec, not implemented): they never settle. */
+  neverSettled = new Set();
   /** Native views the bundle mounted that no linked view manager provides: a crash on the device. */
   missingViews = new Set();
   /** What the bundle handed HermesInternal.enablePromiseRejectionTracker, if it did. */
@@ -84,6 +86,7 @@ function inertClass(record, name, declared, Base) {
 /** The members a module of the world has, by kind: functions, constants and classes. */
 function membersOf(entry) {
   return {
+    empty: entry.empty ?? new Set(),
     functions: new Set(entry.members),
     constants: new Set(entry.constants),
     openConstants: entry.openConstants === true,
@@ -95,13 +98,20 @@ function membersOf(entry) {
 // Classes are the module's (Expo's shared objects), which the JavaScript side extends.
 function inertModule(record, name, entry, overrides = {}, Base = class {}) {
   const methods = new Map();
-  const { functions, constants: constantNames, openConstants, classes } = membersOf(entry);
+  const { empty, functions, constants: constantNames, openConstants, classes } = membersOf(entry);
   const has = (key) => key in overrides || functions.has(key) || constantNames.has(key) || classes.has(key);
   return new Proxy(
     {},
     {
       get(_target, key) {
         if (typeof key === 'symbol' || key === 'then') return undefined;
+        // Codegen's Java spec gives an optional method Android lacks an empty body: its promise never settles.
+        if (empty.has(key)) {
+          return () => {
+            record.neverSettled.add(`${name}.${key}`);
+            return never;
+          };
+        }
         if (key in overrides) return overrides[key];
         // Older modules' constants are also read as properties.
         const constants = overrides.getConstants?.();
@@ -541,14 +551,20 @@ export function standInMismatches(world) {
       mismatches.push(`stand-in ${name}: no module of that name is linked on Android`);
       continue;
     }
-    const { functions, constants, openConstants, classes } = membersOf(entry);
+    const { empty, functions, constants, openConstants, classes } = membersOf(entry);
     for (const key of Object.keys(overrides)) {
-      if (!functions.has(key) && !constants.has(key) && !classes.has(key) && !openConstants) {
+      if (empty.has(key)) {
+        mismatches.push(`stand-in ${name}.${key}: Android implements no such method (optional in ${entry.source}, empty in the generated Java; it never settles)`);
+      } else if (!functions.has(key) && !constants.has(key) && !classes.has(key) && !openConstants) {
         mismatches.push(`stand-in ${name}.${key}: ${entry.source} declares no such member`);
       }
     }
+    // Constants as the Android side puts them where its sources say; the spec's otherwise.
+    const androidConstants = entry.androidConstants ?? constants;
     for (const key of Object.keys(overrides.getConstants?.() ?? {})) {
-      if (!constants.has(key)) mismatches.push(`stand-in ${name}.getConstants().${key}: ${entry.source} declares no such constant`);
+      if (!androidConstants.has(key)) {
+        mismatches.push(`stand-in ${name}.getConstants().${key}: ${entry.androidConstants ? "the module's Android sources put no such constant" : `${entry.source} declares no such constant`}`);
+      }
     }
   }
   return mismatches;
