@@ -9,6 +9,10 @@ export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 npm ci --no-audit --no-fund
 npx tsc -p desktop
 
+# check:android merges with Android's own manifest merger (Debian's packages, unpacked into a
+# cache folder); the check fetches it itself when this could not.
+node scripts/android-check/manifest-merger.mjs --install || echo "Android's manifest merger is not ready: npm run check:android will try again" >&2
+
 if chromium_path=$(node dist/desktop/desktop/find-chromium.js 2> /dev/null); then
   echo "Chromium: $chromium_path"
 elif command -v apt-get > /dev/null; then
@@ -26,7 +30,3 @@ else
 fi
 
 bash desktop/setup-fonts.sh
-
-# check:android merges with Android's own manifest merger (Debian's packages, unpacked into a
-# cache folder); the check fetches it itself when this could not.
-node scripts/android-check/manifest-merger.mjs --install || echo "Android's manifest merger is not ready: npm run check:android will try again" >&2

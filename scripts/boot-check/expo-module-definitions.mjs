@@ -5,13 +5,10 @@
 // the AAR's classes have it too: the sources in the package are not what is compiled in.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { withoutComments } from '../native-sources.mjs';
 import { aarComponentNames } from './aar-classes.mjs';
 import { filesUnder } from './turbo-modules.mjs';
 
-/** Kotlin text without its comments, string literals kept (a "//" inside one is no comment). */
-export function withoutComments(text) {
-  return text.replace(/"(?:\\.|[^"\\\n])*"|\/\/[^\n]*|\/\*[\s\S]*?\*\//g, (match) => (match.startsWith('"') ? match : match.startsWith('//') ? '' : match.replace(/[^\n]/g, '')));
-}
 
 /** The text of the block that opens at the first `{` at or after `from`, and where it ends. */
 function blockAt(text, from) {

@@ -3,7 +3,7 @@
 // define. Fabric stops at mount on any other name; so does the boot check.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { withoutComments } from './expo-module-definitions.mjs';
+import { withoutComments } from '../native-sources.mjs';
 import { filesUnder } from './turbo-modules.mjs';
 
 const isJvmFile = (name) => /\.(java|kt)$/.test(name);

@@ -5,8 +5,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { filesUnder as filesIn } from '../native-sources.mjs';
-import { withoutComments } from './expo-module-definitions.mjs';
+import { filesUnder as filesIn, withoutComments } from '../native-sources.mjs';
 
 const require = createRequire(import.meta.url);
 const { FlowParser } = require('@react-native/codegen/lib/parsers/flow/parser');
