@@ -125,7 +125,8 @@ function inertModule(record, name, entry, overrides = {}, Base = class {}) {
           if (!methods.has(key)) methods.set(key, () => undefined);
           return methods.get(key);
         }
-        if (!constantNames.has(key) && !openConstants) record.absent.add(`${name}.${key}`);
+        // A module whose constants are computed at run time may have it as one; it is no function.
+        if (!constantNames.has(key)) record.absent.add(openConstants ? `${name}.${key} (no function; a run-time constant at most)` : `${name}.${key}`);
         return undefined;
       },
       has: (_target, key) => typeof key === 'string' && has(key),
