@@ -82,7 +82,6 @@ try {
   prebuild(['--clean']);
 
   const app = join(work, 'android', 'app');
-  const manifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
   check(/applicationId 'com\.quenlo\.homvia'/.test(gradle), "applicationId 'com.quenlo.homvia' in app/build.gradle");
 
@@ -115,17 +114,13 @@ try {
   for (const scheme of ['tel', 'sms', 'https', 'market']) {
     check(queriedSchemes.has(scheme), `<queries> for ${scheme}`);
   }
-  const appLinks = [...manifest.matchAll(/<intent-filter android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => body);
+  const mainActivity = merged.components.find((component) => component.name === 'com.quenlo.homvia.MainActivity');
   check(
-    appLinks.some(
-      (body) =>
-        body.includes('android.intent.action.VIEW') &&
-        body.includes('android.intent.category.BROWSABLE') &&
-        body.includes('android:scheme="https" android:host="m.homvia.example"') &&
-        body.includes('android:host="*.homvia-land.example"') &&
-        !body.includes('android:scheme="http"'),
-    ),
-    'a verified https intent filter for the web host and the second domain',
+    (mainActivity?.verifiedFilters ?? []).some(
+      (filter) =>
+        filter === 'android.intent.action.VIEW, android.intent.category.BROWSABLE, android.intent.category.DEFAULT, scheme=https host=*.homvia-land.example, scheme=https host=m.homvia.example',
+    ) && !(mainActivity?.verifiedFilters ?? []).some((filter) => filter.includes('scheme=http ')),
+    `a verified https intent filter for the web host and the second domain (found ${JSON.stringify(mainActivity?.verifiedFilters)})`,
   );
   check(existsSync(join(app, 'src', 'main', 'res', 'drawable', 'splashscreen_logo.xml')), 'the splash logo in res/drawable');
   check(existsSync(join(app, 'src', 'main', 'res', 'font', 'xml_pretendard.xml')), 'the Pretendard font family in res/font');
@@ -224,5 +219,5 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Android prebuild: package, permissions, queries, app links, splash, font and notification icon; the merged manifest (permissions, exported components), backup off, FCM defaults, release settings and their refusal, the bundle\'s debug id are as expected.',
+  'Android prebuild: package, permissions, queries, app links, splash, font and notification icon; the merged manifest by Android's merger (permissions, implied features, exported components), backup off, FCM defaults, release settings and their refusal, the bundle\'s debug id are as expected.',
 );

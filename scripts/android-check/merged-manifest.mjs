@@ -120,6 +120,8 @@ export async function readMergedManifest(xml) {
         exported: attrs['android:exported'],
         permission: attrs['android:permission'],
         filters: (element['intent-filter'] ?? []).map(intentFilterText).sort(),
+        // App Links: the filters Android verifies against the hosts' assetlinks.json.
+        verifiedFilters: (element['intent-filter'] ?? []).filter((filter) => attributes(filter)['android:autoVerify'] === 'true').map(intentFilterText).sort(),
       });
     }
   }
