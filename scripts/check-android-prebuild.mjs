@@ -219,5 +219,5 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Android prebuild: package, permissions, queries, app links, splash, font and notification icon; the merged manifest by Android's merger (permissions, implied features, exported components), backup off, FCM defaults, release settings and their refusal, the bundle\'s debug id are as expected.',
+  'Android prebuild: package, permissions, queries, app links, splash, font and notification icon; the merged manifest by Android\'s merger (permissions, implied features, exported components), backup off, FCM defaults, release settings and their refusal, the bundle\'s debug id are as expected.',
 );
