@@ -229,8 +229,11 @@ describe('the home web view in the preview', () => {
     const [popup] = await Promise.all([home.waitForEvent('popup'), home.click('#open-popup')]);
     await run.waitFor((event) => event.kind === 'step' && event.step === 'popup' && event.text.includes('/popup'));
     const before = popup.url();
+    // The navigation ends with the app's answer (no content), and the page stays.
+    const answered = popup.waitForEvent('response', (response) => response.url() === `${cleartext}?from=popup`);
     await popup.evaluate(`location.href = ${JSON.stringify(`${cleartext}?from=popup`)}`);
     await run.waitFor((event) => event.kind === 'outside' && event.url === `${cleartext}?from=popup`);
+    await answered;
     expect(popup.url()).toBe(before);
     await Promise.all([popup.waitForEvent('close'), popup.click('#close-window', { noWaitAfter: true }).catch(() => undefined)]);
     await waitForRoutes(run, ['home']);
