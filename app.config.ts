@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, withAppBuildGradle, withDangerousMod, type AndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import packageJson from './package.json';
 import buildDefaults from './src/config/build-defaults.json';
 
@@ -43,6 +43,24 @@ export function releaseRequested(env: Settings): boolean {
   return env.HOMVIA_RELEASE === '1' || (env.EAS_BUILD === 'true' && easReleaseProfiles.includes(env.EAS_BUILD_PROFILE ?? ''));
 }
 
+/**
+ * A version code as Play takes it: digits only, no sign, spaces or leading zero, 1 to
+ * 2,100,000,000. android-build/homvia-release.gradle holds the same rule.
+ */
+export const versionCodePattern = /^[1-9][0-9]{0,9}$/;
+export const maxVersionCode = 2_100_000_000;
+export function isVersionCode(text: string): boolean {
+  return versionCodePattern.test(text) && Number(text) <= maxVersionCode;
+}
+
+/** The project's root: a relative HOMVIA_UPLOAD_STORE_FILE is read from here, by Gradle too. */
+const projectRoot = __dirname;
+
+/** The upload keystore's path, a relative one taken from the project's root. */
+export function uploadStorePath(storeFile: string, root: string = projectRoot): string {
+  return resolve(root, storeFile);
+}
+
 /** The settings a requested release lacks, by name; empty when nothing is missing. */
 export function missingReleaseSettings(env: Settings, fileExists: (path: string) => boolean = existsSync): string[] {
   const missing: string[] = [];
@@ -50,10 +68,10 @@ export function missingReleaseSettings(env: Settings, fileExists: (path: string)
   if (!fileExists(googleServices)) missing.push(`HOMVIA_GOOGLE_SERVICES_FILE (no file at ${googleServices}): without it push is off`);
   if (env.EAS_BUILD !== 'true') {
     const versionCode = env.HOMVIA_VERSION_CODE ?? '';
-    if (!/^[1-9][0-9]*$/.test(versionCode)) missing.push('HOMVIA_VERSION_CODE (a whole number above the last upload\'s)');
+    if (!isVersionCode(versionCode)) missing.push(`HOMVIA_VERSION_CODE (digits only, 1 to ${maxVersionCode}, above the last upload's; got "${versionCode}")`);
     for (const name of releaseSettingNames.slice(1)) if (!env[name]) missing.push(name);
     const storeFile = env.HOMVIA_UPLOAD_STORE_FILE;
-    if (storeFile && !fileExists(storeFile)) missing.push(`HOMVIA_UPLOAD_STORE_FILE names no file: ${storeFile}`);
+    if (storeFile && !fileExists(uploadStorePath(storeFile))) missing.push(`HOMVIA_UPLOAD_STORE_FILE names no file: ${uploadStorePath(storeFile)}`);
   }
   // The production profile ships: its source maps must reach the error-tracking service.
   if (env.EAS_BUILD_PROFILE === 'production') {
@@ -108,15 +126,38 @@ const withLaunchQueries: ConfigPlugin = (config) =>
 
 /**
  * Saving a download from the web view needs shared storage up to Android 9 (the library asks
- * for it there); later versions save without any permission.
+ * for it there); later versions save without any permission. expo-file-system declares the
+ * same permission up to 32: the merger stops on the two values unless the app's replaces it.
  */
 const withLegacyDownloadStorage: ConfigPlugin = (config) =>
   withAndroidManifest(config, (modConfig) => {
-    const manifest = modConfig.modResults.manifest;
+    const { manifest } = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
     const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
     const permissions = (manifest['uses-permission'] ?? []).filter((permission) => permission.$['android:name'] !== name);
-    permissions.push({ $: { 'android:name': name, 'android:maxSdkVersion': '28' } as { 'android:name': string } });
+    permissions.push({ $: { 'android:name': name, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' } as { 'android:name': string } });
     manifest['uses-permission'] = permissions;
+    return modConfig;
+  });
+
+/**
+ * Android takes CAMERA to require a camera (with autofocus), the location permissions a
+ * position fix (GPS, network) and netinfo's ACCESS_WIFI_STATE Wi-Fi, and Play then hides the
+ * app from every device without them. The app uses each only when a page asks for it.
+ */
+export const optionalFeatures = [
+  'android.hardware.camera',
+  'android.hardware.camera.autofocus',
+  'android.hardware.location',
+  'android.hardware.location.gps',
+  'android.hardware.location.network',
+  'android.hardware.wifi',
+] as const;
+
+const withOptionalFeatures: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    const others = (manifest['uses-feature'] ?? []).filter((feature) => !(optionalFeatures as readonly string[]).includes(feature.$['android:name'] ?? ''));
+    manifest['uses-feature'] = [...others, ...optionalFeatures.map((name) => ({ $: { 'android:name': name, 'android:required': 'false' as const } }))];
     return modConfig;
   });
 
@@ -312,7 +353,7 @@ const config: ExpoConfig = {
 };
 
 const withHomviaAndroid: ConfigPlugin = (base) =>
-  [withLaunchQueries, withNotificationIcon, withLegacyDownloadStorage, withPushDefaults, withoutBackup, withLibraryComponentsTrimmed, withReleaseSettings].reduce(
+  [withLaunchQueries, withNotificationIcon, withLegacyDownloadStorage, withOptionalFeatures, withPushDefaults, withoutBackup, withLibraryComponentsTrimmed, withReleaseSettings].reduce(
     (current, plugin) => plugin(current),
     base,
   );

@@ -34,6 +34,10 @@ fi
 echo "Node for the npm scripts: $(node --version)"
 npx tsc -p desktop
 
+# check:android merges with Android's own manifest merger (Debian's packages, unpacked into a
+# cache folder); the check fetches it itself when this could not.
+node scripts/android-check/manifest-merger.mjs --install || echo "Android's manifest merger is not ready: npm run check:android will try again" >&2
+
 if chromium_path=$(node dist/desktop/desktop/find-chromium.js 2> /dev/null); then
   echo "Chromium: $chromium_path"
 elif command -v apt-get > /dev/null; then

@@ -3,12 +3,14 @@
 // with a placeholder google-services.json) and checks what the release ships: the merged
 // manifest's permissions and exported components (the libraries' manifests included), the
 // backup rules, FCM's defaults, the release settings and their refusal, and the bundle's debug id.
+// The merge is Android's own manifest merger's (android-check/manifest-merger.mjs); a merge
+// error fails the check with the merger's message, as it fails every Gradle build.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { libraryManifests, linkedLibraryFolders, mergedManifest } from './android-check/merged-manifest.mjs';
+import { applyMaxSdkOverride, declaringInputs, impliedFeatures, mergeAppManifest, mergerErrors, readMergedManifest, unsaidExports } from './android-check/merged-manifest.mjs';
 import { bundleIn } from './boot-check/export-bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +21,8 @@ const failures = [];
 const check = (ok, what) => {
   if (!ok) failures.push(what);
 };
+// Nothing after a failed merge can be read: Gradle stops there too.
+class MergeStopped extends Error {}
 
 try {
   const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean);
@@ -69,52 +73,60 @@ try {
   const releaseEnv = { HOMVIA_RELEASE: '1', HOMVIA_VERSION_CODE: '7', HOMVIA_UPLOAD_STORE_FILE: join(work, 'upload.keystore'), HOMVIA_UPLOAD_STORE_PASSWORD: 'p', HOMVIA_UPLOAD_KEY_ALIAS: 'upload', HOMVIA_UPLOAD_KEY_PASSWORD: 'p' };
   const accepted = spawnSync(expo, ['config', '--type', 'prebuild'], { cwd: work, env: { ...baseEnv, ...releaseEnv }, encoding: 'utf8' });
   check(accepted.status === 0, `HOMVIA_RELEASE=1 with every release setting is accepted${accepted.status === 0 ? '' : `: ${accepted.stderr}`}`);
+  // Play takes 1 to 2,100,000,000, digits only; Gradle holds the same rule (app-config.test.ts).
+  for (const versionCode of ['2100000001', '007']) {
+    const refusedCode = spawnSync(expo, ['config', '--type', 'prebuild'], { cwd: work, env: { ...baseEnv, ...releaseEnv, HOMVIA_VERSION_CODE: versionCode }, encoding: 'utf8' });
+    check(refusedCode.status !== 0 && `${refusedCode.stdout}${refusedCode.stderr}`.includes(`HOMVIA_VERSION_CODE (digits only, 1 to 2100000000`), `HOMVIA_VERSION_CODE=${versionCode} is refused`);
+  }
 
   prebuild(['--clean']);
 
   const app = join(work, 'android', 'app');
-  const manifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
   check(/applicationId 'com\.quenlo\.homvia'/.test(gradle), "applicationId 'com.quenlo.homvia' in app/build.gradle");
 
-  const permissions = new Map();
-  for (const [, attributes] of manifest.matchAll(/<uses-permission ([^>]*?)\/?>/g)) {
-    const name = /android:name="([^"]+)"/.exec(attributes)?.[1];
-    if (name) permissions.set(name.replace('android.permission.', ''), !attributes.includes('tools:node="remove"'));
+  // The merged manifest: Android's merger over the app's manifest and every linked library's.
+  const merge = await mergeAppManifest({ projectRoot: work, applicationId: 'com.quenlo.homvia', into: join(work, 'manifest-merge') });
+  if (!merge.ok) {
+    const errors = mergerErrors(merge.messages);
+    const legend = merge.inputs.map((input) => `    ${input.file.slice(join(work, 'manifest-merge').length + 1)}: ${input.source.startsWith(work) ? input.source.slice(work.length + 1) : input.source}`);
+    failures.push(`Manifest merger failed, as Gradle's process*Manifest would:\n${(errors.length > 0 ? errors : merge.messages).join('\n')}\n    inputs:\n${legend.join('\n')}`);
+    throw new MergeStopped();
   }
+  const merged = await readMergedManifest(merge.xml);
+  // Rules of today's Gradle that this merger version lacks, each checked on its own.
+  const widened = await applyMaxSdkOverride(merged, merge.inputs);
+  check(widened.length === 0, `merged manifest: no permission loses its android:maxSdkVersion to Expo's max-SDK override (${widened.join(', ')})`);
+  const unsaid = unsaidExports(merged);
+  check(unsaid.length === 0, `merged manifest: every component with an intent filter says android:exported, as targetSdk ${merged.targetSdk} requires (${unsaid.join(', ')})`);
+  check(merged.packageName === 'com.quenlo.homvia', `merged manifest: package com.quenlo.homvia (found ${merged.packageName})`);
+
   for (const name of ['INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA']) {
-    check(permissions.get(name) === true, `permission ${name} declared`);
+    check(merged.permissions.has(`android.permission.${name}`), `permission ${name} declared`);
   }
   for (const name of ['SYSTEM_ALERT_WINDOW', 'ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE']) {
-    check(permissions.get(name) !== true, `permission ${name} absent or removed`);
+    check(!merged.permissions.has(`android.permission.${name}`), `permission ${name} absent or removed`);
   }
-  check(
-    /<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"\/>/.test(manifest),
-    'WRITE_EXTERNAL_STORAGE only up to Android 9 (for downloads)',
-  );
+  const storage = merged.permissions.get('android.permission.WRITE_EXTERNAL_STORAGE');
+  check(storage?.maxSdkVersion === 28, `WRITE_EXTERNAL_STORAGE only up to Android 9 (for downloads): maxSdkVersion ${storage?.maxSdkVersion}`);
 
-  const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map(([, body]) => body).join('');
+  const queriedSchemes = new Set(merged.queries.flatMap((query) => query.intent ?? []).flatMap((intent) => intent.data ?? []).map((data) => data.$?.['android:scheme']));
   for (const scheme of ['tel', 'sms', 'https', 'market']) {
-    check(queries.includes(`android:scheme="${scheme}"`), `<queries> for ${scheme}`);
+    check(queriedSchemes.has(scheme), `<queries> for ${scheme}`);
   }
-  const appLinks = [...manifest.matchAll(/<intent-filter android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => body);
+  const mainActivity = merged.components.find((component) => component.name === 'com.quenlo.homvia.MainActivity');
   check(
-    appLinks.some(
-      (body) =>
-        body.includes('android.intent.action.VIEW') &&
-        body.includes('android.intent.category.BROWSABLE') &&
-        body.includes('android:scheme="https" android:host="m.homvia.example"') &&
-        body.includes('android:host="*.homvia-land.example"') &&
-        !body.includes('android:scheme="http"'),
-    ),
-    'a verified https intent filter for the web host and the second domain',
+    (mainActivity?.verifiedFilters ?? []).some(
+      (filter) =>
+        filter === 'android.intent.action.VIEW, android.intent.category.BROWSABLE, android.intent.category.DEFAULT, scheme=https host=*.homvia-land.example, scheme=https host=m.homvia.example',
+    ) && !(mainActivity?.verifiedFilters ?? []).some((filter) => filter.includes('scheme=http ')),
+    `a verified https intent filter for the web host and the second domain (found ${JSON.stringify(mainActivity?.verifiedFilters)})`,
   );
   check(existsSync(join(app, 'src', 'main', 'res', 'drawable', 'splashscreen_logo.xml')), 'the splash logo in res/drawable');
   check(existsSync(join(app, 'src', 'main', 'res', 'font', 'xml_pretendard.xml')), 'the Pretendard font family in res/font');
   check(existsSync(join(app, 'src', 'main', 'res', 'drawable', 'ic_notification.xml')), 'the notification icon in res/drawable');
 
-  // The merged manifest: what the app uses, and nothing another app can reach but these.
-  const merged = await mergedManifest(manifest, linkedLibraryFolders(work).flatMap(libraryManifests), 'com.quenlo.homvia');
+  // What the app uses, and nothing another app can reach but these.
   const expectedPermissions = [
     'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE',
     'WRITE_EXTERNAL_STORAGE',
@@ -123,10 +135,23 @@ try {
     // notifee: heads-up notifications on some vendors' phones, the shade closed on a press (Android 11 and older).
     'ACCESS_NOTIFICATION_POLICY', 'BROADCAST_CLOSE_SYSTEM_DIALOGS',
   ].map((name) => `android.permission.${name}`).sort();
-  const unexpected = merged.permissions.filter((name) => !expectedPermissions.includes(name));
-  const lacking = expectedPermissions.filter((name) => !merged.permissions.includes(name));
-  check(unexpected.length === 0, `merged manifest: no permission beyond the table (found ${unexpected.map((name) => `${name} from ${merged.permissionSources.get(name)}`).join(', ')})`);
+  const mergedPermissions = [...merged.permissions.keys()];
+  const unexpected = mergedPermissions.filter((name) => !expectedPermissions.includes(name));
+  const lacking = expectedPermissions.filter((name) => !merged.permissions.has(name));
+  const sources = await Promise.all(unexpected.map(async (name) => `${name} from ${(await declaringInputs(merge.inputs, name)).join(' and ') || 'the merger'}`));
+  check(unexpected.length === 0, `merged manifest: no permission beyond the table (found ${sources.join(', ')})`);
   check(lacking.length === 0, `merged manifest: every permission of the table (lacking ${lacking.join(', ')})`);
+
+  // Play hides the app from devices without a feature its permissions imply, unless the
+  // manifest says the feature is not required. The app uses the camera and the position only
+  // when a page asks; a feature stays required only with its reason here.
+  const requiredFeatureReasons = new Map();
+  for (const { feature, by, required } of impliedFeatures(merged)) {
+    check(!required || requiredFeatureReasons.has(feature), `merged manifest: ${feature} (implied by ${by.join(', ')}) is declared android:required="false"`);
+  }
+  for (const [feature, required] of merged.features) {
+    check(!required || requiredFeatureReasons.has(feature), `merged manifest: <uses-feature ${feature}> is not required`);
+  }
   const expectedExported = new Map([
     ['com.quenlo.homvia.MainActivity', { permission: undefined, filters: [
       'android.intent.action.MAIN, android.intent.category.LAUNCHER',
@@ -137,10 +162,10 @@ try {
   ]);
   for (const component of merged.exported) {
     const expected = expectedExported.get(component.name);
-    check(expected !== undefined, `merged manifest: ${component.kind} ${component.name} (from ${component.sources.join(', ')}) is not exported`);
+    check(expected !== undefined, `merged manifest: ${component.kind} ${component.name} is not exported`);
     if (!expected) continue;
     check(component.permission === expected.permission, `merged manifest: ${component.name} guarded by ${expected.permission ?? 'no permission'}`);
-    check(JSON.stringify(component.filters) === JSON.stringify(expected.filters), `merged manifest: ${component.name}'s intent filters are ${JSON.stringify(expected.filters)} (found ${JSON.stringify(component.filters)})`);
+    check(JSON.stringify([...new Set(component.filters)].sort()) === JSON.stringify(expected.filters), `merged manifest: ${component.name}'s intent filters are ${JSON.stringify(expected.filters)} (found ${JSON.stringify(component.filters)})`);
   }
   for (const name of expectedExported.keys()) check(merged.exported.some((component) => component.name === name), `merged manifest: ${name} exported`);
   for (const name of ['app.notifee.core.ForegroundService', 'app.notifee.core.RebootBroadcastReceiver', 'app.notifee.core.NotificationAlarmReceiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver']) {
@@ -183,6 +208,8 @@ try {
   const debugId = sourceMap ? JSON.parse(readFileSync(sourceMap, 'utf8')).debugId : undefined;
   check(typeof debugId === 'string' && /^[0-9a-f-]{36}$/.test(debugId), 'the source map names a debug id');
   check(Boolean(bundle && debugId && readFileSync(bundle).includes(`sentry-dbid-${debugId}`)), 'the Hermes bundle carries its source map\'s debug id');
+} catch (error) {
+  if (!(error instanceof MergeStopped)) throw error;
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
@@ -192,5 +219,5 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Android prebuild: package, permissions, queries, app links, splash, font and notification icon; the merged manifest (permissions, exported components), backup off, FCM defaults, release settings and their refusal, the bundle\'s debug id are as expected.',
+  'Android prebuild: package, permissions, queries, app links, splash, font and notification icon; the merged manifest by Android\'s merger (permissions, implied features, exported components), backup off, FCM defaults, release settings and their refusal, the bundle\'s debug id are as expected.',
 );

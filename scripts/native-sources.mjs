@@ -33,3 +33,8 @@ export function filesUnder(dir, accept, ignored) {
   }
   return found.sort();
 }
+
+/** Java or Kotlin text without its comments, string literals kept (a "//" inside one is no comment). */
+export function withoutComments(text) {
+  return text.replace(/"(?:\\.|[^"\\\n])*"|\/\/[^\n]*|\/\*[\s\S]*?\*\//g, (match) => (match.startsWith('"') ? match : match.startsWith('//') ? '' : match.replace(/[^\n]/g, '')));
+}

@@ -44,6 +44,7 @@ function checkBoot(name, result, { expectedReports, shows }) {
   if (syncExceptions) console.log(record.exceptions.map(describeValue).join('\n'));
   check(syncKeys.includes('main'), `${name}: "main" is registered when the first synchronous run ends, before any timer or promise`);
   check(runError === undefined, `${name}: the registered root runs`);
+  check(record.missingViews.size === 0, `${name}: every native view mounted is one the Android build links${record.missingViews.size > 0 ? ` (none provides ${[...record.missingViews].join(', ')}: a crash at mount)` : ''}`);
   const quiet = record.exceptions.length === 0 && record.consoleErrors.length === 0 && record.unhandled.length === 0;
   check(quiet, `${name}: nothing reaches the console, the exception handler or the rejection tracker`);
   for (const args of record.consoleErrors) console.log('  console.error:', args.map(describeValue).join(' '));
@@ -54,6 +55,9 @@ function checkBoot(name, result, { expectedReports, shows }) {
     check(pattern.test(reportTexts(record)[index] ?? ''), `${name}: report ${index + 1} is ${pattern}`);
   }
   for (const text of reportTexts(record)) console.log('  report:', text);
+  if (failures.length > failedBefore && record.neverSettled.size > 0) {
+    console.log(`  called, never settling on Android (optional in the spec, empty in the generated Java): ${[...record.neverSettled].sort().join(', ')}`);
+  }
   // Libraries probe for optional modules, so an absence fails nothing by itself; it tells why something did.
   if (failures.length > failedBefore && record.absent.size > 0) {
     console.log(`  asked for, absent on an Android device: ${[...record.absent].sort().join(', ')}`);
@@ -65,11 +69,15 @@ const { inAppDomains } = JSON.parse(readFileSync(join(root, 'src', 'config', 'bu
 // The camera and the position go to the service's own two domains only.
 const permissionDomains = JSON.stringify(inAppDomains.slice(0, 2));
 
+/** What start-up may be stuck on: calls Android answers with an empty body (an optional spec method it lacks). */
+const waitsOn = (record) =>
+  record.neverSettled.size > 0 ? ` (it called ${[...record.neverSettled].sort().join(', ')}, which Android leaves empty: never settles)` : '';
+
 /** Home is shown: its web view on the service's start page, the push token in its user agent or none. */
 function showsHome(name, token) {
   return (record) => {
     const [home] = webViews(record);
-    check(home?.newSource?.uri === 'https://m.homvia.example', `${name}: start-up ran to its last step and home shows the start page`);
+    check(home?.newSource?.uri === 'https://m.homvia.example', `${name}: start-up ran to its last step and home shows the start page${waitsOn(record)}`);
     const userAgent = String(home?.userAgent);
     check(userAgent.includes(`$$${token}$$${userIdBase64}$$Android`), `${name}: the user agent carries the push token "${token}" and the user id (${userAgent})`);
     check(testIds(record).has('keyboard-padded'), `${name}: the web view sits in its keyboard padding`);
@@ -125,6 +133,8 @@ try {
   const world = readNativeWorld(root);
   check(world.unreadable.length === 0, 'world: every linked native source reads');
   for (const line of world.unreadable) console.log(`  unreadable: ${line}`);
+  check(world.unbuildable.length === 0, 'world: every spec method a linked library requires has an Android implementation (Gradle builds)');
+  for (const line of world.unbuildable) console.log(`  ${line}`);
   const mismatches = standInMismatches(world);
   check(mismatches.length === 0, 'world: every stand-in names a module and members an Android build links');
   for (const line of mismatches) console.log(`  ${line}`);
@@ -132,7 +142,7 @@ try {
   const firstLaunch = await bootBundle(bundle, world);
   checkBoot('first launch', firstLaunch, {
     expectedReports: [],
-    shows: (record) => check(testIds(record).has('first-launch-notice'), 'first launch: start-up ran to its last step and the notice shows'),
+    shows: (record) => check(testIds(record).has('first-launch-notice'), `first launch: start-up ran to its last step and the notice shows${waitsOn(record)}`),
   });
   checkDeviceGlobals(firstLaunch.context);
   const withFirebase = await bootBundle(bundle, world, returning);

@@ -1,9 +1,14 @@
 // The Expo modules an Android build of the app links, read from their Kotlin module
 // definitions: the name and what the definition declares (functions, constants,
-// properties, classes), which is all `globalThis.expo.modules` holds on the device.
+// properties, classes, views), which is all `globalThis.expo.modules` holds on the device.
+// Where Gradle links the module's prebuilt AAR (local-maven-repo), a name counts only when
+// the AAR's classes have it too: the sources in the package are not what is compiled in.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { withoutComments } from '../native-sources.mjs';
+import { aarComponentNames } from './aar-classes.mjs';
 import { filesUnder } from './turbo-modules.mjs';
+
 
 /** The text of the block that opens at the first `{` at or after `from`, and where it ends. */
 function blockAt(text, from) {
@@ -36,12 +41,18 @@ function cutBlocks(text, opener, take) {
 }
 
 /** What one Kotlin module definition declares. */
-export function readModuleDefinition(text, className) {
+export function readModuleDefinition(source, className) {
+  const text = withoutComments(source);
   const literals = new Map([...text.matchAll(/const val (\w+)\s*(?::\s*String\s*)?=\s*"([^"]*)"/g)].map((match) => [match[1], match[2]]));
   const nameArgument = text.match(/\bName\(\s*("([^"]*)"|\w+)\s*\)/);
   const name = nameArgument ? (nameArgument[2] ?? literals.get(nameArgument[1])) : className;
   const classes = new Map();
-  let rest = cutBlocks(text, 'View', () => undefined);
+  // A view's own props and functions are not the module's; the view itself is a component.
+  const views = [];
+  let rest = cutBlocks(text, 'View', (args) => {
+    const named = args.match(/^\s*"([^"]+)"/)?.[1];
+    views.push(named ?? args.match(/(\w+)::class/)?.[1] ?? 'default');
+  });
   rest = cutBlocks(rest, 'Class', (args, body) => {
     const className = args.match(/^\s*"([^"]+)"/)?.[1] ?? args.match(/(\w+)::class/)?.[1];
     if (!className) return;
@@ -69,6 +80,7 @@ export function readModuleDefinition(text, className) {
     constants,
     openConstants: (Boolean(constantsBlock) && constantKeys.length === 0) || computedConstants,
     classes,
+    views,
   };
 }
 
@@ -103,11 +115,22 @@ function kotlinFileOf(sourceDir, classifier) {
 export function readExpoModules({ root, resolved, expoModulesCore }) {
   const modules = new Map();
   const unreadable = [];
-  const add = (file, text) => {
+  const add = (file, text, compiled) => {
     const className = file.match(/(\w+)\.kt$/)[1];
     // CoreModule's definition is the `expo` global itself, not one of its modules.
     if (className === 'CoreModule') return;
     const definition = { kind: 'expo', source: relative(root, file), ...readModuleDefinition(text, className) };
+    if (compiled) {
+      const linked = aarComponentNames(compiled);
+      const keep = (names) => names.filter((name) => linked.has(name));
+      definition.source = `${definition.source} as compiled in ${relative(root, compiled)}`;
+      definition.members = keep(definition.members);
+      definition.constants = keep(definition.constants);
+      for (const [name, members] of [...definition.classes]) {
+        if (!linked.has(name) && !/^[A-Z]/.test(name)) definition.classes.delete(name);
+        else definition.classes.set(name, { members: keep(members.members), statics: keep(members.statics) });
+      }
+    }
     modules.set(definition.name, definition);
   };
   // The modules AppContext registers before the linked ones.
@@ -116,12 +139,23 @@ export function readExpoModules({ root, resolved, expoModulesCore }) {
     const text = readFileSync(file, 'utf8');
     if (/ModuleDefinition\s*\{/.test(text)) add(file, text);
   }
+  const fromSource = (resolved.configuration?.buildFromSource ?? []).map((pattern) => new RegExp(pattern));
   for (const linked of resolved.modules) {
     for (const project of linked.projects ?? []) {
+      const { publication } = project;
+      // Expo's settings plugin links the publication unless asked to build this project from source.
+      const prebuilt = publication && publication.repository !== 'mavenLocal' && !fromSource.some((pattern) => pattern.test(project.name));
+      const aar = prebuilt
+        ? join(project.sourceDir, '..', publication.repository, ...publication.groupId.split('.'), publication.artifactId, publication.version, `${publication.artifactId}-${publication.version}.aar`)
+        : undefined;
+      if (aar && !existsSync(aar)) {
+        unreadable.push(`${linked.packageName}: Gradle links ${publication.artifactId}:${publication.version}, and ${relative(root, aar)} is not there`);
+        continue;
+      }
       for (const module of project.modules ?? []) {
         const classifier = typeof module === 'string' ? module : module.classifier;
         const file = kotlinFileOf(project.sourceDir, classifier);
-        if (file) add(file, readFileSync(file, 'utf8'));
+        if (file) add(file, readFileSync(file, 'utf8'), aar);
         else unreadable.push(`${linked.packageName}: no Kotlin source for ${classifier} under ${relative(root, dirname(project.sourceDir))}`);
       }
       // Annotated modules are listed nowhere: the build finds them in the linked projects' sources.

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { autolinking } from '../native-sources.mjs';
 import { readExpoModules } from './expo-module-definitions.mjs';
 import { readHybridObjects } from './nitro-hybrid-objects.mjs';
+import { expoViewNames, readCoreComponents, readViewManagers } from './native-views.mjs';
 import { readTurboModules } from './turbo-modules.mjs';
 
 const defaultRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -35,12 +36,22 @@ export function readNativeWorld(root = defaultRoot) {
   });
   const expo = readExpoModules({ root, resolved, expoModulesCore });
   const nitro = readHybridObjects({ root, libraries, nitroModules: packageDir('react-native-nitro-modules') });
+  const managers = readViewManagers([
+    join(config.reactNativePath, 'ReactAndroid', 'src', 'main', 'java'),
+    ...Object.values(config.dependencies).flatMap((dependency) => dependency.platforms?.android?.sourceDir ?? []),
+  ]);
+  for (const module of expo.modules.values()) for (const name of expoViewNames(module)) managers.set(name, module.source);
+  const core = readCoreComponents(config.reactNativePath);
   return {
+    views: managers,
+    /** Whether Fabric on Android can mount the React view `name`: a linked view manager or a C++ core component. */
+    hasView: (name) => managers.has(name) || core.names.has(core.componentOf(name)),
     modules: turbo.modules,
     expoModules: expo.modules,
     hybridObjects: nitro.objects,
     hybridBaseMembers: nitro.baseMembers,
     unreadable: [...turbo.unreadable, ...expo.unreadable],
+    unbuildable: turbo.unbuildable,
   };
 }
 
@@ -49,7 +60,14 @@ export function describeNativeWorld(world) {
   const sorted = (values) => [...new Set(values)].sort();
   const table = (map, row) => Object.fromEntries([...map.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([name, entry]) => [name, row(entry)]));
   return {
-    modules: table(world.modules, (module) => ({ kind: module.kind, source: module.source, members: sorted(module.members), constants: sorted(module.constants) })),
+    modules: table(world.modules, (module) => ({
+      kind: module.kind,
+      source: module.source,
+      members: sorted(module.members),
+      constants: sorted(module.constants),
+      ...(module.empty?.size > 0 ? { emptyOnAndroid: sorted(module.empty) } : {}),
+      ...(module.androidConstants ? { androidConstants: sorted(module.androidConstants) } : {}),
+    })),
     expoModules: table(world.expoModules, (module) => ({
       source: module.source,
       members: sorted(module.members),
@@ -57,7 +75,9 @@ export function describeNativeWorld(world) {
       classes: Object.fromEntries([...module.classes].map(([name, members]) => [name, { members: sorted(members.members), statics: sorted(members.statics) }])),
     })),
     hybridObjects: table(world.hybridObjects, (object) => ({ source: object.source, constructible: object.constructible, members: sorted(object.members) })),
+    views: Object.fromEntries([...world.views.entries()].sort(([a], [b]) => a.localeCompare(b))),
     unreadable: world.unreadable,
+    unbuildable: world.unbuildable,
   };
 }
 

@@ -16,6 +16,10 @@ export class NativeRecord {
   reports = [];
   /** Modules and members the bundle asked for that the device does not have. */
   absent = new Set();
+  /** Calls of methods Android builds empty (optional in the spec, not implemented): they never settle. */
+  neverSettled = new Set();
+  /** Native views the bundle mounted that no linked view manager provides: a crash on the device. */
+  missingViews = new Set();
   /** What the bundle handed HermesInternal.enablePromiseRejectionTracker, if it did. */
   rejectionTracker = undefined;
   timers = new VirtualTimers();
@@ -82,6 +86,7 @@ function inertClass(record, name, declared, Base) {
 /** The members a module of the world has, by kind: functions, constants and classes. */
 function membersOf(entry) {
   return {
+    empty: entry.empty ?? new Set(),
     functions: new Set(entry.members),
     constants: new Set(entry.constants),
     openConstants: entry.openConstants === true,
@@ -96,7 +101,7 @@ function inertModule(record, name, entry, overrides = {}, Base = class {}) {
   // What the app's libraries write onto the module (Sentry wraps a TurboModule's methods in
   // place), kept as a device's module object keeps it.
   const written = new Map();
-  const { functions, constants: constantNames, openConstants, classes } = membersOf(entry);
+  const { empty, functions, constants: constantNames, openConstants, classes } = membersOf(entry);
   const has = (key) => written.has(key) || key in overrides || functions.has(key) || constantNames.has(key) || classes.has(key);
   const write = (key, value) => {
     if (typeof key !== 'string') return false;
@@ -109,6 +114,13 @@ function inertModule(record, name, entry, overrides = {}, Base = class {}) {
       get(_target, key) {
         if (typeof key === 'symbol' || key === 'then') return undefined;
         if (written.has(key)) return written.get(key);
+        // Codegen's Java spec gives an optional method Android lacks an empty body: its promise never settles.
+        if (empty.has(key)) {
+          return () => {
+            record.neverSettled.add(`${name}.${key}`);
+            return never;
+          };
+        }
         if (key in overrides) return overrides[key];
         // Older modules' constants are also read as properties.
         const constants = overrides.getConstants?.();
@@ -122,7 +134,8 @@ function inertModule(record, name, entry, overrides = {}, Base = class {}) {
           if (!methods.has(key)) methods.set(key, () => undefined);
           return methods.get(key);
         }
-        if (!constantNames.has(key) && !openConstants) record.absent.add(`${name}.${key}`);
+        // A module whose constants are computed at run time may have it as one; it is no function.
+        if (!constantNames.has(key)) record.absent.add(openConstants ? `${name}.${key} (no function; a run-time constant at most)` : `${name}.${key}`);
         return undefined;
       },
       has: (_target, key) => typeof key === 'string' && has(key),
@@ -392,17 +405,30 @@ function expoGlobal(record, world, known) {
     ),
     uuidv4: () => '00000000-0000-4000-8000-000000000000',
     uuidv5: () => '00000000-0000-5000-8000-000000000000',
-    getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
+    // Only a linked module that defines a view has a config for it; others answer null.
+    getViewConfig: (moduleName, viewName) => {
+      const module = world.expoModules.get(moduleName);
+      if (module?.views?.length > 0) return { validAttributes: {}, directEventTypes: {} };
+      record.absent.add(`view ${moduleName}${viewName ? `.${viewName}` : ''}`);
+      return null;
+    },
     reloadAppAsync: () => Promise.resolve(),
   };
 }
 
-/** Fabric's UI manager: records the views the app creates and draws nothing. */
-function fabricUIManager(record) {
+/**
+ * Fabric's UI manager: records the views the app creates and draws nothing. A view no linked
+ * view manager or core component provides stops the mount, as Android's mounting layer does.
+ */
+function fabricUIManager(record, world) {
   let tag = 1;
   return new Proxy(
     {
       createNode: (reactTag, viewName, rootTag, props, instanceHandle) => {
+        if (!world.hasView(viewName)) {
+          record.missingViews.add(viewName);
+          throw new Error(`Can't find ViewManager '${viewName}' in the Android build's ViewManagerRegistry`);
+        }
         record.createdViews.push({ viewName, props });
         return { tag: reactTag ?? tag++, viewName, instanceHandle };
       },
@@ -480,10 +506,10 @@ export function deviceGlobals(record, world, { firebase = true, stored = {}, ans
     RN$registerCallableModule: (name, factory) => record.callables.set(name, factory),
     __turboModuleProxy: moduleFor,
     nativeModuleProxy: new Proxy({}, { get: (_target, name) => (typeof name === 'string' ? moduleFor(name) : undefined) }),
-    nativeFabricUIManager: fabricUIManager(record),
+    nativeFabricUIManager: fabricUIManager(record, world),
     nativePerformanceNow: () => performance.now(),
     nativeCallSyncHook: () => undefined,
-    __nativeComponentRegistry__hasComponent: () => true,
+    __nativeComponentRegistry__hasComponent: (name) => world.hasView(name),
     RN$LegacyInterop_UIManager_getConstants: () => ({}),
     RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
     __fbBatchedBridgeConfig: undefined,
@@ -544,14 +570,20 @@ export function standInMismatches(world) {
       mismatches.push(`stand-in ${name}: no module of that name is linked on Android`);
       continue;
     }
-    const { functions, constants, openConstants, classes } = membersOf(entry);
+    const { empty, functions, constants, openConstants, classes } = membersOf(entry);
     for (const key of Object.keys(overrides)) {
-      if (!functions.has(key) && !constants.has(key) && !classes.has(key) && !openConstants) {
+      if (empty.has(key)) {
+        mismatches.push(`stand-in ${name}.${key}: Android implements no such method (optional in ${entry.source}, empty in the generated Java; it never settles)`);
+      } else if (!functions.has(key) && !constants.has(key) && !classes.has(key) && !openConstants) {
         mismatches.push(`stand-in ${name}.${key}: ${entry.source} declares no such member`);
       }
     }
+    // Constants as the Android side puts them where its sources say; the spec's otherwise.
+    const androidConstants = entry.androidConstants ?? constants;
     for (const key of Object.keys(overrides.getConstants?.() ?? {})) {
-      if (!constants.has(key)) mismatches.push(`stand-in ${name}.getConstants().${key}: ${entry.source} declares no such constant`);
+      if (!androidConstants.has(key)) {
+        mismatches.push(`stand-in ${name}.getConstants().${key}: ${entry.androidConstants ? "the module's Android sources put no such constant" : `${entry.source} declares no such constant`}`);
+      }
     }
   }
   return mismatches;

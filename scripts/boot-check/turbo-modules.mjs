@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { filesUnder as filesIn } from '../native-sources.mjs';
+import { filesUnder as filesIn, withoutComments } from '../native-sources.mjs';
 
 const require = createRequire(import.meta.url);
 const { FlowParser } = require('@react-native/codegen/lib/parsers/flow/parser');
@@ -45,6 +45,7 @@ function readSpecs(dir, root, unreadable) {
         name: module.moduleName,
         source: relative(root, file),
         members: [...module.spec.methods.map((method) => method.name), ...module.spec.eventEmitters.map((event) => event.name)],
+        methods: module.spec.methods.map((method) => ({ name: method.name, optional: method.optional === true })),
         constants: getConstants ? constantNames(getConstants, module.aliasMap) : [],
         // iOS-only specs, and C++ ones that neither Java nor Objective-C implements.
         javaExcluded: module.excludedPlatforms?.includes('android') ?? false,
@@ -59,6 +60,7 @@ function coreSpecBases(reactNative) {
   const javaRoot = join(reactNative, 'ReactAndroid', 'src', 'main', 'java');
   const fileOf = new Map(filesUnder(javaRoot, isJvmFile).map((path) => [path.match(/(\w+)\.(java|kt)$/)[1], path]));
   const bases = new Set();
+  const baseFiles = new Map();
   const cxxBases = new Set();
   const legacyFiles = [];
   for (const packageFile of ['runtime/CoreReactPackage.kt', 'shell/MainReactPackage.kt']) {
@@ -69,7 +71,10 @@ function coreSpecBases(reactNative) {
       if (!file) continue;
       // The module's name is its codegen spec's (NativeFooSpec.NAME, from NativeFoo.js) or its own.
       const annotation = readFileSync(file, 'utf8').match(/\b(Native\w+)Spec\.NAME\b/);
-      if (annotation) bases.add(annotation[1]);
+      if (annotation) {
+        bases.add(annotation[1]);
+        baseFiles.set(annotation[1], file);
+      }
       else legacyFiles.push(file);
     }
   }
@@ -86,7 +91,7 @@ function coreSpecBases(reactNative) {
     if (specClass) cxxBases.add(specClass[1]);
     else if (header) cxxBases.add(className);
   }
-  return { bases, cxxBases, legacyFiles };
+  return { bases, baseFiles, cxxBases, legacyFiles };
 }
 
 /** A legacy module's name, @ReactMethods and the keys its getConstants puts. */
@@ -112,11 +117,17 @@ function readLegacyModule(file, text, root) {
 export function readTurboModules({ root, reactNative, libraries, extraAndroidDirs = [] }) {
   const modules = new Map();
   const unreadable = [];
-  const add = ({ javaExcluded, ...module }, kind) => modules.set(module.name, { kind, ...module });
+  // What a Gradle build would stop on, and what it builds empty.
+  const unbuildable = [];
+  const add = ({ javaExcluded, methods, ...module }, kind) => modules.set(module.name, { kind, empty: new Set(), ...module });
 
   const coreSpecs = readSpecs(join(reactNative, 'src'), root, unreadable);
-  const { bases, cxxBases, legacyFiles } = coreSpecBases(reactNative);
-  for (const base of bases) if (coreSpecs.get(base)?.javaExcluded === false) add(coreSpecs.get(base), 'turbo');
+  const { bases, baseFiles, cxxBases, legacyFiles } = coreSpecBases(reactNative);
+  for (const base of bases) {
+    if (coreSpecs.get(base)?.javaExcluded !== false) continue;
+    add(coreSpecs.get(base), 'turbo');
+    modules.get(coreSpecs.get(base).name).androidConstants = constantKeys(readFileSync(baseFiles.get(base), 'utf8'));
+  }
   for (const base of cxxBases) if (coreSpecs.has(base)) add(coreSpecs.get(base), 'turbo');
   for (const file of legacyFiles) {
     const legacy = readLegacyModule(file, readFileSync(file, 'utf8'), root);
@@ -135,7 +146,17 @@ export function readTurboModules({ root, reactNative, libraries, extraAndroidDir
       for (const [base, spec] of readSpecs(join(library, config.jsSrcsDir), root, unreadable)) {
         // Android compiles only the specs its sources implement or register by name.
         if (spec.javaExcluded) continue;
-        if (androidText.includes(`${base}Spec`) || androidText.includes(`"${spec.name}"`)) add(spec, 'turbo');
+        if (!androidText.includes(`${base}Spec`) && !androidText.includes(`"${spec.name}"`)) continue;
+        add(spec, 'turbo');
+        const module = modules.get(spec.name);
+        const implemented = declaredMethods(androidText);
+        for (const method of spec.methods) {
+          if (method.name === 'getConstants' || implemented.has(method.name)) continue;
+          // Codegen's Java spec makes a required method abstract and gives an optional one an empty body.
+          if (method.optional) module.empty.add(method.name);
+          else unbuildable.push(`${spec.name}.${method.name}: ${spec.source} requires it and the Android sources implement none; Gradle stops (${base}Spec leaves it abstract)`);
+        }
+        module.androidConstants = constantKeys(androidText);
       }
     }
   }
@@ -146,5 +167,42 @@ export function readTurboModules({ root, reactNative, libraries, extraAndroidDir
       if (legacy && !modules.has(legacy.name)) add(legacy, 'legacy');
     }
   }
-  return { modules, unreadable };
+  return { modules, unreadable, unbuildable };
+}
+
+const notMethods = new Set(['if', 'for', 'while', 'switch', 'catch', 'synchronized', 'when', 'return', 'super', 'this']);
+
+/** The methods the Java and Kotlin `text` defines (with a body or an expression), by name. */
+function declaredMethods(text) {
+  const code = withoutComments(text);
+  const names = new Set([...code.matchAll(/\bfun\s+(?:<[^>]*>\s*)?(?:[\w.]+\.)?(\w+)\s*\(/g)].map((match) => match[1]));
+  for (const [, name] of code.matchAll(/[\w>\]]\s+(\w+)\s*\([^()]*(?:\([^()]*\)[^()]*)*\)\s*(?:throws\s+[\w.,\s]+)?\{/g)) if (!notMethods.has(name)) names.add(name);
+  return names;
+}
+
+/** The keys the Android sources put into a module's constants (getConstants, getTypedExportedConstants). */
+function constantKeys(text) {
+  const code = withoutComments(text);
+  const keys = new Set();
+  for (const match of code.matchAll(/\b(?:getConstants|getTypedExportedConstants)\s*\(\s*\)/g)) {
+    // A block body to its closing brace; Kotlin's expression body to the next declaration.
+    const after = code.slice(match.index + match[0].length);
+    const start = /[{=]/.exec(after);
+    let body = '';
+    if (start?.[0] === '{') {
+      let depth = 0;
+      let end = start.index;
+      for (; end < after.length; end += 1) {
+        if (after[end] === '{') depth += 1;
+        else if (after[end] === '}' && --depth === 0) break;
+      }
+      body = after.slice(start.index, end);
+    } else if (start) {
+      const next = /\n\s*(?:@|override\b|public\b|private\b|protected\b|internal\b|fun\b|companion\b|\})/.exec(after.slice(start.index));
+      body = after.slice(start.index, next ? start.index + next.index : undefined);
+    }
+    for (const [, key] of body.matchAll(/(?:\.put\w*\(\s*|\[\s*)"(\w+)"|"(\w+)"\s+to\b/g)) if (key) keys.add(key);
+    for (const [, , key] of body.matchAll(/()"(\w+)"\s+to\b/g)) keys.add(key);
+  }
+  return keys;
 }

@@ -76,6 +76,17 @@ describe('a debug build pointed at a dev site', () => {
     expect(rule(undefined).inApp('http://localhost:5173/', domains)).toBe(false);
   });
 
+  // Debug builds allow cleartext (their own manifest): the dev site's pop-ups load as before.
+  it("loads the dev site's plain http pages in the pop-up, and no other plain http page", () => {
+    type PopupPolicy = typeof import('../../src/presentation/modal/popup-network-policy');
+    const kind = (value: string | undefined, url: string) =>
+      withDevSite(value, () => (require('../../src/presentation/modal/popup-network-policy') as PopupPolicy).popupAddressKind(url));
+    expect(kind(devSite, 'http://localhost:5173/popup')).toBe('load');
+    expect(kind(devSite, 'http://localhost:5174/popup')).toBe('browser');
+    expect(kind(devSite, 'http://pay.example.org/')).toBe('browser');
+    expect(kind(undefined, 'http://localhost:5173/popup')).toBe('browser');
+  });
+
   it('starts the home web view at the dev site', () => {
     const startPage = (value: string | undefined) =>
       withDevSite(value, () => (require('../support/home-host') as typeof import('../support/home-host')).homeHost().host.homePageUrl);

@@ -517,6 +517,8 @@ describe('ModalPage', () => {
     // Any site loads; only other apps' addresses are taken from the library (see web-view-library.test).
     expect(props.shouldStartLoad?.({ url: 'https://pay.example.org/' })).toBe(true);
     expect(props.shouldStartLoad?.({ url: 'content://com.android.contacts/contacts/1' })).toBe(false);
+    // The release network policy refuses cleartext: a plain http page goes to the browser.
+    expect(props.shouldStartLoad?.({ url: 'http://pay.example.org/' })).toBe(false);
     expect(props.onOpenWindow).toBeUndefined();
     expect(props.onCreated).toBeUndefined();
   });

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { homviaChannel } from '../../src/config/android-notification-plugin';
+
+const repoRoot = join(__dirname, '..', '..');
 
 // app.config.ts as Expo evaluates it: with the environment of the test's own choosing.
 function loadConfig(env: Record<string, string>): typeof import('../../app.config') {
@@ -23,7 +27,7 @@ const fullRelease = {
   HOMVIA_UPLOAD_KEY_PASSWORD: 'k',
   HOMVIA_GOOGLE_SERVICES_FILE: '/keys/google-services.json',
 };
-const present = new Set(['/keys/upload.jks', '/keys/google-services.json']);
+const present = new Set(['/keys/upload.jks', '/keys/google-services.json', join(repoRoot, 'keys', 'upload.jks')]);
 const exists = (path: string) => present.has(path);
 
 describe('the Android build config', () => {
@@ -52,6 +56,13 @@ describe('the Android build config', () => {
     ['no version code', { ...fullRelease, HOMVIA_VERSION_CODE: '' }, ['HOMVIA_VERSION_CODE']],
     ['a version code that is no whole number', { ...fullRelease, HOMVIA_VERSION_CODE: '1.5' }, ['HOMVIA_VERSION_CODE']],
     ['a version code of 0', { ...fullRelease, HOMVIA_VERSION_CODE: '0' }, ['HOMVIA_VERSION_CODE']],
+    ["Play's largest version code", { ...fullRelease, HOMVIA_VERSION_CODE: '2100000000' }, []],
+    ["a version code above Play's largest", { ...fullRelease, HOMVIA_VERSION_CODE: '2100000001' }, ['HOMVIA_VERSION_CODE']],
+    ['a version code with a leading zero', { ...fullRelease, HOMVIA_VERSION_CODE: '007' }, ['HOMVIA_VERSION_CODE']],
+    ['a version code with a space', { ...fullRelease, HOMVIA_VERSION_CODE: ' 12' }, ['HOMVIA_VERSION_CODE']],
+    ['a version code with a sign', { ...fullRelease, HOMVIA_VERSION_CODE: '+12' }, ['HOMVIA_VERSION_CODE']],
+    ['a version code of eleven digits', { ...fullRelease, HOMVIA_VERSION_CODE: '99999999999' }, ['HOMVIA_VERSION_CODE']],
+    ['a relative keystore, found from the project root', { ...fullRelease, HOMVIA_UPLOAD_STORE_FILE: 'keys/upload.jks' }, []],
     ['no key password', { ...fullRelease, HOMVIA_UPLOAD_KEY_PASSWORD: '' }, ['HOMVIA_UPLOAD_KEY_PASSWORD']],
     ['a keystore that is not there', { ...fullRelease, HOMVIA_UPLOAD_STORE_FILE: '/keys/gone.jks' }, ['HOMVIA_UPLOAD_STORE_FILE']],
     ['no Firebase configuration', { ...fullRelease, HOMVIA_GOOGLE_SERVICES_FILE: '/keys/none.json' }, ['HOMVIA_GOOGLE_SERVICES_FILE']],
@@ -62,5 +73,27 @@ describe('the Android build config', () => {
   it.each(cases)('with %s, reports what is missing', (_what, env, missing) => {
     const { missingReleaseSettings } = loadConfig({});
     expect(missingReleaseSettings(env, exists).map((text) => text.split(' ')[0])).toEqual(missing);
+  });
+
+  // Gradle reads the version code again when it builds; both must refuse the same texts.
+  it("holds Gradle's version code rule to app.config.ts's", () => {
+    const gradle = readFileSync(join(repoRoot, 'android-build', 'homvia-release.gradle'), 'utf8');
+    const pattern = /def versionCodePattern = \/(.+)\/\n/.exec(gradle)?.[1];
+    const max = /def maxVersionCode = (\d+)L\n/.exec(gradle)?.[1];
+    const { isVersionCode, maxVersionCode, versionCodePattern } = loadConfig({});
+    expect(pattern).toBe(versionCodePattern.source);
+    expect(Number(max)).toBe(maxVersionCode);
+    // Groovy's ==~ matches the whole text, as the anchors do here.
+    const gradleAccepts = (text: string) => new RegExp(`^(?:${pattern})$`).test(text) && Number(text) <= Number(max);
+    for (const text of ['1', '42', '2100000000', '2100000001', '0', '007', ' 12', '12 ', '+12', '-1', '1.5', '99999999999', '1e3', '']) {
+      expect([text, gradleAccepts(text)]).toEqual([text, isVersionCode(text)]);
+    }
+  });
+
+  it('takes a relative keystore from the project root, where Gradle takes it too', () => {
+    const { uploadStorePath } = loadConfig({});
+    expect(uploadStorePath('keys/upload.jks')).toBe(join(repoRoot, 'keys', 'upload.jks'));
+    expect(uploadStorePath('/keys/upload.jks')).toBe('/keys/upload.jks');
+    expect(readFileSync(join(repoRoot, 'android-build', 'homvia-release.gradle'), 'utf8')).toContain('new File(projectRoot, uploadKey.storeFile)');
   });
 });

@@ -4,15 +4,19 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 interface WorldModule {
+  readonly source: string;
   readonly members: string[];
   readonly constants: string[] | string;
+  readonly androidConstants?: string[];
   readonly classes?: Record<string, { members: string[]; statics: string[] }>;
 }
 interface World {
   readonly modules: Record<string, WorldModule>;
   readonly expoModules: Record<string, WorldModule>;
   readonly hybridObjects: Record<string, { constructible: boolean; members: string[] }>;
+  readonly views: Record<string, string>;
   readonly unreadable: string[];
+  readonly unbuildable: string[];
 }
 
 const root = join(__dirname, '..', '..');
@@ -27,8 +31,28 @@ const constantOf = (table: Table, module: string, constant: string) => {
   return Array.isArray(constants) && constants.includes(constant);
 };
 
-test('every linked native source reads', () => {
+test('every linked native source reads, and every spec method a library requires is implemented on Android', () => {
   expect(world.unreadable).toEqual([]);
+  expect(world.unbuildable).toEqual([]);
+});
+
+test("a prebuilt Expo module is read as Gradle links it: its AAR's classes", () => {
+  expect(world.expoModules.ExpoDevice?.source).toMatch(/DeviceModule\.kt as compiled in .*local-maven-repo\/.*\.aar$/);
+  // expo-constants has no publication: its sources are what Gradle builds.
+  expect(world.expoModules.ExponentConstants?.source).toMatch(/ConstantsModule\.kt$/);
+});
+
+describe('native views: only what a linked view manager or Expo view provides', () => {
+  test.each([
+    ['a view manager of React Native', 'AndroidHorizontalScrollView', true],
+    ['a view manager of a linked library', 'RNCWebView', true],
+    ["a linked Expo module's view", 'ViewManagerAdapter_ExpoDomWebViewModule', true],
+    ['an iOS-only view of a linked library', 'RNSVGSvgView', false],
+    ['the view of a package the app does not link', 'ViewManagerAdapter_ExpoLinearGradient', false],
+    ['a linked Expo module without a view', 'ViewManagerAdapter_ExpoDevice', false],
+  ])('%s: %s is there: %s', (_kind, name, present) => {
+    expect(name in world.views).toBe(present);
+  });
 });
 
 describe('modules', () => {
@@ -81,6 +105,17 @@ describe('members', () => {
     expect(world.expoModules.ExponentConstants?.constants).toBe('computed at run time');
   });
 
+  // The spec lists iOS's constants too; the Android sources put only their own.
+  test.each([
+    ['NativeRNFBTurboMessaging', 'isAutoInitEnabled', true],
+    ['NativeRNFBTurboMessaging', 'isRegisteredForRemoteNotifications', false],
+    ['DeviceInfo', 'Dimensions', true],
+    ['DeviceInfo', 'isIPhoneX_deprecated', false],
+    ['SourceCode', 'scriptURL', true],
+  ])('constant %s.%s is put by the Android sources: %s', (module, constant, present) => {
+    expect(world.modules[module]?.androidConstants?.includes(constant)).toBe(present);
+  });
+
   test("an Expo module's classes hold their own members, not the module's", () => {
     const fetch = world.expoModules.ExpoFetchModule;
     expect(fetch?.classes?.NativeRequest?.members).toEqual(expect.arrayContaining(['start', 'cancel']));
@@ -91,4 +126,23 @@ describe('members', () => {
 test('hybrid objects: the ones a library registers are made by name, the others only handed out', () => {
   expect(world.hybridObjects.MMKVFactory).toMatchObject({ constructible: true, members: expect.arrayContaining(['createMMKV']) });
   expect(world.hybridObjects.MMKV).toMatchObject({ constructible: false, members: expect.arrayContaining(['getString', 'set']) });
+});
+
+// What a module definition declares is read from its code: comments never count.
+test('a Kotlin module definition is read without its comments', () => {
+  const kotlin = `class DemoModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("Demo")
+    // AsyncFunction("commentedAsync") { }
+    /* Function("blockCommented") { } */
+    AsyncFunction("realAsync") { "// not a comment" }
+    Constant("url") { "https://x.example/a" }
+    View(DemoView::class) { Prop("size") { view: DemoView, size: Int -> } }
+  }
+}`;
+  const script = `import { readModuleDefinition } from ${JSON.stringify(join(root, 'scripts', 'boot-check', 'expo-module-definitions.mjs'))};
+const { name, members, constants, views } = readModuleDefinition(process.argv[1], 'DemoModule');
+console.log(JSON.stringify({ name, members, constants, views }));`;
+  const read = JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', script, kotlin], { encoding: 'utf8' })) as Record<string, unknown>;
+  expect(read).toEqual({ name: 'Demo', members: ['realAsync'], constants: ['url'], views: ['DemoView'] });
 });

@@ -223,6 +223,27 @@ describe('the home web view in the preview', () => {
     expect(home.isClosed()).toBe(false);
   });
 
+  // A release build's phone forbids cleartext: its pop-up would show an error page for http.
+  it('opens plain http pages of a pop-up and of a new window in the browser, as the phone does', async () => {
+    const cleartext = `${run.origin('plainHttp')}/popup`;
+    const [popup] = await Promise.all([home.waitForEvent('popup'), home.click('#open-popup')]);
+    await run.waitFor((event) => event.kind === 'step' && event.step === 'popup' && event.text.includes('/popup'));
+    const before = popup.url();
+    // The navigation ends with the app's answer (no content), and the page stays.
+    const answered = popup.waitForEvent('response', (response) => response.url() === `${cleartext}?from=popup`);
+    await popup.evaluate(`location.href = ${JSON.stringify(`${cleartext}?from=popup`)}`);
+    await run.waitFor((event) => event.kind === 'outside' && event.url === `${cleartext}?from=popup`);
+    await answered;
+    expect(popup.url()).toBe(before);
+    await Promise.all([popup.waitForEvent('close'), popup.click('#close-window', { noWaitAfter: true }).catch(() => undefined)]);
+    await waitForRoutes(run, ['home']);
+
+    await home.evaluate(`window.open(${JSON.stringify(`${cleartext}?from=window`)})`);
+    await run.waitFor((event) => event.kind === 'outside' && event.url === `${cleartext}?from=window`);
+    expect(run.session.app.router.screens.map((screen) => screen.name)).toEqual(['home']);
+    expect(run.session.app.popupWindows.size).toBe(0);
+  });
+
   it('gives the position only to in-app https pages, as the patched Android library does', async () => {
     const position = `new Promise(function (resolve) {
       navigator.geolocation.getCurrentPosition(function (p) { resolve([p.coords.latitude, p.coords.longitude]); }, function (e) { resolve('error ' + e.code); });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { PopupLinks } from '../../presentation/modal/popup-links';
+import { popupAddressKind } from '../../presentation/modal/popup-network-policy';
 import type { PopupWindows } from '../../presentation/modal/popup-windows';
 import { focusedInputInViewScript } from '../../presentation/utils/focused-input-script';
 import type { DesktopRouter, DesktopScreen } from './desktop-router';
@@ -81,6 +82,20 @@ export class DesktopModalScreen implements DesktopScreen {
       inner.close().catch(() => undefined);
       if (url && url !== 'about:blank') window.goto(url, { timeout: 0 }).catch(() => undefined);
     });
+    // A release build's network policy keeps plain http out of the phone's web views: a page
+    // the pop-up navigates to opens in the browser, anything else over http fails, as there.
+    await window.route(
+      (url) => url.protocol === 'http:' && popupAddressKind(url.href) === 'browser',
+      (route) => {
+        const request = route.request();
+        if (request.isNavigationRequest() && request.frame() === window.mainFrame()) {
+          links.shouldStartLoad({ url: request.url() });
+          // No content: Chromium stays on the page, as the phone's cancelled navigation does.
+          return route.fulfill({ status: 204 }).catch(() => undefined);
+        }
+        return route.abort('blockedbyclient').catch(() => undefined);
+      },
+    );
     await window.exposeBinding(closeBinding, () => this.close());
     // Chromium would hand other apps' links to the system; they leave as the phone's pop-up hands them out.
     await window.exposeBinding(outsideBinding, (_source, url: unknown) => {

@@ -1,6 +1,7 @@
 import { buildSettings } from '../../config/build-settings';
 import { _fcmListener } from '../../core/firebase';
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
+import { shortForLog } from '../../core/log-text';
 import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
 import type { SystemOverlayStyle } from '../../ports/system-bars';
 import type { PageControl, UrlRequest, WebViewControl } from '../../ports/web-view-control';
@@ -20,6 +21,7 @@ import type { DeepLinkStart } from './deep-link-start';
 import { homePageParts, webViewEventsOf, type HomePageParts, type WebViewEvents } from './home-page-parts';
 import type { MainFrameGuard } from './main-frame-guard';
 import type { WebViewRecovery } from './web-view-recovery';
+import { popupAddressKind } from '../modal/popup-network-policy';
 
 // React Native's build flag; plain Node (the desktop preview, tests) has none.
 declare const __DEV__: boolean | undefined;
@@ -270,9 +272,17 @@ export class HomePageState {
     return true;
   }
 
-  /** Takes the new window and shows it on the pop-up screen above home. */
+  /**
+   * Takes the new window and shows it on the pop-up screen above home. A plain http page opens
+   * in the browser instead: the pop-up's web view would show an error page for it.
+   */
   async _onCreateWindow(action: OpenWindowAction): Promise<boolean> {
     this.services.logger.d(`onCreateWindow: ${action.targetUrl}`);
+    if (popupAddressKind(action.targetUrl) === 'browser') {
+      this.services.logger.d(`pop-up: ${shortForLog(action.targetUrl)} is plain http, opened in the browser`);
+      this.parts.outside.browse(action.targetUrl);
+      return true;
+    }
     const modalId = this.services.popupWindows.add({ targetUrl: action.targetUrl });
     this.services.router.openRoute('modal', { modalId: String(modalId) });
     return true;

@@ -68,7 +68,8 @@ export function ModalPage({ modalId }: ModalPageProps) {
             geolocationEnabled={false}
             supportMultipleWindows={false}
             onMessage={onMessage}
-            // Web pages of any site load here; other apps' addresses leave as home hands them out.
+            // https pages of any site load here, plain http ones open in the browser (the release
+            // network policy refuses cleartext); other apps' addresses leave as home hands them out.
             shouldStartLoad={links.shouldStartLoad}
             // All web views share one renderer: when it goes, this one is dead too.
             onRendererGone={close}
