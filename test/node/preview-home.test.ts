@@ -281,6 +281,23 @@ describe('the home web view in the preview, when things go wrong or come from ou
     }
   });
 
+  it.each([
+    ['a first launch', {}],
+    ['a later launch', profile],
+  ])('opens the page of the push that started the app, on %s', async (_launch, stored) => {
+    const run = await PreviewRun.start({ profile: stored, initialPushUrl: 'https://m.homvia.example/page/3' });
+    try {
+      const home = await run.home();
+      await home.waitForURL(`${run.origin()}/page/3`);
+      // Exactly once: it stays there.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(home.url()).toBe(`${run.origin()}/page/3`);
+      expect(requestsFor(run, '/page/3')).toBe(1);
+    } finally {
+      await run.stop();
+    }
+  });
+
   it('starts on the link another app opened it with, and loads the ones that come later', async () => {
     // The production address, without a port, as another app hands it over.
     const run = await PreviewRun.start({ profile, startLink: 'https://m.homvia.example/page/4' });
