@@ -46,6 +46,26 @@ describe('the preview launch', () => {
     expect(run.session.app.router.top?.name).toBe('intro');
   });
 
+  it.each<[IntroAnswerName, number | undefined]>([
+    ['broken-json', undefined],
+    ['no-answer', 500],
+  ])('wraps the long failure text of %s inside the dialog', async (introAnswer, introTimeLimitMs) => {
+    run = await PreviewRun.start({ introAnswer, introTimeLimitMs, profile: launched });
+    await run.waitFor((event) => event.kind === 'step' && event.step === 'dialog');
+    const intro = run.session.app.router.top?.page;
+    const box = (await intro?.evaluate(`(() => {
+      const root = document.querySelector('[data-homvia-dialog]').shadowRoot;
+      const dialog = root.querySelector('.dialog').getBoundingClientRect();
+      const message = root.querySelector('.message');
+      return { left: dialog.left, right: dialog.right, width: innerWidth, overflow: message.scrollWidth - message.clientWidth, lines: message.getClientRects()[0].height / 20 };
+    })()`)) as { left: number; right: number; width: number; overflow: number; lines: number };
+    expect(box.overflow).toBeLessThanOrEqual(0);
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(box.width);
+    // The address alone is longer than one line of the phone's screen.
+    expect(box.lines).toBeGreaterThan(2);
+  });
+
   it('goes home on a normal answer, with the token the push set-up stored', async () => {
     run = await PreviewRun.start({ profile: { ...launched, pushToken: 'token-of-this-device' } });
     const home = await run.home();
