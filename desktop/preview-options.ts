@@ -48,7 +48,7 @@ Options:
 
 While it runs, type: back, close, confirm, 1 2 ... (a dialog button), tap [ID], push URL [TITLE],
 click SELECTOR, eval EXPRESSION, screenshot [NAME], file PATH... (answers a file chooser), help, quit.
-In a window, Esc and Alt+Left are the back key.
+In a window, Alt+Left is the back key (Esc goes to the page).
 The in-app domains and the web host are the build settings' (EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS).`;
 
 export interface CliOptions {

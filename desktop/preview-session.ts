@@ -130,7 +130,7 @@ export function demoLocalHosts(hosts: DemoHosts): readonly string[] {
 
 const noop = () => undefined;
 
-/** What a window's Esc and Alt+Left call: the back key. */
+/** What a window's Alt+Left calls: the back key. */
 const backKeyBinding = '__homviaBackKeyPressed';
 
 /** How long `eval` waits for a promise the expression gave. */
@@ -328,9 +328,10 @@ export class PreviewSession {
     const createHttpClient: () => HttpClient = (await demoStarting) ?? (() => new parts.NodeFetchHttpClient());
 
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
-    if (!options.headless) {
+    const windowScript = options.headless ? undefined : backKeyScript(backKeyBinding);
+    if (windowScript !== undefined) {
       await this.context.exposeBinding(backKeyBinding, () => this.back());
-      await this.context.addInitScript(backKeyScript(backKeyBinding));
+      await this.context.addInitScript(windowScript);
     }
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
@@ -347,6 +348,7 @@ export class PreviewSession {
       confirmNotice: options.confirmNotice === true,
       pageActivity: this.pageActivity,
       screenWindows,
+      windowScript,
       onHomeLoaded: (outcome) => this.resolveHome(outcome),
       onLeave: (reason) => {
         this.close({ reason, ok: true }).catch(() => undefined);

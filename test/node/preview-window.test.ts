@@ -124,7 +124,7 @@ describe('the preview in a window', () => {
     expect(run.events.filter(isKind('error'))).toEqual([]);
   });
 
-  it('takes Esc and Alt+Left in a window as the phone\'s back key', async () => {
+  it('takes Alt+Left in a window as the phone\'s back key, and leaves Esc to the page', async () => {
     if (unavailable !== undefined || !display || !run) {
       console.warn(`skipped: ${unavailable ?? 'no run'}`);
       return;
@@ -134,14 +134,70 @@ describe('the preview in a window', () => {
     const popup = top?.name === 'modal' ? top.page : undefined;
     if (popup) {
       // The pop-up goes on keydown; on a busy machine the keyup that follows finds it gone.
-      await popup.keyboard.press('Escape').catch((error: unknown) => {
+      await popup.keyboard.press('Alt+ArrowLeft').catch((error: unknown) => {
         if (!popup.isClosed()) throw error;
       });
       await run.waitFor((event) => event.kind === 'info' && /^pop-up \d+ closed$/.test(event.text));
     }
     await home.evaluate("location.href = '/page/2'");
     await home.waitForURL(`${run.origin()}/page/2`);
+    // Esc is the page's: a dev server's overlay closes with it, and the app stays where it is.
+    await home.evaluate("window.heardKeys = []; addEventListener('keydown', function (event) { heardKeys.push(event.key); })");
+    await home.keyboard.press('Escape');
+    expect(await home.evaluate('window.heardKeys')).toEqual(['Escape']);
     await home.keyboard.press('Alt+ArrowLeft');
     await home.waitForURL(`${run.origin()}/`);
+    expect(await home.evaluate('window.heardKeys')).toBeUndefined();
+  });
+
+  describe('before home', () => {
+    // One preview at a time in a process: the app's platform is installed once.
+    beforeAll(async () => {
+      await run?.stop();
+      run = undefined;
+    });
+
+    const pressBack = async (page: Page | undefined) => {
+      if (!page) throw new Error('no window on top');
+      // The last screen's window goes on keydown; the keyup then finds it gone.
+      await page.keyboard.press('Alt+ArrowLeft').catch((error: unknown) => {
+        if (!page.isClosed()) throw error;
+      });
+    };
+
+    it('leaves the app from the first-launch notice', async () => {
+      if (unavailable !== undefined || !display) {
+        console.warn(`skipped: ${unavailable}`);
+        return;
+      }
+      const notice = await PreviewRun.start({ headless: false, confirmNotice: false });
+      try {
+        await notice.waitFor((event) => event.kind === 'step' && event.step === 'notice');
+        await pressBack(notice.session.app.router.top?.page);
+        expect(await notice.session.ended).toEqual({ reason: 'the back key left the app', ok: true });
+      } finally {
+        await notice.stop();
+      }
+    });
+
+    it('closes a launch dialog, then leaves the app from the splash', async () => {
+      if (unavailable !== undefined || !display) {
+        console.warn(`skipped: ${unavailable}`);
+        return;
+      }
+      const splash = await PreviewRun.start({ headless: false, introAnswer: 'forced-update', profile: { preferences: { IS_FIRST_LAUNCH: false } } });
+      try {
+        await splash.waitFor((event) => event.kind === 'step' && event.step === 'dialog');
+        const intro = splash.session.app.router.top?.page;
+        await pressBack(intro);
+        await splash.waitFor((event) => event.kind === 'info' && event.text === 'dialog dismissed');
+        expect(splash.session.platform.dialogs.open).toEqual([]);
+        expect(await intro?.locator('[data-homvia-dialog]').count()).toBe(0);
+        await pressBack(intro);
+        expect(await splash.session.ended).toEqual({ reason: 'the back key left the app', ok: true });
+      } finally {
+        await splash.stop();
+      }
+    });
   });
 });

@@ -37,6 +37,8 @@ export interface DesktopAppSettings {
   readonly pageActivity?: PageActivity;
   /** The screens' windows: app windows with a display. */
   readonly screenWindows?: ScreenWindows;
+  /** What every document of a window runs besides the page's own (the back key). */
+  readonly windowScript?: string;
 }
 
 /** The app's shell on the desktop: the route table over Chromium tabs. */
@@ -112,6 +114,7 @@ export class DesktopApp implements PlainAppRoot {
       confirmNotice,
       reportError,
       prepareHome: () => prepareHome(ServiceRegistry.instance, () => this.homePageServices()),
+      windowScript: this.settings.windowScript,
     });
   }
 
