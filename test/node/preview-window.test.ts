@@ -10,6 +10,14 @@ import { VirtualDisplay, xvfbPath } from '../support/xvfb';
 import { isKind, PreviewRun } from '../desktop/preview-harness';
 
 const screen = { width: 1366, height: 768 };
+
+async function waitUntil(condition: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 /** The demo page's header colour. */
 const header = [0x1f, 0x3b, 0x73];
 
@@ -148,6 +156,32 @@ describe('the preview in a window', () => {
     await home.keyboard.press('Alt+ArrowLeft');
     await home.waitForURL(`${run.origin()}/`);
     expect(await home.evaluate('window.heardKeys')).toBeUndefined();
+  });
+
+  it('creates the home web view anew in a window of its own when its renderer crashed', async () => {
+    if (unavailable !== undefined || !display) {
+      console.warn(`skipped: ${unavailable}`);
+      return;
+    }
+    // Home's window alone, as a user has it (no DevTools): the crashed one is the only app window.
+    await run?.stop();
+    run = await PreviewRun.start({ headless: false, profile: { preferences: { IS_FIRST_LAUNCH: false } } });
+    const first = await run.home();
+    await first.evaluate("location.href = '/page/2'");
+    await first.waitForURL(`${run.origin()}/page/2`);
+    // As a killed renderer goes: Chromium keeps the window and shows its own page in it.
+    const cdp = await first.context().newCDPSession(first);
+    await cdp.send('Page.navigate', { url: 'chrome://kill' }).catch(() => undefined);
+    const shown = run;
+    await waitUntil(() => shown.session.app.router.top?.page !== undefined && shown.session.app.router.top?.page !== first);
+    const second = shown.session.app.router.top?.page as Page;
+    await second.waitForURL(`${run.origin()}/page/2`);
+    // The phone's screen again, in an app window; the terminal's commands reach it.
+    expect(await second.evaluate('[innerWidth, innerHeight]')).toEqual([412, 915]);
+    expect(await run.session.evaluate('location.pathname')).toBe('"/page/2"');
+    expect(first.isClosed()).toBe(true);
+    const errors = run.events.filter(isKind('error')).map((event) => event.text);
+    expect(errors.filter((text) => !text.includes('RendererGoneError'))).toEqual([]);
   });
 
   describe('before home', () => {
