@@ -9,6 +9,7 @@ import type { NotificationAuthorization, PushMessage } from '../src/ports/push-m
 import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { androidWebViewUserAgent, chromiumMajorVersion, launchChromium } from '../src/platform/desktop/chromium-launcher';
 import { backKeyScript } from '../src/platform/desktop/back-key-script';
+import type { AppWindows } from '../src/platform/desktop/app-windows';
 import type { LoadOutcome } from '../src/platform/desktop/chromium-web-view';
 import type { DesktopApp } from '../src/platform/desktop/desktop-app';
 import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
@@ -133,6 +134,9 @@ const noop = () => undefined;
 /** What a window's Alt+Left calls: the back key. */
 const backKeyBinding = '__homviaBackKeyPressed';
 
+/** How long `click` waits for what it clicks to be there. */
+const clickTimeLimitMs = 5000;
+
 /** How long `eval` waits for a promise the expression gave. */
 const evalTimeLimitMs = 10_000;
 
@@ -175,6 +179,8 @@ export class PreviewSession {
   private record: RunningPreviewRecord | undefined;
   private installed = false;
   pageActivity!: PageActivity;
+  /** The screens' windows; set once Chromium runs. */
+  private screenWindows: AppWindows | undefined;
   readonly controlToken = randomBytes(16).toString('hex');
 
   private constructor(
@@ -210,7 +216,17 @@ export class PreviewSession {
   async click(selector: string): Promise<string> {
     const page = this.app.shownPage();
     if (!page) return 'no screen to click on';
-    await page.click(selector, { timeout: 5000 });
+    const scale = this.screenWindows?.pointerScale(page) ?? 1;
+    if (scale === 1) {
+      await page.click(selector, { timeout: clickTimeLimitMs });
+      return `clicked ${selector}`;
+    }
+    // A scaled window: playwright-core's own click aims at the unscaled point and never lands.
+    const target = page.locator(selector).first();
+    await target.scrollIntoViewIfNeeded({ timeout: clickTimeLimitMs });
+    const box = await target.boundingBox({ timeout: clickTimeLimitMs });
+    if (!box) return `nothing to click: ${selector} is not shown`;
+    await page.mouse.click((box.x + box.width / 2) * scale, (box.y + box.height / 2) * scale);
     return `clicked ${selector}`;
   }
 
@@ -336,6 +352,7 @@ export class PreviewSession {
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
     const screenWindows = await parts.AppWindows.attach(this.context, options.headless);
+    this.screenWindows = screenWindows;
     if (screenWindows.scale !== undefined && screenWindows.scale < 1) log.info(`the phone's screen is drawn at ${Math.round(screenWindows.scale * 100)} % to fit this screen`);
     const steps = new parts.PreviewSteps(log, options.screenshotDir);
     this.pageActivity = new parts.PageActivity(log, join(options.profileDir, 'downloads'));

@@ -132,7 +132,7 @@ describe('the preview in a window', () => {
     expect(run.events.filter(isKind('error'))).toEqual([]);
   });
 
-  it('takes Alt+Left in a window as the phone\'s back key, and leaves Esc to the page', async () => {
+  it('clicks from the terminal in the scaled window, takes Alt+Left as the back key and leaves Esc to the page', async () => {
     if (unavailable !== undefined || !display || !run) {
       console.warn(`skipped: ${unavailable ?? 'no run'}`);
       return;
@@ -147,7 +147,8 @@ describe('the preview in a window', () => {
       });
       await run.waitFor((event) => event.kind === 'info' && /^pop-up \d+ closed$/.test(event.text));
     }
-    await home.evaluate("location.href = '/page/2'");
+    // The terminal's click reaches the page drawn smaller, as a tap on the phone would.
+    expect(await run.session.click('#link-page-2')).toBe('clicked #link-page-2');
     await home.waitForURL(`${run.origin()}/page/2`);
     // Esc is the page's: a dev server's overlay closes with it, and the app stays where it is.
     await home.evaluate("window.heardKeys = []; addEventListener('keydown', function (event) { heardKeys.push(event.key); })");

@@ -91,6 +91,14 @@ export class AppWindows implements ScreenWindows {
     return windows;
   }
 
+  /**
+   * How much smaller `page` is drawn than its layout: pointer input lands at layout points times
+   * this (playwright-core places it for an unscaled view). 1 for anything but a phone window.
+   */
+  pointerScale(page: Page): number {
+    return this.scale !== undefined && this.phones.has(page) ? this.scale : 1;
+  }
+
   /** The window the launch screens draw in. */
   async first(): Promise<Page> {
     const launcher = this.launcher;
