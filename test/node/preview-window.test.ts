@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { fittingScale } from '../../src/platform/desktop/app-windows';
 import { closeRowHeight } from '../../src/platform/desktop/popup-close-control';
 import { VirtualDisplay, xvfbPath } from '../support/xvfb';
-import { isKind, PreviewRun } from '../desktop/preview-harness';
+import { callHandler, isKind, PreviewRun } from '../desktop/preview-harness';
 
 const screen = { width: 1366, height: 768 };
 
@@ -157,6 +157,38 @@ describe('the preview in a window', () => {
     await home.keyboard.press('Alt+ArrowLeft');
     await home.waitForURL(`${run.origin()}/`);
     expect(await home.evaluate('window.heardKeys')).toBeUndefined();
+  });
+
+  it('draws a toast in the window for its time, above what the page shows', async () => {
+    if (unavailable !== undefined || !display || !run) {
+      console.warn(`skipped: ${unavailable ?? 'no run'}`);
+      return;
+    }
+    const home = await run.home();
+    const bounds = await windowBounds(run, home);
+    const scale = bounds.width / 412;
+    // A page's modal dialog covering the whole screen: the top layer, above any z-index.
+    await home.evaluate(`(() => {
+      const dialog = document.createElement('dialog');
+      dialog.id = 'cover';
+      dialog.style.cssText = 'margin: 0; padding: 0; border: 0; width: 100vw; height: 100vh; max-width: none; max-height: none; background: #ffffff;';
+      document.body.appendChild(dialog);
+      dialog.showModal();
+    })()`);
+    const started = Date.now();
+    await callHandler(home, 'AppAlert', '저장되었습니다');
+    const host = (await home.evaluate(`(() => {
+      const box = document.querySelector('[data-homvia-toast]').getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + 4 };
+    })()`)) as { x: number; y: number };
+    const at = (shot: { width: number; rgb: Buffer }) => pixel(shot, Math.round(bounds.left + host.x * scale), Math.round(bounds.top + host.y * scale));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const shown = at(await display.screenshot());
+    expect(Math.max(...shown)).toBeLessThan(100);
+    // Android's short toast: about 2 s, then the page again.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + 2600 - Date.now())));
+    expect(at(await display.screenshot())).toEqual([0xff, 0xff, 0xff]);
+    await home.evaluate("document.getElementById('cover').remove()");
   });
 
   it('creates the home web view anew in a window of its own when its renderer crashed', async () => {
