@@ -30,6 +30,11 @@ describe('the preview launch', () => {
     ['optional-update', demoTexts.optionalUpdate, ['확인', '업데이트']],
     ['forced-update', demoTexts.forcedUpdate, ['업데이트']],
     ['broken-json', /^https:\/\/m\.homvia\.example\?func=init&c=App&m=entry&.* SyntaxError: /, ['확인']],
+    ['server-error', demoTexts.serverError, ['확인']],
+    ['no-data', '서버와 통신에 실패했습니다.', ['확인']],
+    ['optional-update-default-text', '새로운 버전이 있습니다.', ['확인', '업데이트']],
+    ['forced-update-default-text', '앱 업데이트가 필요합니다.', ['업데이트']],
+    ['maintenance-empty-message', '', ['확인']],
   ];
 
   it.each(dialogs)('answers %s with its dialog on the splash', async (introAnswer, message, buttons) => {
