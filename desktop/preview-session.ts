@@ -16,6 +16,7 @@ import { defaultLocationSettings, type LocationSettings } from '../src/platform/
 import type { DesktopPlatform } from '../src/platform/desktop/desktop-platform';
 import { defaultOpenableSchemes } from '../src/platform/desktop/desktop-url-launcher';
 import { PreviewLog } from '../src/platform/desktop/preview-log';
+import { SimulatedNetwork } from '../src/platform/desktop/simulated-network';
 import type { PageActivity } from '../src/platform/desktop/page-activity';
 import { ControlServer, type LinkResult, type PushRequest, type PushResult } from './control-server';
 import type { DemoHosts } from './demo-service/demo-pages';
@@ -78,6 +79,8 @@ export interface PreviewOptions {
   readonly openOutside: boolean;
   /** A push whose tap "started" the app. */
   readonly initialPushUrl?: string;
+  /** The simulated phone starts without a network (the terminal's online gives it back). */
+  readonly offline?: boolean;
   /** A link another app "started" the app with. */
   readonly startLink?: string;
   /** Dialog buttons to press, in order, as dialogs show. */
@@ -181,12 +184,16 @@ export class PreviewSession {
   pageActivity!: PageActivity;
   /** The screens' windows; set once Chromium runs. */
   private screenWindows: AppWindows | undefined;
+  /** The simulated phone's network: the app's requests, Chromium's pages and the connection the app watches. */
+  readonly network: SimulatedNetwork;
   readonly controlToken = randomBytes(16).toString('hex');
 
   private constructor(
     readonly options: PreviewOptions,
     readonly log: PreviewLog,
-  ) {}
+  ) {
+    this.network = new SimulatedNetwork(options.offline !== true);
+  }
 
   /** Starts a preview; when it cannot start, everything it had taken is given back. */
   static async start(options: PreviewOptions): Promise<PreviewSession> {
@@ -267,6 +274,15 @@ export class PreviewSession {
     return { delivered, notificationId, tapped };
   }
 
+  /** Takes the simulated phone's network away or gives it back; answers what it did. */
+  async setOnline(online: boolean): Promise<string> {
+    if (online === this.network.isOnline) return online ? 'the network is on already' : 'the network is off already';
+    // Chromium first: the app retries a failed page as soon as it hears the connection is back.
+    await this.context.setOffline(!online);
+    this.network.set(online);
+    return online ? 'network on: the app and its pages reach the network again' : 'network off: the app and its pages fail as on a phone without a connection';
+  }
+
   /** Hands a link to the app as another app would. */
   link(url: string): LinkResult {
     const delivered = this.platform.deepLinks.deliver(url);
@@ -344,6 +360,10 @@ export class PreviewSession {
     const createHttpClient: () => HttpClient = (await demoStarting) ?? (() => new parts.NodeFetchHttpClient());
 
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
+    if (!this.network.isOnline) {
+      await this.context.setOffline(true);
+      log.info('network off (--offline): type online to give it back');
+    }
     const windowScript = options.headless ? undefined : backKeyScript(backKeyBinding);
     if (windowScript !== undefined) {
       await this.context.exposeBinding(backKeyBinding, () => this.back());
@@ -382,6 +402,7 @@ export class PreviewSession {
         startLink: options.startLink,
         initialPushMessage: options.initialPushUrl === undefined ? undefined : { messageId: 'preview-initial', data: { value1: options.initialPushUrl } },
         createHttpClient: limit === undefined ? createHttpClient : () => new parts.ShortenedDeadlineHttpClient(createHttpClient(), limit),
+        network: this.network,
         shownPage: () => this.app.shownPage(),
         drawnPage: () => this.app.drawnPage(),
         assetsRoot: appRoot(),

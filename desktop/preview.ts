@@ -21,7 +21,7 @@ function isExpected(error: unknown): error is Error {
 }
 
 function commandHelp(): string {
-  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | click SELECTOR | eval EXPRESSION | screenshot [NAME] | file PATH... (a file chooser) | quit';
+  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | click SELECTOR | eval EXPRESSION | screenshot [NAME] | file PATH... (a file chooser) | offline | online | quit';
 }
 
 function firstLine(error: unknown): string {
@@ -86,6 +86,10 @@ function listenToTerminal(session: PreviewSession): () => void {
           .choose(rest.map((path) => resolve(path)))
           .then((answered) => session.log.info(answered ? (rest.length > 0 ? `file chooser answered: ${rest.join(' ')}` : 'file chooser cancelled') : 'no file chooser is open'))
           .catch(report);
+        return;
+      case 'offline':
+      case 'online':
+        session.setOnline(command.toLowerCase() === 'online').then((said) => session.log.info(said), report);
         return;
       case 'q':
       case 'quit':

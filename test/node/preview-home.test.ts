@@ -189,6 +189,25 @@ describe('the home web view in the preview', () => {
     await home.waitForSelector('[data-homvia-load-error]', { state: 'detached' });
   });
 
+  it('shows the error view for a page asked for without a network, and loads it once the network is back', async () => {
+    await run.session.setOnline(false);
+    try {
+      await home.click('#link-page-2');
+      await waitFor(() => run.homeHost().recovery.view.state.error === 'loadFailed');
+      await home.waitForSelector('[data-homvia-load-error="loadFailed"]', { state: 'attached' });
+      // The app's own retry, as on the phone (Chromium's error page would reload by itself).
+      const retry = jest.spyOn(run.homeHost().recovery, 'retry');
+      await run.session.setOnline(true);
+      await waitFor(() => retry.mock.calls.length === 1);
+      retry.mockRestore();
+      await home.waitForURL(`${run.origin()}/page/2`);
+      await waitFor(() => run.homeHost().recovery.view.state.error === undefined);
+      await home.waitForSelector('[data-homvia-load-error]', { state: 'detached' });
+    } finally {
+      await run.session.setOnline(true);
+    }
+  });
+
   it('keeps in-app links in the web view', async () => {
     await home.click('#link-in-app');
     await home.waitForURL(`${run.origin('inAppSubdomain')}/`);

@@ -71,6 +71,14 @@ describe('the preview launch', () => {
     expect(box.lines).toBeGreaterThan(2);
   });
 
+  it('ends in the maintenance dialog with the request and the lookup failure when the phone has no network', async () => {
+    run = await PreviewRun.start({ offline: true, profile: launched });
+    const dialog = await run.waitFor(isKind('dialog'));
+    expect(dialog.buttons).toEqual(['확인']);
+    expect(dialog.message).toMatch(/^https:\/\/m\.homvia\.example\?func=init&c=App&m=entry&\S+ TypeError: fetch failed \(getaddrinfo EAI_AGAIN m\.homvia\.example\)$/);
+    expect(run.session.demo?.requests.filter((request) => request.target.includes('func=init'))).toEqual([]);
+  });
+
   it('goes home on a normal answer, with the token the push set-up stored', async () => {
     run = await PreviewRun.start({ profile: { ...launched, pushToken: 'token-of-this-device' } });
     const home = await run.home();

@@ -21,6 +21,7 @@ import { DesktopUrlLauncher, type UrlLauncherSettings } from './desktop-url-laun
 import { FileImageAssets } from './file-image-assets';
 import { JsonFilePreferencesStore } from './json-file-preferences-store';
 import { OverlayToastDisplay } from './overlay-toast-display';
+import { NetworkGatedHttpClient, type SimulatedNetwork } from './simulated-network';
 import type { PreviewLog, PreviewStep } from './preview-log';
 import { SimulatedLocalNotifications } from './simulated-local-notifications';
 import { SimulatedPushMessaging } from './simulated-push-messaging';
@@ -40,6 +41,8 @@ export interface DesktopPlatformSettings {
   /** A link another app "started" the app with. */
   readonly startLink?: string;
   readonly createHttpClient: () => HttpClient;
+  /** Whether the simulated phone has a network; online without it. */
+  readonly network?: SimulatedNetwork;
   /** The tab of the screen shown now, where toasts are drawn. */
   readonly shownPage: () => Page | undefined;
   /** The same once the screen has drawn itself, where dialogs are drawn. */
@@ -80,7 +83,7 @@ export class DesktopPlatform implements Platform {
   readonly toastDisplay: OverlayToastDisplay;
   readonly systemBars = new DesktopSystemBars();
   readonly intentLauncher: DesktopIntentLauncher;
-  readonly connectivity = new DesktopConnectivity();
+  readonly connectivity: DesktopConnectivity;
   readonly launchSplash = new DesktopLaunchSplash();
   readonly cookieStore = new DesktopCookieStore();
   readonly appLifecycle = new DesktopAppLifecycle();
@@ -96,6 +99,7 @@ export class DesktopPlatform implements Platform {
     log: PreviewLog,
   ) {
     this.toolkit = new DesktopToolkit(log);
+    this.connectivity = new DesktopConnectivity(settings.network);
     this.deviceInfo = { androidInfo: async () => ({ id: settings.deviceId }) };
     this.errorReporter = new TerminalErrorReporter(log);
     this.pushMessaging = new SimulatedPushMessaging(
@@ -132,6 +136,8 @@ export class DesktopPlatform implements Platform {
   }
 
   createHttpClient(): HttpClient {
-    return this.settings.createHttpClient();
+    const { network } = this.settings;
+    const client = this.settings.createHttpClient();
+    return network ? new NetworkGatedHttpClient(client, network) : client;
   }
 }
