@@ -17,6 +17,7 @@ import type { DesktopPlatform } from '../src/platform/desktop/desktop-platform';
 import { defaultOpenableSchemes } from '../src/platform/desktop/desktop-url-launcher';
 import { PreviewLog } from '../src/platform/desktop/preview-log';
 import { SimulatedNetwork } from '../src/platform/desktop/simulated-network';
+import { notificationTapBinding } from '../src/platform/desktop/system-overlay';
 import type { PageActivity } from '../src/platform/desktop/page-activity';
 import { ControlServer, type LinkResult, type PushRequest, type PushResult } from './control-server';
 import type { DemoHosts } from './demo-service/demo-pages';
@@ -364,6 +365,10 @@ export class PreviewSession {
       await this.context.setOffline(true);
       log.info('network off (--offline): type online to give it back');
     }
+    // A tap on a notification drawn at the top of the screen.
+    await this.context.exposeBinding(notificationTapBinding, (_source, id: unknown) => {
+      if (typeof id === 'number' && !this.platform.localNotifications.tap(id)) this.log.info('that notification is gone');
+    });
     const windowScript = options.headless ? undefined : backKeyScript(backKeyBinding);
     if (windowScript !== undefined) {
       await this.context.exposeBinding(backKeyBinding, () => this.back());

@@ -264,6 +264,20 @@ describe('the home web view in the preview', () => {
     expect(await home.evaluate(position)).toEqual([37.5665, 126.978]);
   });
 
+  it('draws a foreground notification at the top of the screen, and a tap on it opens its page', async () => {
+    const pushed = await run.session.push({ url: `${run.origin()}/page/5`, title: '새 매물', body: '관심 지역에 새 매물이 있습니다', as: 'foreground', tap: false });
+    expect(pushed.notificationId).toBeDefined();
+    const card = home.locator('[data-homvia-system="notification"]');
+    await card.waitFor({ state: 'attached' });
+    const box = await card.boundingBox();
+    // Small, at the top, as a phone's heads-up notification.
+    expect(box?.y).toBeLessThan(20);
+    expect(box?.height).toBeLessThan(120);
+    await card.click();
+    await home.waitForURL(`${run.origin()}/page/5`);
+    await run.waitFor((event) => event.kind === 'info' && event.text === `notification ${pushed.notificationId} tapped`);
+  });
+
   it('loads the URL of a tapped push notification, and of a message opened from the background', async () => {
     const tapped = await run.session.push({ url: `${run.origin()}/page/7`, title: '새 매물', body: '관심 지역', as: 'foreground', tap: true });
     expect(tapped).toMatchObject({ delivered: 1, tapped: true });

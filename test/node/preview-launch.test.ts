@@ -17,6 +17,8 @@ describe('the preview launch', () => {
     run = await PreviewRun.start({ confirmNotice: false });
     await run.waitFor((event) => event.kind === 'step' && event.step === 'notice');
     const intro = run.session.app.router.top?.page;
+    // A new "phone": the system asks for the notification permission once, drawn at the top.
+    await intro?.locator('[data-homvia-system="permission"]').waitFor({ state: 'attached' });
     // The notice's own confirm control, pressed in the window.
     await intro?.click('#confirm');
     await run.home();

@@ -115,6 +115,8 @@ describe('the location settings in the page', () => {
       const home = await run.home();
       expect(await home.evaluate(position)).toMatch(/^error /);
       await callHandler(home, 'RequestPosition');
+      // The system's question, drawn at the top with the answer the run gives.
+      await home.locator('[data-homvia-system="permission"]').waitFor({ state: 'attached' });
       await home.waitForFunction("window.demoLog.some(function (entry) { return entry.text.indexOf('GetPosition(') === 0; })");
       // No new page, no new web view: the same document asks again.
       expect(await home.evaluate(position)).toEqual([37.5665, 126.978]);

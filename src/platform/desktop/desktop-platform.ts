@@ -21,6 +21,7 @@ import { DesktopUrlLauncher, type UrlLauncherSettings } from './desktop-url-laun
 import { FileImageAssets } from './file-image-assets';
 import { JsonFilePreferencesStore } from './json-file-preferences-store';
 import { OverlayToastDisplay } from './overlay-toast-display';
+import { locationPrompt, notificationPrompt, SystemOverlay } from './system-overlay';
 import { NetworkGatedHttpClient, type SimulatedNetwork } from './simulated-network';
 import type { PreviewLog, PreviewStep } from './preview-log';
 import { SimulatedLocalNotifications } from './simulated-local-notifications';
@@ -100,6 +101,8 @@ export class DesktopPlatform implements Platform {
   ) {
     this.toolkit = new DesktopToolkit(log);
     this.connectivity = new DesktopConnectivity(settings.network);
+    // The phone's own cards at the top of the screen: notifications and permission questions.
+    const overlay = new SystemOverlay(settings.drawnPage);
     this.deviceInfo = { androidInfo: async () => ({ id: settings.deviceId }) };
     this.errorReporter = new TerminalErrorReporter(log);
     this.pushMessaging = new SimulatedPushMessaging(
@@ -107,11 +110,12 @@ export class DesktopPlatform implements Platform {
         authorization: settings.notificationAuthorization,
         stateFile: join(settings.profileDir, 'simulated-push.json'),
         initialMessage: settings.initialPushMessage,
+        onPermissionPrompt: (answer) => overlay.permission(notificationPrompt(answer)),
       },
       log,
     );
-    this.localNotifications = new SimulatedLocalNotifications(log);
-    this.locationService = new DesktopLocationService(settings.location, log);
+    this.localNotifications = new SimulatedLocalNotifications(log, (shown) => overlay.notification(shown));
+    this.locationService = new DesktopLocationService(settings.location, log, (answer) => overlay.permission(locationPrompt(answer)));
     this.urlLauncher = new DesktopUrlLauncher(settings.urlLauncher, log);
     this.intentLauncher = new DesktopIntentLauncher(settings.urlLauncher.openableSchemes, log);
     this.deepLinks = new DesktopDeepLinkSource(settings.startLink);
