@@ -391,6 +391,7 @@ export class PreviewSession {
       pageActivity: this.pageActivity,
       screenWindows,
       windowScript,
+      inWindow: !options.headless,
       onHomeLoaded: (outcome) => this.resolveHome(outcome),
       onLeave: (reason) => {
         this.close({ reason, ok: true }).catch(() => undefined);

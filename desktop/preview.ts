@@ -113,7 +113,8 @@ async function runPreview(cli: CliOptions): Promise<number> {
   const onSignal = () => {
     if (interrupted) return;
     interrupted = true;
-    session.close({ reason: 'interrupted', ok: false }).catch(() => undefined);
+    // Ending it is what the user asked for: one line says so ("preview ended: interrupted").
+    session.close({ reason: 'interrupted', ok: true }).catch(() => undefined);
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
@@ -136,7 +137,9 @@ async function runPreview(cli: CliOptions): Promise<number> {
   const end = await session.ended;
   if (!end.ok) fail(`preview failed: ${end.reason}`);
   if (cli.preview.screenshotDir) say(`screenshots: ${cli.preview.screenshotDir}`);
-  return interrupted ? 130 : end.ok ? 0 : 1;
+  // A script waiting for home was cut short: the shell's code for an interruption.
+  if (interrupted) return cli.exitAfterHome ? 130 : 0;
+  return end.ok ? 0 : 1;
 }
 
 function post<T>(port: number, token: string, path: '/push' | '/link', message: unknown): Promise<T> {

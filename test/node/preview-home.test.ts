@@ -208,6 +208,19 @@ describe('the home web view in the preview', () => {
     }
   });
 
+  it('has Chromium\'s own texts in Korean, as the phone\'s web view has (npm run setup installs them)', async () => {
+    await home.evaluate("(() => { const input = document.createElement('input'); input.type = 'file'; input.id = 'korean-texts'; document.body.appendChild(input); })()");
+    const cdp = await home.context().newCDPSession(home);
+    try {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const names = nodes.filter((node) => node.role?.value === 'button').map((node) => [node.name?.value, node.value?.value]);
+      expect(names).toContainEqual(['파일 선택', '선택된 파일 없음']);
+    } finally {
+      await cdp.detach();
+      await home.evaluate("document.getElementById('korean-texts').remove()");
+    }
+  });
+
   it('keeps in-app links in the web view', async () => {
     await home.click('#link-in-app');
     await home.waitForURL(`${run.origin('inAppSubdomain')}/`);

@@ -24,6 +24,8 @@ describe('the preview launch', () => {
     await run.home();
     const steps = run.events.flatMap((event) => (event.kind === 'step' ? [event.step] : []));
     expect(steps).toEqual(['notice', 'splash', 'home']);
+    // Headless: no window to press in.
+    expect(run.events.find((event) => event.kind === 'step' && event.step === 'notice')).toMatchObject({ text: 'first-launch notice: type confirm' });
     expect((await run.preferences()).IS_FIRST_LAUNCH).toBe(false);
   });
 

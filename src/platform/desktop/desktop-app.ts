@@ -39,6 +39,8 @@ export interface DesktopAppSettings {
   readonly screenWindows?: ScreenWindows;
   /** What every document of a window runs besides the page's own (the back key). */
   readonly windowScript?: string;
+  /** Whether the screens are windows on a display (not headless). */
+  readonly inWindow?: boolean;
 }
 
 /** The app's shell on the desktop: the route table over Chromium tabs. */
@@ -115,6 +117,7 @@ export class DesktopApp implements PlainAppRoot {
       reportError,
       prepareHome: () => prepareHome(ServiceRegistry.instance, () => this.homePageServices()),
       windowScript: this.settings.windowScript,
+      inWindow: this.settings.inWindow === true,
     });
   }
 
