@@ -48,8 +48,8 @@ Options:
   -h, --help                  this text
 
 While it runs, type: back, close, confirm, 1 2 ... (a dialog button), tap [ID], push URL [TITLE],
-click SELECTOR, eval EXPRESSION, screenshot [NAME], file PATH... (answers a file chooser), offline,
-online, help, quit.
+click SELECTOR, eval EXPRESSION, reload, screenshot [NAME], file PATH... (answers a file chooser),
+offline, online, help, quit.
 In a window, Alt+Left is the back key (Esc goes to the page).
 The in-app domains and the web host are the build settings' (EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS).`;
 

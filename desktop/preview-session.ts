@@ -238,6 +238,14 @@ export class PreviewSession {
     return `clicked ${selector}`;
   }
 
+  /** Loads the page on top again, as a browser's reload does (a dev server's page after a restart). */
+  async reload(): Promise<string> {
+    const page = this.app.shownPage();
+    if (!page) return 'no screen to reload';
+    await page.reload({ waitUntil: 'commit', timeout: 0 });
+    return `reloaded ${page.url()}`;
+  }
+
   /** Evaluates `expression` in the page on top and tells its value (a promise's, within a limit). */
   async evaluate(expression: string): Promise<string> {
     const page = this.app.shownPage();

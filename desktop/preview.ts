@@ -21,7 +21,7 @@ function isExpected(error: unknown): error is Error {
 }
 
 function commandHelp(): string {
-  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | click SELECTOR | eval EXPRESSION | screenshot [NAME] | file PATH... (a file chooser) | offline | online | quit';
+  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | click SELECTOR | eval EXPRESSION | reload | screenshot [NAME] | file PATH... (a file chooser) | offline | online | quit';
 }
 
 function firstLine(error: unknown): string {
@@ -86,6 +86,9 @@ function listenToTerminal(session: PreviewSession): () => void {
           .choose(rest.map((path) => resolve(path)))
           .then((answered) => session.log.info(answered ? (rest.length > 0 ? `file chooser answered: ${rest.join(' ')}` : 'file chooser cancelled') : 'no file chooser is open'))
           .catch(report);
+        return;
+      case 'reload':
+        session.reload().then((said) => session.log.info(said), (error: unknown) => session.log.info(`reload failed: ${firstLine(error)}`));
         return;
       case 'offline':
       case 'online':
