@@ -2,7 +2,7 @@
 // sudo and id and a locale folder of its own: PATH holds nothing else, so the machine's own
 // package manager is never reached.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -70,5 +70,11 @@ describe('the Chromium locale step of npm run setup', () => {
     expect(outcome.commands).toEqual(commands);
     expect(outcome.stdout.trim()).toMatch(stdout);
     expect(outcome.stderr.trim()).toMatch(stderr);
+  });
+
+  it('is the last step of the set-up, after Chromium', () => {
+    const setup = readFileSync(join(__dirname, '..', '..', 'desktop', 'setup.sh'), 'utf8');
+    expect(setup.trimEnd().endsWith('bash desktop/setup-chromium-locale.sh')).toBe(true);
+    expect(existsSync(script)).toBe(true);
   });
 });
