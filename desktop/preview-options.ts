@@ -43,12 +43,14 @@ Options:
   --open-outside              hand web addresses that leave the app to the system's browser
   --initial-push URL          start as if a tapped notification with this URL had started the app
   --link URL                  start as if another app had opened this link in the app
+  --offline                   start without a network (type online, or offline, while it runs)
   --answer LABEL              press this dialog button when a dialog shows (repeatable), for scripts
   -h, --help                  this text
 
 While it runs, type: back, close, confirm, 1 2 ... (a dialog button), tap [ID], push URL [TITLE],
-click SELECTOR, eval EXPRESSION, screenshot [NAME], file PATH... (answers a file chooser), help, quit.
-In a window, Esc and Alt+Left are the back key.
+click SELECTOR, eval EXPRESSION, reload, screenshot [NAME], file PATH... (answers a file chooser),
+offline, online, help, quit.
+In a window, Alt+Left is the back key (Esc goes to the page).
 The in-app domains and the web host are the build settings' (EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS).`;
 
 export interface CliOptions {
@@ -138,6 +140,7 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
       'no-app-for': { type: 'string' },
       'open-outside': { type: 'boolean' },
       'initial-push': { type: 'string' },
+      offline: { type: 'boolean' },
       link: { type: 'string' },
       answer: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
@@ -208,6 +211,7 @@ export function parsePreviewArgs(args: readonly string[], env: NodeJS.ProcessEnv
       openableSchemes: defaultOpenableSchemes.filter((scheme) => !closed.has(scheme)),
       openOutside: values['open-outside'] === true,
       initialPushUrl: values['initial-push'],
+      offline: values.offline === true,
       startLink: values.link,
       answers,
       // Nobody is at the window of a scripted run: the notice only informs, a dialog decides.

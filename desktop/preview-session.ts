@@ -9,12 +9,15 @@ import type { NotificationAuthorization, PushMessage } from '../src/ports/push-m
 import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { androidWebViewUserAgent, chromiumMajorVersion, launchChromium } from '../src/platform/desktop/chromium-launcher';
 import { backKeyScript } from '../src/platform/desktop/back-key-script';
+import type { AppWindows } from '../src/platform/desktop/app-windows';
 import type { LoadOutcome } from '../src/platform/desktop/chromium-web-view';
 import type { DesktopApp } from '../src/platform/desktop/desktop-app';
 import { defaultLocationSettings, type LocationSettings } from '../src/platform/desktop/desktop-location-service';
 import type { DesktopPlatform } from '../src/platform/desktop/desktop-platform';
 import { defaultOpenableSchemes } from '../src/platform/desktop/desktop-url-launcher';
 import { PreviewLog } from '../src/platform/desktop/preview-log';
+import { SimulatedNetwork } from '../src/platform/desktop/simulated-network';
+import { notificationTapBinding } from '../src/platform/desktop/system-overlay';
 import type { PageActivity } from '../src/platform/desktop/page-activity';
 import { ControlServer, type LinkResult, type PushRequest, type PushResult } from './control-server';
 import type { DemoHosts } from './demo-service/demo-pages';
@@ -77,6 +80,8 @@ export interface PreviewOptions {
   readonly openOutside: boolean;
   /** A push whose tap "started" the app. */
   readonly initialPushUrl?: string;
+  /** The simulated phone starts without a network (the terminal's online gives it back). */
+  readonly offline?: boolean;
   /** A link another app "started" the app with. */
   readonly startLink?: string;
   /** Dialog buttons to press, in order, as dialogs show. */
@@ -130,8 +135,11 @@ export function demoLocalHosts(hosts: DemoHosts): readonly string[] {
 
 const noop = () => undefined;
 
-/** What a window's Esc and Alt+Left call: the back key. */
+/** What a window's Alt+Left calls: the back key. */
 const backKeyBinding = '__homviaBackKeyPressed';
+
+/** How long `click` waits for what it clicks to be there. */
+const clickTimeLimitMs = 5000;
 
 /** How long `eval` waits for a promise the expression gave. */
 const evalTimeLimitMs = 10_000;
@@ -175,12 +183,18 @@ export class PreviewSession {
   private record: RunningPreviewRecord | undefined;
   private installed = false;
   pageActivity!: PageActivity;
+  /** The screens' windows; set once Chromium runs. */
+  private screenWindows: AppWindows | undefined;
+  /** The simulated phone's network: the app's requests, Chromium's pages and the connection the app watches. */
+  readonly network: SimulatedNetwork;
   readonly controlToken = randomBytes(16).toString('hex');
 
   private constructor(
     readonly options: PreviewOptions,
     readonly log: PreviewLog,
-  ) {}
+  ) {
+    this.network = new SimulatedNetwork(options.offline !== true);
+  }
 
   /** Starts a preview; when it cannot start, everything it had taken is given back. */
   static async start(options: PreviewOptions): Promise<PreviewSession> {
@@ -210,8 +224,26 @@ export class PreviewSession {
   async click(selector: string): Promise<string> {
     const page = this.app.shownPage();
     if (!page) return 'no screen to click on';
-    await page.click(selector, { timeout: 5000 });
+    const scale = this.screenWindows?.pointerScale(page) ?? 1;
+    if (scale === 1) {
+      await page.click(selector, { timeout: clickTimeLimitMs });
+      return `clicked ${selector}`;
+    }
+    // A scaled window: playwright-core's own click aims at the unscaled point and never lands.
+    const target = page.locator(selector).first();
+    await target.scrollIntoViewIfNeeded({ timeout: clickTimeLimitMs });
+    const box = await target.boundingBox({ timeout: clickTimeLimitMs });
+    if (!box) return `nothing to click: ${selector} is not shown`;
+    await page.mouse.click((box.x + box.width / 2) * scale, (box.y + box.height / 2) * scale);
     return `clicked ${selector}`;
+  }
+
+  /** Loads the page on top again, as a browser's reload does (a dev server's page after a restart). */
+  async reload(): Promise<string> {
+    const page = this.app.shownPage();
+    if (!page) return 'no screen to reload';
+    await page.reload({ waitUntil: 'commit', timeout: 0 });
+    return `reloaded ${page.url()}`;
   }
 
   /** Evaluates `expression` in the page on top and tells its value (a promise's, within a limit). */
@@ -249,6 +281,15 @@ export class PreviewSession {
     const notificationId = [...notifications.shown.keys()].find((id) => !before.has(id));
     const tapped = request.tap && notificationId !== undefined && notifications.tap(notificationId);
     return { delivered, notificationId, tapped };
+  }
+
+  /** Takes the simulated phone's network away or gives it back; answers what it did. */
+  async setOnline(online: boolean): Promise<string> {
+    if (online === this.network.isOnline) return online ? 'the network is on already' : 'the network is off already';
+    // Chromium first: the app retries a failed page as soon as it hears the connection is back.
+    await this.context.setOffline(!online);
+    this.network.set(online);
+    return online ? 'network on: the app and its pages reach the network again' : 'network off: the app and its pages fail as on a phone without a connection';
   }
 
   /** Hands a link to the app as another app would. */
@@ -328,13 +369,23 @@ export class PreviewSession {
     const createHttpClient: () => HttpClient = (await demoStarting) ?? (() => new parts.NodeFetchHttpClient());
 
     this.context.once('close', () => this.close({ reason: 'Chromium was closed', ok: false }).catch(() => undefined));
-    if (!options.headless) {
+    if (!this.network.isOnline) {
+      await this.context.setOffline(true);
+      log.info('network off (--offline): type online to give it back');
+    }
+    // A tap on a notification drawn at the top of the screen.
+    await this.context.exposeBinding(notificationTapBinding, (_source, id: unknown) => {
+      if (typeof id === 'number' && !this.platform.localNotifications.tap(id)) this.log.info('that notification is gone');
+    });
+    const windowScript = options.headless ? undefined : backKeyScript(backKeyBinding);
+    if (windowScript !== undefined) {
       await this.context.exposeBinding(backKeyBinding, () => this.back());
-      await this.context.addInitScript(backKeyScript(backKeyBinding));
+      await this.context.addInitScript(windowScript);
     }
     log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
 
     const screenWindows = await parts.AppWindows.attach(this.context, options.headless);
+    this.screenWindows = screenWindows;
     if (screenWindows.scale !== undefined && screenWindows.scale < 1) log.info(`the phone's screen is drawn at ${Math.round(screenWindows.scale * 100)} % to fit this screen`);
     const steps = new parts.PreviewSteps(log, options.screenshotDir);
     this.pageActivity = new parts.PageActivity(log, join(options.profileDir, 'downloads'));
@@ -347,6 +398,8 @@ export class PreviewSession {
       confirmNotice: options.confirmNotice === true,
       pageActivity: this.pageActivity,
       screenWindows,
+      windowScript,
+      inWindow: !options.headless,
       onHomeLoaded: (outcome) => this.resolveHome(outcome),
       onLeave: (reason) => {
         this.close({ reason, ok: true }).catch(() => undefined);
@@ -363,6 +416,7 @@ export class PreviewSession {
         startLink: options.startLink,
         initialPushMessage: options.initialPushUrl === undefined ? undefined : { messageId: 'preview-initial', data: { value1: options.initialPushUrl } },
         createHttpClient: limit === undefined ? createHttpClient : () => new parts.ShortenedDeadlineHttpClient(createHttpClient(), limit),
+        network: this.network,
         shownPage: () => this.app.shownPage(),
         drawnPage: () => this.app.drawnPage(),
         assetsRoot: appRoot(),

@@ -21,7 +21,7 @@ function isExpected(error: unknown): error is Error {
 }
 
 function commandHelp(): string {
-  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | click SELECTOR | eval EXPRESSION | screenshot [NAME] | file PATH... (a file chooser) | quit';
+  return 'commands: back | close (the pop-up) | confirm (the notice) | 1, 2 ... (a dialog button) | dismiss (the dialog) | tap [ID] (a notification) | push URL [TITLE] | click SELECTOR | eval EXPRESSION | reload | screenshot [NAME] | file PATH... (a file chooser) | offline | online | quit';
 }
 
 function firstLine(error: unknown): string {
@@ -87,6 +87,13 @@ function listenToTerminal(session: PreviewSession): () => void {
           .then((answered) => session.log.info(answered ? (rest.length > 0 ? `file chooser answered: ${rest.join(' ')}` : 'file chooser cancelled') : 'no file chooser is open'))
           .catch(report);
         return;
+      case 'reload':
+        session.reload().then((said) => session.log.info(said), (error: unknown) => session.log.info(`reload failed: ${firstLine(error)}`));
+        return;
+      case 'offline':
+      case 'online':
+        session.setOnline(command.toLowerCase() === 'online').then((said) => session.log.info(said), report);
+        return;
       case 'q':
       case 'quit':
       case 'exit':
@@ -109,7 +116,8 @@ async function runPreview(cli: CliOptions): Promise<number> {
   const onSignal = () => {
     if (interrupted) return;
     interrupted = true;
-    session.close({ reason: 'interrupted', ok: false }).catch(() => undefined);
+    // Ending it is what the user asked for: one line says so ("preview ended: interrupted").
+    session.close({ reason: 'interrupted', ok: true }).catch(() => undefined);
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
@@ -132,7 +140,9 @@ async function runPreview(cli: CliOptions): Promise<number> {
   const end = await session.ended;
   if (!end.ok) fail(`preview failed: ${end.reason}`);
   if (cli.preview.screenshotDir) say(`screenshots: ${cli.preview.screenshotDir}`);
-  return interrupted ? 130 : end.ok ? 0 : 1;
+  // A script waiting for home was cut short: the shell's code for an interruption.
+  if (interrupted) return cli.exitAfterHome ? 130 : 0;
+  return end.ok ? 0 : 1;
 }
 
 function post<T>(port: number, token: string, path: '/push' | '/link', message: unknown): Promise<T> {

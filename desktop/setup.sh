@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A fresh machine to the point where tests and the desktop preview run: the npm packages,
-# a Chromium when neither Chromium nor Chrome is there, and a Korean font when there is none.
+# a Chromium when neither Chromium nor Chrome is there, a Korean font when there is none, and
+# Chromium's Korean texts when Debian's chromium lacks them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -55,3 +56,4 @@ else
 fi
 
 bash desktop/setup-fonts.sh
+bash desktop/setup-chromium-locale.sh

@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { appRoot } from '../repo-root';
 import { packageFile, packageImportMap, readPackageManifest } from './bridge-package';
 import { assetLinks, bridgeContractPath, bridgeModulePath, demoPage, forgePage, historyPage, popupPage, type DemoHosts, type DemoPorts } from './demo-pages';
-import { introAnswerBody, isIntroRequest, type IntroAnswerName } from './intro-answers';
+import { introAnswerBody, introAnswerHead, isIntroRequest, type IntroAnswerName } from './intro-answers';
 import type { RunCertificate } from './run-certificate';
 import type { SiteProxy } from './site-proxy';
 
@@ -159,7 +159,8 @@ export class DemoService {
         response.once('close', () => this.held.delete(response));
         return;
       }
-      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      const head = introAnswerHead(this.introAnswer);
+      response.writeHead(head.status, { 'content-type': head.contentType, 'cache-control': 'no-store' });
       response.end(body);
       return;
     }

@@ -98,6 +98,40 @@ export interface SiteProbe {
   readonly publicKeyHash?: string;
 }
 
+/** Marks the proxy's own failure answers, so a failed page can tell the server's answer from them. */
+export const siteFailureHeader = 'x-homvia-site-failure';
+/** A failed page's check whether the server answers again; its failures are not logged. */
+export const siteCheckHeader = 'x-homvia-site-check';
+/** How often a failed page asks whether the server answers again, and for how long. */
+const failedPageCheckMs = 1000;
+const failedPageChecks = 1800;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+/**
+ * The proxy's failure for a page: the same text, and a script that loads the page again once
+ * the server gives an answer of its own (a dev server that was restarting is up again).
+ */
+export function failedPageHtml(status: number, text: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${status} ${escapeHtml(STATUS_CODES[status] ?? '')}</title></head>
+<body><pre style="white-space: pre-wrap; overflow-wrap: anywhere;">${escapeHtml(text)}</pre>
+<script>
+(function () {
+  var checks = 0;
+  function later() { if (checks++ < ${failedPageChecks}) setTimeout(check, ${failedPageCheckMs}); }
+  function check() {
+    fetch(location.href, { cache: 'no-store', credentials: 'same-origin', headers: { '${siteCheckHeader}': '1' } }).then(function (answer) {
+      if (answer.body) answer.body.cancel().catch(function () {});
+      if (answer.headers.get('${siteFailureHeader}')) later(); else location.reload();
+    }, later);
+  }
+  later();
+})();
+</script></body></html>`;
+}
+
 /**
  * The demo service's stand-in for the web site: every request for the web host goes to the
  * developer's server, and what comes back is made to belong to the web host.
@@ -109,6 +143,8 @@ export class SiteProxy {
   private readonly sockets = new Set<Duplex>();
 
   private readonly answerHeadMs: number;
+  /** What each browser request asked for, as far as the proxy's own answer cares. */
+  private readonly asked = new WeakMap<ServerResponse, { readonly page: boolean; readonly check: boolean }>();
 
   constructor(
     /** The server's origin, such as http://localhost:3000. */
@@ -144,6 +180,7 @@ export class SiteProxy {
   /** Passes a request the browser made to `shownOrigin` on to the server, and its answer back. */
   forward(request: IncomingMessage, response: ServerResponse, shownOrigin: string): void {
     const what = `${request.method ?? 'GET'} ${request.url ?? '/'}`;
+    this.asked.set(response, { page: request.headers['sec-fetch-dest'] === 'document', check: request.headers[siteCheckHeader] !== undefined });
     const framing = framingOf(request);
     if (framing.kind === 'ambiguous') {
       this.answerBrowser(response, what, 400, `refused: its framing is ambiguous (${framing.reason})`);
@@ -300,14 +337,23 @@ export class SiteProxy {
 
   /** The proxy's own answer to a request it could not pass on, and the terminal line that says why. */
   private answerBrowser(response: ServerResponse, what: string, status: number, why: string): void {
-    this.log(`site: ${what} ${why} (${status} to the browser)`);
+    const asked = this.asked.get(response);
+    // A failed page's own checks say nothing: the page's failure has its line already.
+    if (!asked?.check) this.log(`site: ${what} ${why} (${status} to the browser)`);
     if (response.headersSent) {
       response.destroy();
       return;
     }
+    const text = `${this.origin}: ${what} ${why}\n`;
+    const page = asked?.page === true && status >= 500;
     // The reason named too: a writeHead that refused the server's left its reason behind.
-    response.writeHead(status, STATUS_CODES[status] ?? '', { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', connection: 'close' });
-    response.end(`${this.origin}: ${what} ${why}\n`);
+    response.writeHead(status, STATUS_CODES[status] ?? '', {
+      'content-type': page ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'close',
+      [siteFailureHeader]: '1',
+    });
+    response.end(page ? failedPageHtml(status, text) : text);
   }
 
   /** The same for an upgrade, whose socket has no response object; a bare status is all a WebSocket reads. */
@@ -325,6 +371,7 @@ export class SiteProxy {
 
   private upstreamHeaders(request: IncomingMessage, shownOrigin: string): OutgoingHttpHeaders {
     const headers = withoutHopByHop(request.headers);
+    delete headers[siteCheckHeader];
     // The body's framing is set by whoever sends it on, never copied.
     delete headers['content-length'];
     headers.host = this.upstream.host;

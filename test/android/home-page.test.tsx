@@ -115,7 +115,7 @@ describe('HomePage', () => {
     expect(fake.pushMessaging.log).toContain('push.notificationAuthorization');
   });
 
-  it('loads every requested URL once the web view exists, the same one twice included', async () => {
+  it('loads every requested URL, one asked for before the web view reported itself once it does, the same one twice included', async () => {
     const { Providers, last, cubit, fake } = setUp();
     render(<HomePage fcmToken="t" />, { wrapper: Providers });
     await settle();
@@ -128,7 +128,8 @@ describe('HomePage', () => {
       cubit.requestUrl('javascript:alert(1)');
     });
     await settle();
-    expect(page.history).toEqual(['https://m.homvia.example/deal/1', 'https://m.homvia.example/deal/1']);
+    // The one before is the push that started the app, read while the web view was on its way.
+    expect(page.history).toEqual(['https://m.homvia.example/before', 'https://m.homvia.example/deal/1', 'https://m.homvia.example/deal/1']);
     // Refused, as a log line rather than an error report.
     expect(fake.errorReporter.messages).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { create } from 'react-test-renderer';
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { baseMain } from '../../src/main-base';
@@ -176,5 +176,33 @@ describe('the launch dialogs on screen', () => {
     act(() => host._showIntroDialog(type, '다시 안내'));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(screen.queryByText('다시 안내')).toBeNull();
+  });
+
+  it('leaves a long failure text free to wrap: one text, no line limit, in columns the dialog\'s width bounds', () => {
+    const fake = installFakePlatform();
+    const Layer = createDialogLayer(fake.dialogs);
+    render(<Layer />);
+    // The request address and the error, as a failed exchange shows them: one word longer than any screen.
+    const message = `https://m.homvia.example?func=init&c=App&m=entry&app_version=1.0.0&${'x'.repeat(300)} SyntaxError: Unexpected end of JSON input`;
+    act(() => {
+      fake.dialogs.show({ title: '알림', message, buttons: [] });
+    });
+    const text = screen.getByText(message);
+    // React Native's Android text layout (StaticLayout, TextLayoutManager.kt) breaks a word wider
+    // than its line at a character, so the text wraps as long as its width is bounded and it has
+    // no line limit.
+    expect(text.props.numberOfLines ?? 0).toBe(0);
+    expect(text.props.ellipsizeMode).toBeUndefined();
+    const modal = screen.UNSAFE_getByType(Modal);
+    const styleOf = (node: { props: { style?: StyleProp<ViewStyle> } }): ViewStyle => StyleSheet.flatten(node.props.style) ?? {};
+    let child = text;
+    for (let node = text.parent; node && node !== modal; node = node.parent) {
+      if (typeof node.type !== 'string') continue;
+      const style = styleOf(node);
+      expect(style.flexDirection ?? 'column').toBe('column');
+      expect(styleOf(child).alignSelf ?? style.alignItems ?? 'stretch').toBe('stretch');
+      expect(styleOf(child).width).toBeUndefined();
+      child = node;
+    }
   });
 });

@@ -5,7 +5,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { ChromiumStartError, launchChromium } from '../../src/platform/desktop/chromium-launcher';
+import { chromium } from 'playwright-core';
+import { ChromiumStartError, launchChromium, launcherUrl } from '../../src/platform/desktop/chromium-launcher';
+import { introColors } from '../../src/presentation/intro/widgets/intro-colors';
 import { chromiumPath } from '../support/chromium';
 
 /** Whether a process runs on the command line flag `flag`, read from Linux's /proc. */
@@ -48,5 +50,20 @@ describe('Chromium\'s start', () => {
     const onSpawn = jest.fn();
     await expect(launchChromium({ executablePath: join(profiles, 'no-chromium'), userDataDir: join(profiles, 'none'), headless: true, onSpawn })).rejects.toThrow(ChromiumStartError);
     expect(onSpawn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first window of a run with a display', () => {
+  it('starts in the colour of the phone\'s own splash, not white', async () => {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    try {
+      const page = await browser.newPage();
+      await page.goto(launcherUrl);
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(introColors.splashBackground.slice(at, at + 2), 16));
+      expect(await page.evaluate('getComputedStyle(document.body).backgroundColor')).toBe(`rgb(${r}, ${g}, ${b})`);
+      expect(await page.title()).toBe('Homvia');
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -104,11 +104,19 @@ describe('requested URLs', () => {
     ]);
   });
 
-  it('load nothing before the web view exists', () => {
-    const { host, cubit, reported } = homeHost();
+  it('wait for the web view when it does not exist yet, the latest one loading once it does', async () => {
+    const { host, cubit, control, reported } = homeHost();
     cubit.subscribe((state) => host.onState(state));
+    await cubit.init();
+    host.creationOptions(cubit.state);
     cubit.requestUrl('https://m.homvia.example/a');
-    expect(host.webViewControl).toBeUndefined();
+    cubit.requestUrl('https://m.homvia.example/b');
+    // No page: the web view's start page stays what it is.
+    cubit.requestUrl('');
+    expect(control.history).toEqual([]);
+    host.onCreated(control);
+    await settle();
+    expect(control.history).toEqual(['https://m.homvia.example/b']);
     expect(reported).toEqual([]);
   });
 

@@ -1,6 +1,10 @@
 // The steps both home screens take around the host, over the in-memory ports and jest.fn
 // stand-ins for the link inbox.
+import { CustomLogger } from '../../src/custom-logger';
+import { _fcmListener, PushListeners } from '../../src/core/firebase';
 import { HomeScreenBinding } from '../../src/presentation/home/home-screen-binding';
+import { FakeLocalNotifications } from '../fakes/local-notifications';
+import { FakePushMessaging } from '../fakes/push-messaging';
 import { homeHost, settle } from '../support/home-host';
 
 function binding(startLink?: string) {
@@ -91,5 +95,72 @@ describe('HomeScreenBinding', () => {
     expect(connectivity.subscribers).toBe(0);
     expect(cubit.isClosed).toBe(true);
     expect(host.recovery.view.isClosed).toBe(true);
+  });
+});
+
+describe('the push that started the app', () => {
+  const pushed = 'https://m.homvia.example/page/3';
+  const home = 'https://m.homvia.example';
+
+  // The home screen as a platform runs it: its one build starts the push listeners of the
+  // process, which read the message that started the app; the web view reports itself when it
+  // is drawn, which may be before or after that message is read.
+  function launch(initialUrl: string | undefined) {
+    const messaging = new FakePushMessaging();
+    if (initialUrl !== undefined) messaging.pendingInitialMessage = { data: { value1: initialUrl } };
+    const listeners = new PushListeners(() => ({ messaging, notifications: new FakeLocalNotifications(), logger: new CustomLogger() }));
+    const made = homeHost({ startPushListeners: (cubit) => _fcmListener(cubit, listeners) });
+    const bound = new HomeScreenBinding(made.cubit, 'fcm-token', () => made.services);
+    bound.onBuild();
+    bound.attach();
+    return { ...made, bound, messaging };
+  }
+
+  // [when the web view reports itself, whether its settings are fixed before the push is read]
+  const orders: [string, boolean, boolean][] = [
+    ['after the push was read, its settings fixed before', true, false],
+    ['after the push was read, its settings fixed after', false, false],
+    ['before the push was read', true, true],
+  ];
+
+  it.each(orders)('opens its page exactly once when the web view reports itself %s', async (_order, fixedFirst, createdFirst) => {
+    const { bound, cubit, control, reported, messaging } = launch(pushed);
+    if (fixedFirst) {
+      await cubit.init();
+      // As the screen's render does with the state that read the user id.
+      bound.creationOptions(cubit.state);
+    }
+    if (createdFirst) bound.host.onCreated(control);
+    await settle();
+    expect(messaging.pendingInitialMessage).toBeUndefined();
+    if (!fixedFirst) await cubit.init();
+    const options = await bound.whenCreatable();
+    if (!createdFirst) bound.host.onCreated(control);
+    await settle();
+    // Where the web view starts counts as one opening, as a load does.
+    const opened = [options.initialRequest.url, ...control.history].filter((url) => url === pushed);
+    expect(opened).toHaveLength(1);
+    expect(options.initialRequest.url).toBe(fixedFirst ? home : pushed);
+    expect(reported).toEqual([]);
+  });
+
+  it('leaves the web view on its start page when the message carries no page', async () => {
+    const { bound, cubit, control } = launch('');
+    await cubit.init();
+    await settle();
+    bound.host.onCreated(control);
+    await settle();
+    expect((await bound.whenCreatable()).initialRequest.url).toBe(home);
+    expect(control.history).toEqual([]);
+  });
+
+  it('hands a page outside the service to the browser, web view or not', async () => {
+    const { bound, cubit, control, urlLauncher } = launch('https://evil.example/');
+    await cubit.init();
+    await settle();
+    bound.host.onCreated(control);
+    await settle();
+    expect(urlLauncher.calls).toEqual(['openUrl https://evil.example/ externalApplication']);
+    expect(control.history).toEqual([]);
   });
 });

@@ -29,10 +29,12 @@ function preview(args: string[], env: Readonly<Record<string, string>> = {}): Pr
 /** A preview that keeps running, with its output so far. */
 class RunningPreview {
   stdout = '';
+  stderr = '';
   readonly exited: Promise<number | null>;
 
   constructor(readonly child: ChildProcess) {
     child.stdout?.setEncoding('utf8').on('data', (text: string) => (this.stdout += text));
+    child.stderr?.setEncoding('utf8').on('data', (text: string) => (this.stderr += text));
     this.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))));
   }
 
@@ -166,8 +168,10 @@ describe('a running preview', () => {
     expect(second.stderr).toMatch(/^Another preview \(process \d+\) is running on the profile /);
 
     running.child.kill('SIGINT');
-    expect(await running.exited).toBe(130);
-    expect(running.stdout).toMatch(/preview ended: interrupted/);
+    // Ending it is no failure: one line says it ended.
+    expect(await running.exited).toBe(0);
+    expect(running.stdout).toMatch(/preview ended: interrupted\n/);
+    expect(running.stderr).toBe('');
     expect(existsSync(join(profile, 'preferences.json'))).toBe(true);
     expect(existsSync(join(profile, 'chromium'))).toBe(true);
     expect(existsSync(join(profile, 'preview.lock'))).toBe(false);

@@ -277,3 +277,39 @@ describe('terminal lines of a page', () => {
     }
   });
 });
+
+describe('the preview on a dev server that restarts', () => {
+  it('shows the failure while the server is down, loads the page by itself once it answers again, and reloads when told', async () => {
+    let served = 0;
+    const handler = (request: IncomingMessage, response: ServerResponse) => {
+      served += 1;
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html><meta charset="utf-8"><h1 id="path">${new URL(request.url ?? '/', 'http://dev').pathname}</h1><p id="served">${served}</p>`);
+    };
+    let server = createServer(handler);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const run = await PreviewRun.start({ profile, site: `http://localhost:${port}` });
+    try {
+      const home = await run.home();
+      // The server goes away, as a dev server does while it restarts.
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await home.evaluate("location.href = '/after'");
+      await home.waitForSelector('pre');
+      expect(await home.textContent('pre')).toMatch(/GET \/after failed: ECONNREFUSED/);
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      // One terminal line for the page, none for its checks.
+      expect(run.lines.filter((line) => line.includes('site: GET /after'))).toHaveLength(1);
+      server = createServer(handler);
+      await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+      await home.waitForSelector('#path', { timeout: 10_000 });
+      expect(await home.textContent('#path')).toBe('/after');
+      const before = await home.textContent('#served');
+      expect(await run.session.reload()).toBe(`reloaded ${run.origin()}/after`);
+      await home.waitForFunction((shown) => document.getElementById('served')?.textContent !== shown, before);
+    } finally {
+      await run.stop();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+});

@@ -189,6 +189,38 @@ describe('the home web view in the preview', () => {
     await home.waitForSelector('[data-homvia-load-error]', { state: 'detached' });
   });
 
+  it('shows the error view for a page asked for without a network, and loads it once the network is back', async () => {
+    await run.session.setOnline(false);
+    try {
+      await home.click('#link-page-2');
+      await waitFor(() => run.homeHost().recovery.view.state.error === 'loadFailed');
+      await home.waitForSelector('[data-homvia-load-error="loadFailed"]', { state: 'attached' });
+      // The app's own retry, as on the phone (Chromium's error page would reload by itself).
+      const retry = jest.spyOn(run.homeHost().recovery, 'retry');
+      await run.session.setOnline(true);
+      await waitFor(() => retry.mock.calls.length === 1);
+      retry.mockRestore();
+      await home.waitForURL(`${run.origin()}/page/2`);
+      await waitFor(() => run.homeHost().recovery.view.state.error === undefined);
+      await home.waitForSelector('[data-homvia-load-error]', { state: 'detached' });
+    } finally {
+      await run.session.setOnline(true);
+    }
+  });
+
+  it('has Chromium\'s own texts in Korean, as the phone\'s web view has (npm run setup installs them)', async () => {
+    await home.evaluate("(() => { const input = document.createElement('input'); input.type = 'file'; input.id = 'korean-texts'; document.body.appendChild(input); })()");
+    const cdp = await home.context().newCDPSession(home);
+    try {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const names = nodes.filter((node) => node.role?.value === 'button').map((node) => [node.name?.value, node.value?.value]);
+      expect(names).toContainEqual(['파일 선택', '선택된 파일 없음']);
+    } finally {
+      await cdp.detach();
+      await home.evaluate("document.getElementById('korean-texts').remove()");
+    }
+  });
+
   it('keeps in-app links in the web view', async () => {
     await home.click('#link-in-app');
     await home.waitForURL(`${run.origin('inAppSubdomain')}/`);
@@ -266,6 +298,20 @@ describe('the home web view in the preview', () => {
     expect(await home.evaluate(position)).toEqual([37.5665, 126.978]);
   });
 
+  it('draws a foreground notification at the top of the screen, and a tap on it opens its page', async () => {
+    const pushed = await run.session.push({ url: `${run.origin()}/page/5`, title: '새 매물', body: '관심 지역에 새 매물이 있습니다', as: 'foreground', tap: false });
+    expect(pushed.notificationId).toBeDefined();
+    const card = home.locator('[data-homvia-system="notification"]');
+    await card.waitFor({ state: 'attached' });
+    const box = await card.boundingBox();
+    // Small, at the top, as a phone's heads-up notification.
+    expect(box?.y).toBeLessThan(20);
+    expect(box?.height).toBeLessThan(120);
+    await card.click();
+    await home.waitForURL(`${run.origin()}/page/5`);
+    await run.waitFor((event) => event.kind === 'info' && event.text === `notification ${pushed.notificationId} tapped`);
+  });
+
   it('loads the URL of a tapped push notification, and of a message opened from the background', async () => {
     const tapped = await run.session.push({ url: `${run.origin()}/page/7`, title: '새 매물', body: '관심 지역', as: 'foreground', tap: true });
     expect(tapped).toMatchObject({ delivered: 1, tapped: true });
@@ -297,6 +343,23 @@ describe('the home web view in the preview, when things go wrong or come from ou
       expect(await callHandler(second as Page, 'AppAlert', 'after the crash')).toBeNull();
       await run.waitFor((event) => event.kind === 'toast' && event.message === 'after the crash');
       expect(run.events.some((event) => event.kind === 'error' && event.text.includes('RendererGoneError'))).toBe(true);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it.each([
+    ['a first launch', {}],
+    ['a later launch', profile],
+  ])('opens the page of the push that started the app, on %s', async (_launch, stored) => {
+    const run = await PreviewRun.start({ profile: stored, initialPushUrl: 'https://m.homvia.example/page/3' });
+    try {
+      const home = await run.home();
+      await home.waitForURL(`${run.origin()}/page/3`);
+      // Exactly once: it stays there.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(home.url()).toBe(`${run.origin()}/page/3`);
+      expect(requestsFor(run, '/page/3')).toBe(1);
     } finally {
       await run.stop();
     }

@@ -17,11 +17,15 @@ describe('the preview launch', () => {
     run = await PreviewRun.start({ confirmNotice: false });
     await run.waitFor((event) => event.kind === 'step' && event.step === 'notice');
     const intro = run.session.app.router.top?.page;
+    // A new "phone": the system asks for the notification permission once, drawn at the top.
+    await intro?.locator('[data-homvia-system="permission"]').waitFor({ state: 'attached' });
     // The notice's own confirm control, pressed in the window.
     await intro?.click('#confirm');
     await run.home();
     const steps = run.events.flatMap((event) => (event.kind === 'step' ? [event.step] : []));
     expect(steps).toEqual(['notice', 'splash', 'home']);
+    // Headless: no window to press in.
+    expect(run.events.find((event) => event.kind === 'step' && event.step === 'notice')).toMatchObject({ text: 'first-launch notice: type confirm' });
     expect((await run.preferences()).IS_FIRST_LAUNCH).toBe(false);
   });
 
@@ -30,6 +34,11 @@ describe('the preview launch', () => {
     ['optional-update', demoTexts.optionalUpdate, ['확인', '업데이트']],
     ['forced-update', demoTexts.forcedUpdate, ['업데이트']],
     ['broken-json', /^https:\/\/m\.homvia\.example\?func=init&c=App&m=entry&.* SyntaxError: /, ['확인']],
+    ['server-error', demoTexts.serverError, ['확인']],
+    ['no-data', '서버와 통신에 실패했습니다.', ['확인']],
+    ['optional-update-default-text', '새로운 버전이 있습니다.', ['확인', '업데이트']],
+    ['forced-update-default-text', '앱 업데이트가 필요합니다.', ['업데이트']],
+    ['maintenance-empty-message', '', ['확인']],
   ];
 
   it.each(dialogs)('answers %s with its dialog on the splash', async (introAnswer, message, buttons) => {
@@ -44,6 +53,34 @@ describe('the preview launch', () => {
     expect(await intro?.locator('[data-view="splash"]').count()).toBe(1);
     expect(await intro?.locator('[data-homvia-dialog] button').allTextContents()).toEqual(buttons);
     expect(run.session.app.router.top?.name).toBe('intro');
+  });
+
+  it.each<[IntroAnswerName, number | undefined]>([
+    ['broken-json', undefined],
+    ['no-answer', 500],
+  ])('wraps the long failure text of %s inside the dialog', async (introAnswer, introTimeLimitMs) => {
+    run = await PreviewRun.start({ introAnswer, introTimeLimitMs, profile: launched });
+    await run.waitFor((event) => event.kind === 'step' && event.step === 'dialog');
+    const intro = run.session.app.router.top?.page;
+    const box = (await intro?.evaluate(`(() => {
+      const root = document.querySelector('[data-homvia-dialog]').shadowRoot;
+      const dialog = root.querySelector('.dialog').getBoundingClientRect();
+      const message = root.querySelector('.message');
+      return { left: dialog.left, right: dialog.right, width: innerWidth, overflow: message.scrollWidth - message.clientWidth, lines: message.getClientRects()[0].height / 20 };
+    })()`)) as { left: number; right: number; width: number; overflow: number; lines: number };
+    expect(box.overflow).toBeLessThanOrEqual(0);
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(box.width);
+    // The address alone is longer than one line of the phone's screen.
+    expect(box.lines).toBeGreaterThan(2);
+  });
+
+  it('ends in the maintenance dialog with the request and the lookup failure when the phone has no network', async () => {
+    run = await PreviewRun.start({ offline: true, profile: launched });
+    const dialog = await run.waitFor(isKind('dialog'));
+    expect(dialog.buttons).toEqual(['확인']);
+    expect(dialog.message).toMatch(/^https:\/\/m\.homvia\.example\?func=init&c=App&m=entry&\S+ TypeError: fetch failed \(getaddrinfo EAI_AGAIN m\.homvia\.example\)$/);
+    expect(run.session.demo?.requests.filter((request) => request.target.includes('func=init'))).toEqual([]);
   });
 
   it('goes home on a normal answer, with the token the push set-up stored', async () => {

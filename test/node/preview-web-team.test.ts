@@ -115,6 +115,8 @@ describe('the location settings in the page', () => {
       const home = await run.home();
       expect(await home.evaluate(position)).toMatch(/^error /);
       await callHandler(home, 'RequestPosition');
+      // The system's question, drawn at the top with the answer the run gives.
+      await home.locator('[data-homvia-system="permission"]').waitFor({ state: 'attached' });
       await home.waitForFunction("window.demoLog.some(function (entry) { return entry.text.indexOf('GetPosition(') === 0; })");
       // No new page, no new web view: the same document asks again.
       expect(await home.evaluate(position)).toEqual([37.5665, 126.978]);
@@ -127,11 +129,12 @@ describe('the location settings in the page', () => {
 describe('the back key of a preview window', () => {
   // The script each window gets, on its own in a page: the wiring to the window is the preview's.
   it.each([
-    ['Escape', 1],
     ['Alt+ArrowLeft', 1],
+    // The page's own: a dev server's overlay says "press Esc".
+    ['Escape', 0],
     ['ArrowLeft', 0],
-    ['Control+Escape', 0],
-  ])('takes %s as the back key (%d), and the page never hears it', async (keys, presses) => {
+    ['Control+Alt+ArrowLeft', 0],
+  ])('%s: %d press(es) of the back key; the page hears only what is not one', async (keys, presses) => {
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     try {
       const page = await browser.newPage();

@@ -7,9 +7,17 @@ import type { Page } from 'playwright-core';
 import { fittingScale } from '../../src/platform/desktop/app-windows';
 import { closeRowHeight } from '../../src/platform/desktop/popup-close-control';
 import { VirtualDisplay, xvfbPath } from '../support/xvfb';
-import { isKind, PreviewRun } from '../desktop/preview-harness';
+import { callHandler, isKind, PreviewRun } from '../desktop/preview-harness';
 
 const screen = { width: 1366, height: 768 };
+
+async function waitUntil(condition: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 /** The demo page's header colour. */
 const header = [0x1f, 0x3b, 0x73];
 
@@ -124,7 +132,7 @@ describe('the preview in a window', () => {
     expect(run.events.filter(isKind('error'))).toEqual([]);
   });
 
-  it('takes Esc and Alt+Left in a window as the phone\'s back key', async () => {
+  it('clicks from the terminal in the scaled window, takes Alt+Left as the back key and leaves Esc to the page', async () => {
     if (unavailable !== undefined || !display || !run) {
       console.warn(`skipped: ${unavailable ?? 'no run'}`);
       return;
@@ -134,14 +142,129 @@ describe('the preview in a window', () => {
     const popup = top?.name === 'modal' ? top.page : undefined;
     if (popup) {
       // The pop-up goes on keydown; on a busy machine the keyup that follows finds it gone.
-      await popup.keyboard.press('Escape').catch((error: unknown) => {
+      await popup.keyboard.press('Alt+ArrowLeft').catch((error: unknown) => {
         if (!popup.isClosed()) throw error;
       });
       await run.waitFor((event) => event.kind === 'info' && /^pop-up \d+ closed$/.test(event.text));
     }
-    await home.evaluate("location.href = '/page/2'");
+    // The terminal's click reaches the page drawn smaller, as a tap on the phone would.
+    expect(await run.session.click('#link-page-2')).toBe('clicked #link-page-2');
     await home.waitForURL(`${run.origin()}/page/2`);
+    // Esc is the page's: a dev server's overlay closes with it, and the app stays where it is.
+    await home.evaluate("window.heardKeys = []; addEventListener('keydown', function (event) { heardKeys.push(event.key); })");
+    await home.keyboard.press('Escape');
+    expect(await home.evaluate('window.heardKeys')).toEqual(['Escape']);
     await home.keyboard.press('Alt+ArrowLeft');
     await home.waitForURL(`${run.origin()}/`);
+    expect(await home.evaluate('window.heardKeys')).toBeUndefined();
+  });
+
+  it('draws a toast in the window for its time, above what the page shows', async () => {
+    if (unavailable !== undefined || !display || !run) {
+      console.warn(`skipped: ${unavailable ?? 'no run'}`);
+      return;
+    }
+    const home = await run.home();
+    const bounds = await windowBounds(run, home);
+    const scale = bounds.width / 412;
+    // A page's modal dialog covering the whole screen: the top layer, above any z-index.
+    await home.evaluate(`(() => {
+      const dialog = document.createElement('dialog');
+      dialog.id = 'cover';
+      dialog.style.cssText = 'margin: 0; padding: 0; border: 0; width: 100vw; height: 100vh; max-width: none; max-height: none; background: #ffffff;';
+      document.body.appendChild(dialog);
+      dialog.showModal();
+    })()`);
+    const started = Date.now();
+    await callHandler(home, 'AppAlert', '저장되었습니다');
+    const host = (await home.evaluate(`(() => {
+      const box = document.querySelector('[data-homvia-toast]').getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + 4 };
+    })()`)) as { x: number; y: number };
+    const at = (shot: { width: number; rgb: Buffer }) => pixel(shot, Math.round(bounds.left + host.x * scale), Math.round(bounds.top + host.y * scale));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const shown = at(await display.screenshot());
+    expect(Math.max(...shown)).toBeLessThan(100);
+    // Android's short toast: about 2 s, then the page again.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + 2600 - Date.now())));
+    expect(at(await display.screenshot())).toEqual([0xff, 0xff, 0xff]);
+    await home.evaluate("document.getElementById('cover').remove()");
+  });
+
+  it('creates the home web view anew in a window of its own when its renderer crashed', async () => {
+    if (unavailable !== undefined || !display) {
+      console.warn(`skipped: ${unavailable}`);
+      return;
+    }
+    // Home's window alone, as a user has it (no DevTools): the crashed one is the only app window.
+    await run?.stop();
+    run = await PreviewRun.start({ headless: false, profile: { preferences: { IS_FIRST_LAUNCH: false } } });
+    const first = await run.home();
+    await first.evaluate("location.href = '/page/2'");
+    await first.waitForURL(`${run.origin()}/page/2`);
+    // As a killed renderer goes: Chromium keeps the window and shows its own page in it.
+    const cdp = await first.context().newCDPSession(first);
+    await cdp.send('Page.navigate', { url: 'chrome://kill' }).catch(() => undefined);
+    const shown = run;
+    await waitUntil(() => shown.session.app.router.top?.page !== undefined && shown.session.app.router.top?.page !== first);
+    const second = shown.session.app.router.top?.page as Page;
+    await second.waitForURL(`${run.origin()}/page/2`);
+    // The phone's screen again, in an app window; the terminal's commands reach it.
+    expect(await second.evaluate('[innerWidth, innerHeight]')).toEqual([412, 915]);
+    expect(await run.session.evaluate('location.pathname')).toBe('"/page/2"');
+    expect(first.isClosed()).toBe(true);
+    const errors = run.events.filter(isKind('error')).map((event) => event.text);
+    expect(errors.filter((text) => !text.includes('RendererGoneError'))).toEqual([]);
+  });
+
+  describe('before home', () => {
+    // One preview at a time in a process: the app's platform is installed once.
+    beforeAll(async () => {
+      await run?.stop();
+      run = undefined;
+    });
+
+    const pressBack = async (page: Page | undefined) => {
+      if (!page) throw new Error('no window on top');
+      // The last screen's window goes on keydown; the keyup then finds it gone.
+      await page.keyboard.press('Alt+ArrowLeft').catch((error: unknown) => {
+        if (!page.isClosed()) throw error;
+      });
+    };
+
+    it('leaves the app from the first-launch notice', async () => {
+      if (unavailable !== undefined || !display) {
+        console.warn(`skipped: ${unavailable}`);
+        return;
+      }
+      const notice = await PreviewRun.start({ headless: false, confirmNotice: false });
+      try {
+        await notice.waitFor((event) => event.kind === 'step' && event.step === 'notice');
+        await pressBack(notice.session.app.router.top?.page);
+        expect(await notice.session.ended).toEqual({ reason: 'the back key left the app', ok: true });
+      } finally {
+        await notice.stop();
+      }
+    });
+
+    it('closes a launch dialog, then leaves the app from the splash', async () => {
+      if (unavailable !== undefined || !display) {
+        console.warn(`skipped: ${unavailable}`);
+        return;
+      }
+      const splash = await PreviewRun.start({ headless: false, introAnswer: 'forced-update', profile: { preferences: { IS_FIRST_LAUNCH: false } } });
+      try {
+        await splash.waitFor((event) => event.kind === 'step' && event.step === 'dialog');
+        const intro = splash.session.app.router.top?.page;
+        await pressBack(intro);
+        await splash.waitFor((event) => event.kind === 'info' && event.text === 'dialog dismissed');
+        expect(splash.session.platform.dialogs.open).toEqual([]);
+        expect(await intro?.locator('[data-homvia-dialog]').count()).toBe(0);
+        await pressBack(intro);
+        expect(await splash.session.ended).toEqual({ reason: 'the back key left the app', ok: true });
+      } finally {
+        await splash.stop();
+      }
+    });
   });
 });

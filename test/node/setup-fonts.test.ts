@@ -81,7 +81,8 @@ describe('the Korean font step of npm run setup', () => {
 
   it('is a step of the set-up, after Chromium', () => {
     const setup = readFileSync(join(root, 'desktop', 'setup.sh'), 'utf8');
-    expect(setup.trimEnd().endsWith('bash desktop/setup-fonts.sh')).toBe(true);
+    const step = setup.indexOf('\nbash desktop/setup-fonts.sh\n');
+    expect(step).toBeGreaterThan(setup.lastIndexOf('find-chromium.js'));
     expect(existsSync(script)).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 // throwing.
 import * as fc from 'fast-check';
 import { homviaIntroMiddleware, type IntroRequest, type IntroResponse } from '../../web/src/dev-server';
-import { introAnswerBody, introAnswerNames } from '../../web/src/intro-answers';
+import { introAnswerBody, introAnswerHead, introAnswerNames } from '../../web/src/intro-answers';
 import { homviaIntro } from '../../web/src/vite';
 
 function served(middleware: ReturnType<typeof homviaIntroMiddleware>, request: IntroRequest) {
@@ -25,7 +25,8 @@ const intro = '/?func=init&c=App&m=entry&app_name=Homvia&platform=1&app_version=
 describe('the intro middleware', () => {
   it.each(introAnswerNames.filter((name) => name !== 'no-answer'))('answers the intro request with %s, as the preview does', (answer) => {
     const sent = served(homviaIntroMiddleware({ answer }), { url: intro, method: 'GET' });
-    expect(sent).toEqual({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, body: introAnswerBody(answer), passed: false });
+    const head = introAnswerHead(answer);
+    expect(sent).toEqual({ status: head.status, headers: { 'content-type': head.contentType, 'cache-control': 'no-store' }, body: introAnswerBody(answer), passed: false });
   });
 
   it('leaves the intro request unanswered for no-answer, and passes it on to nothing else', () => {

@@ -6,7 +6,7 @@
 //   app.use(homviaIntroMiddleware({ answer: 'maintenance' }));
 //
 // Only the intro request is answered; every other request goes on to the server's own routes.
-import { introAnswerBody, introAnswerNames, isIntroAnswerName, isIntroRequest, type IntroAnswerName } from './intro-answers.js';
+import { introAnswerBody, introAnswerHead, introAnswerNames, isIntroAnswerName, isIntroRequest, type IntroAnswerName } from './intro-answers.js';
 
 export { introAnswerNames, type IntroAnswerName };
 
@@ -53,8 +53,9 @@ export function homviaIntroMiddleware(options: IntroMiddlewareOptions = {}): Int
     const body = introAnswerBody(answer);
     // The answer that never comes: the app's own deadline ends the wait, or the client goes.
     if (body === undefined) return;
-    response.statusCode = 200;
-    response.setHeader('content-type', 'application/json; charset=utf-8');
+    const head = introAnswerHead(answer);
+    response.statusCode = head.status;
+    response.setHeader('content-type', head.contentType);
     response.setHeader('cache-control', 'no-store');
     response.end(body);
   };

@@ -32,6 +32,9 @@ export const popupWindowScript = `(() => {
   });
 })();`;
 
+/** Opens an empty app window from an app window. */
+const openScript = "window.open('about:blank', '_blank', 'popup,noopener'), undefined";
+
 /** Where the preview's screens get their windows from. */
 export interface ScreenWindows {
   /** The window Chromium opened at its start, once; a new one after. */
@@ -53,6 +56,8 @@ export function fittingScale(available: { readonly width: number; readonly heigh
  */
 export class AppWindows implements ScreenWindows {
   private readonly phones = new WeakSet<Page>();
+  /** Phone windows whose renderer is gone: playwright-core refuses every call in them. */
+  private readonly crashed = new WeakSet<Page>();
   /** A last window that a screen let go of, kept until the next one is open so Chromium stays. */
   private lingering: Page | undefined;
   private launcherTaken = false;
@@ -86,6 +91,14 @@ export class AppWindows implements ScreenWindows {
     return windows;
   }
 
+  /**
+   * How much smaller `page` is drawn than its layout: pointer input lands at layout points times
+   * this (playwright-core places it for an unscaled view). 1 for anything but a phone window.
+   */
+  pointerScale(page: Page): number {
+    return this.scale !== undefined && this.phones.has(page) ? this.scale : 1;
+  }
+
   /** The window the launch screens draw in. */
   async first(): Promise<Page> {
     const launcher = this.launcher;
@@ -99,12 +112,12 @@ export class AppWindows implements ScreenWindows {
   /** A new screen's window. */
   async open(): Promise<Page> {
     if (this.scale === undefined) return this.context.newPage();
-    const opener = this.context.pages().find((page) => this.phones.has(page) && !page.isClosed());
-    if (!opener) return this.context.newPage();
-    const [page] = await Promise.all([
-      this.context.waitForEvent('page'),
-      opener.evaluate("window.open('about:blank', '_blank', 'popup,noopener'), undefined"),
-    ]);
+    const phones = this.context.pages().filter((page) => this.phones.has(page) && !page.isClosed());
+    const opener = phones.find((page) => !this.crashed.has(page));
+    // Only an app window opens another app window; the one left may be the crashed home screen's.
+    const dead = opener ? undefined : phones[0];
+    if (!opener && !dead) return this.context.newPage();
+    const [page] = await Promise.all([this.context.waitForEvent('page'), opener ? opener.evaluate(openScript) : this.openFromCrashed(dead as Page)]);
     await this.asPhone(page);
     const lingering = this.lingering;
     this.lingering = undefined;
@@ -112,10 +125,25 @@ export class AppWindows implements ScreenWindows {
     return page;
   }
 
-  /** Closes a screen's window; the last one stays until the next screen's window is open. */
+  /**
+   * A crashed window's renderer is started again on an empty page, past playwright-core, which
+   * refuses a crashed page for good, and it opens the new window.
+   */
+  private async openFromCrashed(page: Page): Promise<void> {
+    const cdp = await this.context.newCDPSession(page);
+    try {
+      await cdp.send('Page.navigate', { url: 'about:blank' });
+      await cdp.send('Runtime.evaluate', { expression: openScript });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  /** Closes a screen's window; the last app window stays until the next screen's window is open. */
   async close(page: Page): Promise<void> {
     if (page.isClosed()) return;
-    const others = this.context.pages().filter((other) => other !== page && !other.isClosed());
+    // Other windows (DevTools) open no app windows, so they do not count.
+    const others = this.context.pages().filter((other) => other !== page && !other.isClosed() && this.phones.has(other));
     if (this.scale !== undefined && others.length === 0) {
       this.lingering = page;
       return;
@@ -127,6 +155,7 @@ export class AppWindows implements ScreenWindows {
     const scale = this.scale;
     if (scale === undefined || page.isClosed()) return;
     this.phones.add(page);
+    page.once('crash', () => this.crashed.add(page));
     // Emulation lasts as long as the session that set it: this one stays until the page goes.
     const cdp: CDPSession = await this.context.newCDPSession(page);
     page.once('close', () => cdp.detach().catch(() => undefined));

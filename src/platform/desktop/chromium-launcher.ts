@@ -4,6 +4,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { installHint } from './chromium-finder';
+import { introColors } from '../../presentation/intro/widgets/intro-colors';
 
 /** A phone-sized window, as the app's screens are laid out for one. */
 export const phoneViewport = Object.freeze({ width: 412, height: 915 });
@@ -12,8 +13,11 @@ export const phoneViewport = Object.freeze({ width: 412, height: 915 });
 export const phoneLocale = 'ko-KR';
 export const phoneAcceptLanguage = 'ko-KR,ko;q=0.9';
 
-/** The first window of a run with a display: an app window, which the launch screens then take. */
-const launcherUrl = 'data:text/html,<meta charset="utf-8"><title>Homvia</title><body style="background:%23fff">';
+/**
+ * The first window of a run with a display: an app window, which the launch screens then take.
+ * It starts in the colour of the phone's own splash, which stands from the tap on the icon.
+ */
+export const launcherUrl = `data:text/html,<meta charset="utf-8"><title>Homvia</title><body style="background:${encodeURIComponent(introColors.splashBackground)}">`;
 
 export interface ChromiumLaunchSettings {
   readonly executablePath: string;

@@ -40,7 +40,7 @@ export interface ChromiumWebViewProps {
     readonly name: string;
     readonly onMessage: (data: string, pageUrl: string | undefined) => void;
   };
-  /** Called once, when the tab exists, before its first load. */
+  /** Called once, when the tab exists, before its first load; a page it loads is where the tab starts. */
   readonly onCreated?: (control: PageControl) => void;
   /**
    * Asked before the main frame follows a navigation that the app did not start itself,
@@ -78,12 +78,21 @@ function withoutFragment(url: string): string {
  */
 class MarkingPageControl implements PageControl {
   private readonly own: string[] = [];
+  private firstLoadSent = false;
+  /** A page the app asked for while the tab waited for its first load (the push that started the app). */
+  private askedBeforeFirst: UrlRequest | undefined;
+  private readonly firstLoadSettled: Promise<void>;
+  private settleFirstLoad: () => void = () => undefined;
 
   constructor(
     private readonly page: ChromiumPageControl,
     private readonly cdp: CDPSession,
     private readonly log: PreviewLog,
-  ) {}
+  ) {
+    this.firstLoadSettled = new Promise((resolve) => {
+      this.settleFirstLoad = resolve;
+    });
+  }
 
   /** Whether the main frame's request for `url` is one the app made; each mark is used once. */
   takeOwn(url: string): boolean {
@@ -94,7 +103,26 @@ class MarkingPageControl implements PageControl {
   }
 
   async load(request: UrlRequest): Promise<void> {
+    if (!this.firstLoadSent) {
+      // A phone's web view has begun its first page when it reports itself, so a load asked for
+      // then replaces it; here that first page has not been asked for yet and would win.
+      this.askedBeforeFirst = request;
+      return this.firstLoadSettled;
+    }
     await this.marked(request.url, () => this.page.load(request));
+  }
+
+  /** The tab's first page: the one the app asked for since it was created, or `initialUrl`. Answers which. */
+  async loadFirst(initialUrl: string): Promise<string> {
+    this.firstLoadSent = true;
+    const url = this.askedBeforeFirst?.url ?? initialUrl;
+    this.askedBeforeFirst = undefined;
+    try {
+      await this.marked(url, () => this.page.load({ url }));
+    } finally {
+      this.settleFirstLoad();
+    }
+    return url;
   }
 
   canGoBack(): Promise<boolean | undefined> {
@@ -336,14 +364,15 @@ async function decideNavigations(
   page.once('close', () => cdp.detach().catch(() => undefined));
 }
 
-async function firstLoadOf(page: Page, url: string, control: MarkingPageControl): Promise<LoadOutcome> {
+async function firstLoadOf(page: Page, initialUrl: string, control: MarkingPageControl): Promise<LoadOutcome> {
   let failure: string | undefined;
+  let url = initialUrl;
   const onFailed = (request: Request) => {
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) failure = `${request.failure()?.errorText ?? 'failed'} at ${request.url()}`;
   };
   page.on('requestfailed', onFailed);
   try {
-    await control.load({ url });
+    url = await control.loadFirst(initialUrl);
   } finally {
     page.off('requestfailed', onFailed);
   }

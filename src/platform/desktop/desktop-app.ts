@@ -37,6 +37,10 @@ export interface DesktopAppSettings {
   readonly pageActivity?: PageActivity;
   /** The screens' windows: app windows with a display. */
   readonly screenWindows?: ScreenWindows;
+  /** What every document of a window runs besides the page's own (the back key). */
+  readonly windowScript?: string;
+  /** Whether the screens are windows on a display (not headless). */
+  readonly inWindow?: boolean;
 }
 
 /** The app's shell on the desktop: the route table over Chromium tabs. */
@@ -112,6 +116,8 @@ export class DesktopApp implements PlainAppRoot {
       confirmNotice,
       reportError,
       prepareHome: () => prepareHome(ServiceRegistry.instance, () => this.homePageServices()),
+      windowScript: this.settings.windowScript,
+      inWindow: this.settings.inWindow === true,
     });
   }
 

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../../ports/app-lifecycle';
 import type { Connectivity } from '../../ports/connectivity';
+import { SimulatedNetwork } from './simulated-network';
 import type { CookieStore } from '../../ports/cookie-store';
 import type { DeepLinkSource } from '../../ports/deep-link-source';
 import type { IntentLaunch, IntentLauncher, ViewIntent } from '../../ports/intent-launcher';
@@ -30,13 +31,20 @@ export class DesktopIntentLauncher implements IntentLauncher {
 
 /** A desktop is taken to be online; the home error view's retry is the user's. */
 export class DesktopConnectivity implements Connectivity {
+  constructor(private readonly network: SimulatedNetwork = new SimulatedNetwork()) {}
+
+  /** The connection as it is, told soon after subscribing, then each change (`--offline`, the terminal's offline and online). */
   subscribe(listener: (online: boolean) => void): () => void {
     let subscribed = true;
     setImmediate(() => {
-      if (subscribed) listener(true);
+      if (subscribed) listener(this.network.isOnline);
+    });
+    const stop = this.network.subscribe((online) => {
+      if (subscribed) listener(online);
     });
     return () => {
       subscribed = false;
+      stop();
     };
   }
 }

@@ -25,7 +25,8 @@ export function dialogScript(id: number, dialog: DialogSpec): string {
   var style = document.createElement('style');
   style.textContent = [
     '.barrier { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.54); display: flex; align-items: center; justify-content: center; font-family: ${appTheme.fontFamily}, sans-serif; }',
-    '.dialog { min-width: 280px; max-width: 560px; margin: 40px; padding: 24px 24px 20px; background: #fff; border-radius: 28px; box-shadow: 0 6px 24px rgba(0,0,0,0.3); }',
+    // A request address or an error's name is one long word: broken where it must, as Android's text layout does.
+    '.dialog { min-width: 280px; max-width: 560px; margin: 40px; padding: 24px 24px 20px; background: #fff; border-radius: 28px; box-shadow: 0 6px 24px rgba(0,0,0,0.3); overflow-wrap: anywhere; }',
     '.title { margin: 0 0 16px; font-size: 24px; color: #1d1b20; }',
     '.message { margin: 0 0 24px; font-size: 14px; line-height: 20px; color: #49454f; white-space: pre-line; }',
     '.buttons { display: flex; justify-content: flex-end; gap: 8px; }',

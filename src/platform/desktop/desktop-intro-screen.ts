@@ -33,6 +33,10 @@ export interface IntroScreenDependencies {
   readonly reportError: (error: unknown) => void;
   /** Builds what home needs while the intro request is in flight; answers how to let it go. */
   readonly prepareHome?: () => () => void;
+  /** What every document of a window runs (the back key); a document written anew needs it again. */
+  readonly windowScript?: string;
+  /** Whether the screens are windows someone can press in; headless, only the terminal drives them. */
+  readonly inWindow?: boolean;
 }
 
 /** The launch screen on a Chromium tab: the splash or the notice, drawn from the app's texts and images. */
@@ -113,10 +117,11 @@ export class DesktopIntroScreen implements DesktopScreen {
     const html = await introViewHtml(view, (path) => pictures.get(path) ?? '');
     if (this.gone || this.shown !== view) return;
     await page.setContent(html);
+    if (this.dependencies.windowScript !== undefined) await page.evaluate(this.dependencies.windowScript);
     await dialogs.redraw(page);
     await steps.reached(
       view,
-      view === 'notice' ? 'first-launch notice: press 확인 in the window, or type confirm' : 'splash',
+      view === 'notice' ? `first-launch notice: ${this.dependencies.inWindow ? 'press 확인 in the window, or type confirm' : 'type confirm'}` : 'splash',
       page,
     );
     if (view === 'notice' && this.dependencies.confirmNotice) this.confirmNotice();

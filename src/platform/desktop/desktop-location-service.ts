@@ -27,6 +27,8 @@ export class DesktopLocationService implements LocationService {
   constructor(
     private readonly settings: LocationSettings,
     private readonly log: PreviewLog,
+    /** Draws the system's question with the answer the settings give. */
+    private readonly onPrompt?: (answer: LocationPermission) => void,
   ) {
     this.permission = settings.permission;
   }
@@ -42,6 +44,7 @@ export class DesktopLocationService implements LocationService {
   async requestPermission(): Promise<LocationPermission> {
     this.permission = this.settings.answer;
     this.log.info(`location: the app asked for permission, the user answered ${this.permission}`);
+    this.onPrompt?.(this.permission);
     if (this.givesPosition()) for (const listener of [...this.grantListeners]) listener(this.settings.position);
     return this.permission;
   }

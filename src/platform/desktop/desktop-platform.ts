@@ -21,6 +21,8 @@ import { DesktopUrlLauncher, type UrlLauncherSettings } from './desktop-url-laun
 import { FileImageAssets } from './file-image-assets';
 import { JsonFilePreferencesStore } from './json-file-preferences-store';
 import { OverlayToastDisplay } from './overlay-toast-display';
+import { locationPrompt, notificationPrompt, SystemOverlay } from './system-overlay';
+import { NetworkGatedHttpClient, type SimulatedNetwork } from './simulated-network';
 import type { PreviewLog, PreviewStep } from './preview-log';
 import { SimulatedLocalNotifications } from './simulated-local-notifications';
 import { SimulatedPushMessaging } from './simulated-push-messaging';
@@ -40,6 +42,8 @@ export interface DesktopPlatformSettings {
   /** A link another app "started" the app with. */
   readonly startLink?: string;
   readonly createHttpClient: () => HttpClient;
+  /** Whether the simulated phone has a network; online without it. */
+  readonly network?: SimulatedNetwork;
   /** The tab of the screen shown now, where toasts are drawn. */
   readonly shownPage: () => Page | undefined;
   /** The same once the screen has drawn itself, where dialogs are drawn. */
@@ -80,7 +84,7 @@ export class DesktopPlatform implements Platform {
   readonly toastDisplay: OverlayToastDisplay;
   readonly systemBars = new DesktopSystemBars();
   readonly intentLauncher: DesktopIntentLauncher;
-  readonly connectivity = new DesktopConnectivity();
+  readonly connectivity: DesktopConnectivity;
   readonly launchSplash = new DesktopLaunchSplash();
   readonly cookieStore = new DesktopCookieStore();
   readonly appLifecycle = new DesktopAppLifecycle();
@@ -96,6 +100,9 @@ export class DesktopPlatform implements Platform {
     log: PreviewLog,
   ) {
     this.toolkit = new DesktopToolkit(log);
+    this.connectivity = new DesktopConnectivity(settings.network);
+    // The phone's own cards at the top of the screen: notifications and permission questions.
+    const overlay = new SystemOverlay(settings.drawnPage);
     this.deviceInfo = { androidInfo: async () => ({ id: settings.deviceId }) };
     this.errorReporter = new TerminalErrorReporter(log);
     this.pushMessaging = new SimulatedPushMessaging(
@@ -103,11 +110,12 @@ export class DesktopPlatform implements Platform {
         authorization: settings.notificationAuthorization,
         stateFile: join(settings.profileDir, 'simulated-push.json'),
         initialMessage: settings.initialPushMessage,
+        onPermissionPrompt: (answer) => overlay.permission(notificationPrompt(answer)),
       },
       log,
     );
-    this.localNotifications = new SimulatedLocalNotifications(log);
-    this.locationService = new DesktopLocationService(settings.location, log);
+    this.localNotifications = new SimulatedLocalNotifications(log, (shown) => overlay.notification(shown));
+    this.locationService = new DesktopLocationService(settings.location, log, (answer) => overlay.permission(locationPrompt(answer)));
     this.urlLauncher = new DesktopUrlLauncher(settings.urlLauncher, log);
     this.intentLauncher = new DesktopIntentLauncher(settings.urlLauncher.openableSchemes, log);
     this.deepLinks = new DesktopDeepLinkSource(settings.startLink);
@@ -132,6 +140,8 @@ export class DesktopPlatform implements Platform {
   }
 
   createHttpClient(): HttpClient {
-    return this.settings.createHttpClient();
+    const { network } = this.settings;
+    const client = this.settings.createHttpClient();
+    return network ? new NetworkGatedHttpClient(client, network) : client;
   }
 }

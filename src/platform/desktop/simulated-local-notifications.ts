@@ -9,14 +9,18 @@ export interface ShownNotification {
   readonly payload: string;
 }
 
-/** Notifications as terminal lines; a tap is the preview's to make. */
+/** Notifications as terminal lines and heads-up cards; a tap is the preview's (or the card's) to make. */
 export class SimulatedLocalNotifications implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannelSettings>();
   readonly shown = new Map<number, ShownNotification>();
   private onTap: ((payload: string | undefined) => void) | undefined;
   private lastId: number | undefined;
 
-  constructor(private readonly log: PreviewLog) {}
+  constructor(
+    private readonly log: PreviewLog,
+    /** Draws a posted notification where the user sees it. */
+    private readonly onPosted?: (notification: ShownNotification) => void,
+  ) {}
 
   async createChannel(settings: NotificationChannelSettings): Promise<void> {
     // Like Android, an existing channel keeps its first settings.
@@ -32,9 +36,11 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     if (!this.channels.has(options.channelId)) {
       this.channels.set(options.channelId, { id: options.channelId, name: options.channelName, importance: 3, sound: true, vibration: true, lights: false, badge: true });
     }
-    this.shown.set(id, { id, title, body, channelId: options.channelId, payload });
+    const shown = { id, title, body, channelId: options.channelId, payload };
+    this.shown.set(id, shown);
     this.lastId = id;
     this.log.add({ kind: 'notification', id, title, body, payload });
+    this.onPosted?.(shown);
   }
 
   /** Taps a shown notification, the latest one by default; answers whether there was one. */

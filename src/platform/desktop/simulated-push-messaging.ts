@@ -18,6 +18,8 @@ export interface SimulatedPushSettings {
   readonly stateFile: string;
   /** The message whose tap "started" the app, handed out once. */
   readonly initialMessage?: PushMessage;
+  /** The system asked the user, as Android does once for an app (a new profile here). */
+  readonly onPermissionPrompt?: (answer: NotificationAuthorization) => void;
 }
 
 interface StoredPushState {
@@ -40,6 +42,8 @@ export class SimulatedPushMessaging implements PushMessaging {
   private readonly opened = new Set<PushMessageListener>();
   private pendingInitial: PushMessage | undefined;
   private state: StoredPushState | undefined;
+  /** Whether this run made the profile's push state: the app has never asked on this "phone". */
+  private newProfile = false;
   private saving: Promise<void> = Promise.resolve();
   backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
 
@@ -60,6 +64,10 @@ export class SimulatedPushMessaging implements PushMessaging {
 
   async requestPushPermission(_options: PushPermissionOptions): Promise<NotificationAuthorization> {
     this.log.info(`push: notification permission asked, the user answered ${this.settings.authorization}`);
+    if (this.newProfile) {
+      this.newProfile = false;
+      this.settings.onPermissionPrompt?.(this.settings.authorization);
+    }
     return this.settings.authorization;
   }
 
@@ -131,6 +139,7 @@ export class SimulatedPushMessaging implements PushMessaging {
     }
     const state = { token: `preview-${randomBytes(16).toString('hex')}`, topics: [] };
     this.state = state;
+    this.newProfile = true;
     await this.save();
     return state;
   }

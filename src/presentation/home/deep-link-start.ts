@@ -13,9 +13,10 @@ export interface DeepLinkStartServices {
 }
 
 /**
- * Links other apps hand over (Android App Links), wherever the home web view is in its life:
- * one that comes before the creation settings are fixed is where the web view starts, one
- * that comes before the web view reports itself loads as it does, and a later one loads at once.
+ * Links other apps hand over (Android App Links), and pages a push asks for, wherever the home
+ * web view is in its life: one that comes before the creation settings are fixed is where the
+ * web view starts, one that comes before the web view reports itself loads as it does, and a
+ * later one loads at once.
  */
 export class DeepLinkStart {
   /** An in-app page handed over before the creation settings were fixed: the web view starts there. */
@@ -40,7 +41,17 @@ export class DeepLinkStart {
     const request = this.services.requestFor(url);
     if (!isInAppPage(request.url, this.services.inAppDomains.slice(0, 2))) {
       this.services.openOutside(request.url);
-    } else if (!this.services.isCreationFixed()) {
+    } else {
+      this.load(request);
+    }
+  }
+
+  /**
+   * An in-app page to show, checked by the caller: the web view starts on it, loads it once it
+   * reports itself, or loads it now. The latest one asked for before then wins.
+   */
+  load(request: UrlRequest): void {
+    if (!this.services.isCreationFixed()) {
       this.startLink = request.url;
     } else if (!this.control) {
       this.awaitingWebView = request;

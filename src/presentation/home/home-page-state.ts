@@ -187,6 +187,10 @@ export class HomePageState {
     }
     const control = this.webViewControl;
     if (control) this.unawaited(control.load(request));
+    // The push that started the app is read before the web view has reported itself: its page
+    // waits for the web view, so it opens exactly once. Without a URL the web view's own start
+    // page stays (a start link included).
+    else if (url !== undefined && url !== '') this.deepLinks.load(request);
   }
 
   /**
