@@ -96,7 +96,8 @@ export function readAnnotatedModule(text, className) {
   const constants = [];
   const exported = /@JS\b(?:\(\s*(?:name\s*=\s*)?"([^"]*)"\s*\))?(?:\s*@[\w:.]+(?:\([^)]*\))?)*\s*(?:(?:public|internal|override|open|final)\s+)*(suspend\s+)?(fun|val|var)\s+(?:<[^>]*>\s*)?(\w+)/g;
   for (const match of text.matchAll(exported)) (match[3] === 'fun' ? members : constants).push(match[1] ?? match[4]);
-  return { name: module[1] || module[2] || className, members, constants, openConstants: false, classes: new Map() };
+  // The annotation API declares no views (a view is still a definition's View).
+  return { name: module[1] || module[2] || className, members, constants, openConstants: false, classes: new Map(), views: [] };
 }
 
 function kotlinFileOf(sourceDir, classifier) {
@@ -115,11 +116,13 @@ function kotlinFileOf(sourceDir, classifier) {
 export function readExpoModules({ root, resolved, expoModulesCore }) {
   const modules = new Map();
   const unreadable = [];
-  const add = (file, text, compiled) => {
+  const add = (file, text, compiled, read = readModuleDefinition) => {
     const className = file.match(/(\w+)\.kt$/)[1];
     // CoreModule's definition is the `expo` global itself, not one of its modules.
     if (className === 'CoreModule') return;
-    const definition = { kind: 'expo', source: relative(root, file), ...readModuleDefinition(text, className) };
+    const found = read(text, className);
+    if (!found) return;
+    const definition = { kind: 'expo', source: relative(root, file), ...found };
     if (compiled) {
       const linked = aarComponentNames(compiled);
       const keep = (names) => names.filter((name) => linked.has(name));
@@ -160,9 +163,8 @@ export function readExpoModules({ root, resolved, expoModulesCore }) {
       }
       // Annotated modules are listed nowhere: the build finds them in the linked projects' sources.
       for (const file of filesUnder(join(project.sourceDir, 'src'), (name) => name.endsWith('.kt'))) {
-        const text = readFileSync(file, 'utf8');
-        const definition = text.includes('@ExpoModule') ? readAnnotatedModule(text, file.match(/(\w+)\.kt$/)[1]) : null;
-        if (definition) modules.set(definition.name, { kind: 'expo', source: relative(root, file), ...definition });
+        const text = withoutComments(readFileSync(file, 'utf8'));
+        if (text.includes('@ExpoModule')) add(file, text, aar, readAnnotatedModule);
       }
     }
   }
