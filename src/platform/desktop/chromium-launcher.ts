@@ -144,8 +144,9 @@ async function keepTranslationOff(userDataDir: string): Promise<void> {
   const translate = typeof preferences.translate === 'object' && preferences.translate !== null ? preferences.translate : {};
   if ((translate as { enabled?: unknown }).enabled === false) return;
   preferences.translate = { ...translate, enabled: false };
-  await mkdir(join(userDataDir, 'Default'), { recursive: true });
-  await writeFile(file, JSON.stringify(preferences));
+  // Chromium makes its own folders the owner's only; made first here, they must be too.
+  await mkdir(join(userDataDir, 'Default'), { recursive: true, mode: 0o700 });
+  await writeFile(file, JSON.stringify(preferences), { mode: 0o600 });
 }
 
 /** Chromium's major version, from the program itself; undefined when it does not say. */

@@ -86,8 +86,8 @@ export class JsonFilePreferencesStore implements PreferencesStore {
     const mine = new Set(this.unwritten);
     this.unwritten.clear();
     try {
-      // The lock lives beside the file.
-      await mkdir(dirname(this.file), { recursive: true });
+      // The lock lives beside the file; the file holds the push token and the user id: the owner's only.
+      await mkdir(dirname(this.file), { recursive: true, mode: 0o700 });
       await withFileLock(this.file, () => this.mergeAndWrite(mine));
       return true;
     } catch {
@@ -104,7 +104,7 @@ export class JsonFilePreferencesStore implements PreferencesStore {
     const text = JSON.stringify(Object.fromEntries(this.values), null, 2);
     const temporary = temporaryName(this.file);
     try {
-      await writeFile(temporary, text, 'utf8');
+      await writeFile(temporary, text, { encoding: 'utf8', mode: 0o600 });
       await rename(temporary, this.file);
     } catch (error) {
       await rm(temporary, { force: true }).catch(() => undefined);
