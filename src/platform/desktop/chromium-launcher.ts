@@ -26,8 +26,6 @@ export interface ChromiumLaunchSettings {
   readonly directHosts?: readonly string[];
   /** Base64 SHA-256 hashes of the public keys whose certificates are trusted for this run. */
   readonly trustedKeyHashes?: readonly string[];
-  /** Opens Chromium's remote-debugging endpoint on this port of 127.0.0.1, for DevTools. */
-  readonly remoteDebuggingPort?: number;
   /** Every tab's user agent unless the tab sets its own. */
   readonly userAgent?: string;
   /**
@@ -48,7 +46,7 @@ export class ChromiumStartError extends Error {
 
 /** The flags every run passes, on top of the ones playwright-core sets. */
 export function chromiumFlags(
-  settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'directHosts' | 'trustedKeyHashes' | 'headless' | 'remoteDebuggingPort' | 'proxyServer'>,
+  settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'directHosts' | 'trustedKeyHashes' | 'headless' | 'proxyServer'>,
 ): string[] {
   const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   if (settings.localHosts && settings.localHosts.length > 0) {
@@ -66,11 +64,6 @@ export function chromiumFlags(
   }
   if (settings.trustedKeyHashes && settings.trustedKeyHashes.length > 0) {
     flags.push(`--ignore-certificate-errors-spki-list=${settings.trustedKeyHashes.join(',')}`);
-  }
-  const debugging = settings.remoteDebuggingPort;
-  if (debugging !== undefined) {
-    // Only DevTools served by this endpoint may attach, not the pages on show.
-    flags.push(`--remote-debugging-port=${debugging}`, `--remote-allow-origins=http://127.0.0.1:${debugging}`);
   }
   flags.push('--lang=ko', `--accept-lang=${phoneAcceptLanguage}`);
   // A phone's screen, not a browser: no tabs, no address bar, no warning bar over the page.
