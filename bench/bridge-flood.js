@@ -24,6 +24,8 @@ const pageUrl = 'https://m.homvia.example/list';
 const outsideSenders = ['https://ads.example/frame', 'null', 'https://tracker.example/'];
 const pageCalls = 1000;
 const floodPerCall = 49;
+const floodPerTurn = 300;
+const floodTurns = 200;
 const rounds = 3;
 
 /** The home host's check, as built per call. */
@@ -45,7 +47,7 @@ const batchCalls = 50;
  * one with `floodPerCall` outside messages before each call, one without, so both meet the same
  * machine; the page's document is confirmed before timing, as on any page past its first call.
  */
-async function interleavedCalls(browser, floodFirst) {
+async function interleavedCalls(browser, floodFirst, { perTurn = false } = {}) {
   const context = await browser.newContext();
   let evaluations = 0;
   let flooding = false;
@@ -62,8 +64,20 @@ async function interleavedCalls(browser, floodFirst) {
     random: new NodeSecureRandom(),
   });
   dispatcher.addScriptHandler('AppAlert', () => null);
+  // The other way frames flood: `floodPerTurn` messages a turn of Node's timers, whatever the
+  // page does, for `floodTurns` turns from each new document's start.
+  let turnsLeft = 0;
+  const floodTurn = () => {
+    if (!flooding || turnsLeft <= 0) return;
+    turnsLeft -= 1;
+    for (let index = 0; index < floodPerTurn; index += 1) {
+      frameId += 1;
+      void dispatcher.receive(frameMessage(frameId), outsideSenders[frameId % outsideSenders.length]);
+    }
+    setTimeout(floodTurn, 0);
+  };
   await context.exposeBinding(desktopBridgeBinding, (_source, text) => {
-    if (flooding && !text.includes('"identify"')) {
+    if (flooding && !perTurn && !text.includes('"identify"')) {
       for (let index = 0; index < floodPerCall; index += 1) {
         frameId += 1;
         void dispatcher.receive(frameMessage(frameId), outsideSenders[frameId % outsideSenders.length]);
@@ -72,6 +86,11 @@ async function interleavedCalls(browser, floodFirst) {
     void dispatcher.receive(text, pageUrl);
   });
   await context.addInitScript(desktopBridgePageScript);
+  // As the preview's web view does: a new document is told to the bridge.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) dispatcher.mainFrameLoadStarted();
+  });
+  page.on('crash', () => console.error('the bench page crashed'));
   const isolated = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
   await page.route(`${new URL(pageUrl).origin}/**`, (route) => route.fulfill({ contentType: 'text/html', headers: isolated, body: '<!doctype html><title>bench</title>' }));
   await page.goto(pageUrl);
@@ -91,6 +110,12 @@ async function interleavedCalls(browser, floodFirst) {
   const flood = [];
   for (let batch = 0; batch < (2 * pageCalls) / batchCalls; batch += 1) {
     flooding = (batch % 2 === 0) === floodFirst;
+    if (perTurn) {
+      // Each batch is a new document's first calls: they wait for the main frame's answer.
+      await page.reload();
+      turnsLeft = floodTurns;
+      if (flooding) floodTurn();
+    }
     (flooding ? flood : quiet).push(...(await run(batchCalls)));
   }
   flooding = false;
@@ -122,6 +147,15 @@ async function main() {
       `  round ${round}: p99 ${ms(floodP99)} = ${(floodP99 / quietP99).toFixed(2)}× the same calls' ${ms(quietP99)} without it; median ${ms(floodP50)} = ${(floodP50 / quietP50).toFixed(2)}× ${ms(quietP50)}; ` +
         `scripts sent to the page ${evaluations} for ${pageCalls * floodPerCall} outside messages; page cross-origin isolated: ${crossOriginIsolated}`,
     );
+  }
+  console.log(
+    `outside flood of ${floodPerTurn} messages a turn for ${floodTurns} turns: a new document's first ${batchCalls} calls, ${pageCalls / batchCalls} documents, ` +
+      'taking turns with as many new documents without the flood',
+  );
+  for (let round = 1; round <= rounds; round += 1) {
+    const { quiet, flood, evaluations } = await interleavedCalls(browser, round % 2 === 1, { perTurn: true });
+    const [quietP99, floodP99] = [percentile(quiet, 0.99), percentile(flood, 0.99)];
+    console.log(`  round ${round}: p99 ${ms(floodP99)} = ${(floodP99 / quietP99).toFixed(2)}× the same calls' ${ms(quietP99)} without it; scripts sent to the page ${evaluations}`);
   }
   await browser.close();
   const stable = serviceDomains(inAppDomains).slice();
