@@ -71,6 +71,13 @@ const maxOpenQuestions = 64;
 const askAgainAfterCalls = maxWaitingCalls;
 
 /**
+ * The same while the main frame's document is known: the calls then asked about are another
+ * document's (a frame's, mostly, as a new document's load resets the count of asks for others),
+ * and each question is a script in the page's line before its own answers.
+ */
+const askAgainWhileKnownAfterCalls = 4 * askAgainAfterCalls;
+
+/**
  * Questions a main-frame load may add at once for a call naming another document than the
  * last question did: the page's document may come in before the host hears of its load.
  * Beyond them, a flood of made-up ids costs the page a question every `askAgainAfterCalls`.
@@ -302,7 +309,7 @@ export class BridgeDispatcher {
     const newest = this.questions.at(-1);
     const known = this.currentDocument !== undefined || this.unservedDocument !== undefined;
     const open = newest !== undefined && newest.load === this.load;
-    if ((!known && !open) || this.callsSinceAsked >= askAgainAfterCalls) {
+    if ((!known && !open) || this.callsSinceAsked >= (known ? askAgainWhileKnownAfterCalls : askAgainAfterCalls)) {
       this.ask(call);
     } else if ((open ? newest.forDocument : this.currentDocument ?? this.unservedDocument) !== call.documentId && this.asksForOthers < maxAsksForOthers) {
       this.asksForOthers += 1;
