@@ -19,17 +19,19 @@ import { appRoot } from './repo-root';
 import { defaultPreviewOptions, demoHostsFor, demoLocalHosts, PreviewSession } from './preview-session';
 
 const bridgeCalls = 1000;
+const bridgeBatch = 50;
 const startRuns = 9;
 
 interface Summary {
   readonly median: number;
   readonly p95: number;
+  readonly p99: number;
 }
 
 function summary(samples: readonly number[]): Summary {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
-  return { median: at(0.5), p95: at(0.95) };
+  return { median: at(0.5), p95: at(0.95), p99: at(0.99) };
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
@@ -67,11 +69,19 @@ async function bridgeRoundTrip(): Promise<void> {
     // Warm both paths up before timing them.
     await timedInPage(page, "window.HomviaBridge.callHandler('BenchNoSuchHandler')", 50);
     await timedInPage(page, 'window.__benchBareBinding()', 50);
-    const bridge = summary(await timedInPage(page, "window.HomviaBridge.callHandler('BenchNoSuchHandler')", bridgeCalls));
-    const bare = summary(await timedInPage(page, 'window.__benchBareBinding()', bridgeCalls));
-    console.log(`bridge round trip, ${bridgeCalls} calls timed in the page (a name no handler has, answered null by the app):`);
+    // Batches of each take turns, so both meet the same machine.
+    const bridgeTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let batch = 0; batch < (2 * bridgeCalls) / bridgeBatch; batch += 1) {
+      if (batch % 2 === 0) bridgeTimes.push(...(await timedInPage(page, "window.HomviaBridge.callHandler('BenchNoSuchHandler')", bridgeBatch)));
+      else bareTimes.push(...(await timedInPage(page, 'window.__benchBareBinding()', bridgeBatch)));
+    }
+    const bridge = summary(bridgeTimes);
+    const bare = summary(bareTimes);
+    console.log(`bridge round trip, ${bridgeCalls} calls timed in the page (a name no handler has, answered null by the app), in batches of ${bridgeBatch} taking turns with the bare binding's:`);
     console.log(`  median ${ms(bridge.median)} = ${ratio(bridge.median, bare.median)} the bare binding's ${ms(bare.median)}`);
     console.log(`  p95    ${ms(bridge.p95)} = ${ratio(bridge.p95, bare.p95)} the bare binding's ${ms(bare.p95)}`);
+    console.log(`  p99    ${ms(bridge.p99)} = ${ratio(bridge.p99, bare.p99)} the bare binding's ${ms(bare.p99)}`);
   } finally {
     await session.close();
     await rm(profile, { recursive: true, force: true, maxRetries: 5 });

@@ -1,25 +1,20 @@
-import { createServer, type AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** A port free on 127.0.0.1 right now, for Chromium's remote debugging. */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-/** Chromium's own DevTools page for one tab, served by its remote-debugging endpoint. */
-export async function devtoolsAddress(context: BrowserContext, page: Page, port: number): Promise<string> {
-  const cdp = await context.newCDPSession(page);
+/**
+ * Opens Chromium's DevTools for one tab in a window of their own, asked over the pipe
+ * playwright-core already drives Chromium by: no remote-debugging port is opened, so no
+ * other account on the machine can reach the run. Answers the DevTools target's id.
+ */
+export async function openDevtools(context: BrowserContext, page: Page): Promise<string> {
+  const browser = context.browser();
+  if (!browser) throw new Error('DevTools need the browser of the run');
+  const [tab, session] = await Promise.all([context.newCDPSession(page), browser.newBrowserCDPSession()]);
   try {
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    return `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`;
+    const { targetInfo } = await tab.send('Target.getTargetInfo');
+    // Only the browser's own session may open DevTools ("Not allowed" from the tab's).
+    const { targetId } = await session.send('Target.openDevTools', { targetId: targetInfo.targetId });
+    return targetId;
   } finally {
-    await cdp.detach().catch(() => undefined);
+    await Promise.all([tab.detach(), session.detach()].map((done) => done.catch(() => undefined)));
   }
 }

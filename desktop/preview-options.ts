@@ -29,7 +29,7 @@ Options:
                               https too) under the web host's name, through the demo service
   --intro-from-site           with a dev server: it answers the intro API too (default: the demo does)
   --port PORT                 the web host's https port in the preview (default ${previewDefaults.preferredPorts.https}, or a free one)
-  --devtools                  open DevTools for the home tab (headless: print its address)
+  --devtools                  open DevTools for the home tab in a window (needs a display)
   --intro ANSWER              the demo intro API's answer: ${introAnswerNames.join(', ')}
   --intro-time-limit SECONDS  shorten the intro request's time limit (the app's is 20 s)
   --app-version V             the installed version the app reports (default ${previewDefaults.appVersion})

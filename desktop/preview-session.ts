@@ -26,7 +26,7 @@ import type { IntroAnswerName } from './demo-service/intro-answers';
 import { makeRunKey, type RunKey } from './demo-service/run-key';
 import { PortMappingProxy } from './demo-service/port-mapping-proxy';
 import { SiteProxy, type SiteProbe } from './demo-service/site-proxy';
-import { devtoolsAddress, freePort } from './devtools';
+import { openDevtools } from './devtools';
 import type * as LatePartsModule from './preview-late-parts';
 import { parseSiteAddress, type SiteAddress } from './site-address';
 import { ProfileLock } from './profile-lock';
@@ -339,16 +339,12 @@ export class PreviewSession {
       const serverKey = plan.site.probe.publicKeyHash;
       if (serverKey) trustedKeyHashes?.push(serverKey);
     }
-    const debuggingPort = options.devtools ? await freePort() : undefined;
-    // DevTools' own page comes from Chromium's endpoint on 127.0.0.1.
-    if (debuggingPort !== undefined && plan) directHosts = [...new Set([...(directHosts ?? []), '127.0.0.1'])];
     // Pop-ups keep the system web view's user agent, as on the phone; the home tab sets the app's.
     const chromeMajor = (await chromeMajorProbe) ?? '130';
     let spawned = () => {};
     const chromiumSpawned = new Promise<void>((resolve) => (spawned = resolve));
     const launching = launchChromium({
       userAgent: androidWebViewUserAgent(chromeMajor, options.deviceId),
-      remoteDebuggingPort: debuggingPort,
       executablePath,
       userDataDir: join(options.profileDir, 'chromium'),
       headless: options.headless,
@@ -439,7 +435,7 @@ export class PreviewSession {
     await this.lock.update({ controlPort: this.control.port, controlToken: this.controlToken });
     this.record = await RunningPreviewRecord.write(options.profileDir, options.runningPreviewsDir ?? runningPreviewsDir());
 
-    if (debuggingPort !== undefined) this.openDevtoolsAtHome(debuggingPort);
+    if (options.devtools) this.openDevtoolsAtHome();
     await parts.baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' });
   }
 
@@ -482,21 +478,19 @@ export class PreviewSession {
     return () => parts.localHostsHttpClient(localHosts, certificate.cert, (hostname, port) => portMapping.route(`${hostname}:${port}`) ?? port);
   }
 
-  /** DevTools for the home tab once it has loaded: a window of its own with a display, its address without. */
-  private openDevtoolsAtHome(port: number): void {
+  /** DevTools for the home tab once it has loaded, in a window of their own; a run without windows has none. */
+  private openDevtoolsAtHome(): void {
     const { log } = this;
+    if (this.options.headless) {
+      log.info('DevTools open in a window: run with a display (no remote-debugging port is opened, so none can be printed)');
+      return;
+    }
     this.homeLoaded
       .then(async (outcome) => {
         const home = this.app.router.screens.find((screen) => screen.name === 'home')?.page;
         if (!outcome.loaded || !home) return;
-        const address = await devtoolsAddress(this.context, home, port);
-        if (this.options.headless) {
-          log.info(`DevTools for the home tab: ${address} (or chrome://inspect with 127.0.0.1:${port})`);
-          return;
-        }
-        const window = await this.context.newPage();
-        await window.goto(address);
-        log.info(`DevTools for the home tab opened (${address})`);
+        await openDevtools(this.context, home);
+        log.info('DevTools for the home tab opened');
       })
       .catch((error: unknown) => log.error(error, 'DevTools did not open'));
   }

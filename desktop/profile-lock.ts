@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** What a running preview writes into its profile folder. */
@@ -39,6 +39,17 @@ export async function readLock(profileDir: string): Promise<LockContents | undef
   return undefined;
 }
 
+/**
+ * Makes the profile folder, or keeps it, the owner's only: it holds the push token, the user
+ * id and Chromium's cookies. A folder an earlier run made open to others is closed again.
+ */
+async function ownerOnly(profileDir: string): Promise<void> {
+  await mkdir(profileDir, { recursive: true, mode: 0o700 });
+  const { mode, uid } = await stat(profileDir);
+  const mine = typeof process.getuid !== 'function' || uid === process.getuid();
+  if (mine && (mode & 0o077) !== 0) await chmod(profileDir, mode & 0o700);
+}
+
 /** One preview per profile folder: the lock is taken before anything in the folder is touched. */
 export class ProfileLock {
   private released = false;
@@ -49,7 +60,7 @@ export class ProfileLock {
   ) {}
 
   static async take(profileDir: string): Promise<ProfileLock> {
-    await mkdir(profileDir, { recursive: true });
+    await ownerOnly(profileDir);
     const path = lockPath(profileDir);
     const contents: LockContents = { pid: process.pid };
     for (let attempt = 0; attempt < 2; attempt += 1) {

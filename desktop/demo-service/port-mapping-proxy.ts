@@ -26,6 +26,10 @@ export class PortMappingProxy {
    */
   static async listen(hosts: readonly string[]): Promise<PortMappingProxy> {
     const server = createServer();
+    // A client that sends its request and closes its side at once still gets the answer;
+    // Node's default drops the request on the client's FIN (socketOnEnd in lib/_http_server.js
+    // reads this field, which Node's types do not list; the proxy's tests hold it).
+    (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
     const proxy = new PortMappingProxy(server, hosts.map((name) => name.toLowerCase()));
     server.on('request', (request: IncomingMessage, response: ServerResponse) => proxy.forward(request, response));
     server.on('connect', (request: IncomingMessage, socket: Duplex, head: Buffer) => proxy.tunnel(request, socket, head));
@@ -82,7 +86,7 @@ export class PortMappingProxy {
   private tunnel(request: IncomingMessage, client: Duplex, head: Buffer): void {
     const port = this.route(request.url ?? '');
     if (port === undefined) {
-      client.end('HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
+      refuseAndDrain(client, 'HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
       return;
     }
     const upstream = connect(port, '127.0.0.1');
@@ -129,6 +133,28 @@ export class PortMappingProxy {
       if (!response.headersSent) response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
       response.end();
     });
+    // A client gone before the whole answer (a reset, a closed tab) releases the upstream socket,
+    // which backpressure would otherwise hold with the rest of the answer unread.
+    response.once('close', () => {
+      if (!response.writableFinished) upstream.destroy();
+    });
     request.pipe(upstream);
   }
+}
+
+/** How long a refused client may take to close its side once answered. */
+const refusedLingerMs = 5_000;
+
+/**
+ * Answers a refused client and ends this side, then reads and throws away whatever it still
+ * sends (a CONNECT may carry a whole request in the same write) until it closes its side too,
+ * so the socket is closed at both ends, not left half-closed with unread data.
+ */
+function refuseAndDrain(client: Duplex, answer: string): void {
+  const cutOff = setTimeout(() => client.destroy(), refusedLingerMs);
+  cutOff.unref();
+  client.once('close', () => clearTimeout(cutOff));
+  client.once('end', () => client.destroy());
+  client.end(answer);
+  client.resume();
 }

@@ -26,7 +26,7 @@ import { ModalPage } from '../../src/presentation/modal/modal-page';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
 import { FakePageControl, FakeRouter } from '../fakes/home-ports';
-import { bridgeAnswer, bridgeCallText, identifyReplyText } from '../support/bridge';
+import { bridgeAnswer, bridgeCallText, bridgeConfirmed, identifyReplyText } from '../support/bridge';
 import { androidViews, PlainSafeArea } from './support/android-views';
 import { backPressEvent, captureBackKey } from './support/back-key';
 import { nativeCommands, webViewMethods } from './mocks/react-native-webview';
@@ -148,7 +148,7 @@ describe('HomePage', () => {
     act(() => last().onMessage?.(identifyReplyText(page.evaluated), 'https://m.homvia.example'));
     await settle();
     expect(fake.toastDisplay.shown).toEqual(['안녕하세요']);
-    expect(page.evaluated.slice(1)).toEqual([bridgeAnswer(3), bridgeAnswer(3)]);
+    expect(page.evaluated.slice(1)).toEqual([bridgeAnswer(3), bridgeConfirmed, bridgeAnswer(3)]);
   });
 
   it('answers navigations at once and launches other apps after', async () => {
@@ -219,7 +219,8 @@ describe('HomePage', () => {
     await settle();
     act(() => last().onMessage?.(identifyReplyText(first.evaluated), 'https://m.homvia.example/'));
     await settle();
-    expect(first.calls).toEqual(['evaluateScript', 'clearCache', 'evaluateScript']);
+    // The question, the handler's work, the word that the document is known, and the answer.
+    expect(first.calls).toEqual(['evaluateScript', 'clearCache', 'evaluateScript', 'evaluateScript']);
     expect(second.calls).toEqual([]);
     expect(fake.errorReporter.captured).toEqual([]);
   });
@@ -372,7 +373,7 @@ describe('HomePage when the phone takes its web view away', () => {
     });
     await settle();
     expect(fake.toastDisplay.shown).toEqual(['다시 그렸습니다']);
-    expect(webViewMethods.injectJavaScript.mock.calls.slice(1)).toEqual([[bridgeAnswer(5)]]);
+    expect(webViewMethods.injectJavaScript.mock.calls.slice(1)).toEqual([[bridgeConfirmed], [bridgeAnswer(5)]]);
     expect(fake.pushMessaging.foregroundListeners).toHaveLength(1);
     expect(fake.pushMessaging.openedListeners).toHaveLength(1);
 

@@ -52,8 +52,9 @@ describe('BridgedWebViewControl', () => {
     const made = bridgeOver();
     await callThrough(made, 'https://map.kakao.com/');
     expect(made.handler).not.toHaveBeenCalled();
-    // The main frame's document is asked for first; its call then gets null, and nothing else.
-    expect(made.control.evaluated.filter((script) => !script.includes('_identify('))).toEqual([bridgeAnswer(1)]);
+    // The main frame's document is asked for first; its call then gets null, and nothing else
+    // but the word that its document is known.
+    expect(made.control.evaluated.filter((script) => !/_identify\(|_confirmed\(/.test(script))).toEqual([bridgeAnswer(1)]);
   });
 
   it('lets a watcher hear each call and its answer', async () => {

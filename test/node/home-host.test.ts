@@ -11,7 +11,7 @@ import { FakeLocalNotifications } from '../fakes/local-notifications';
 import { FakeDisk } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';
 import { FakeCookieStore } from '../fakes/app-services';
-import { bridgeAnswer, bridgeCallText, bridgeHandlerNames, identifyReplyText } from '../support/bridge';
+import { bridgeAnswer, bridgeCallText, bridgeConfirmed, bridgeHandlerNames, identifyReplyText } from '../support/bridge';
 import { domains, settle, homeHost } from '../support/home-host';
 
 describe('the user agent', () => {
@@ -535,8 +535,8 @@ describe('the platform web view', () => {
     host.webViewEvents.onMessage(identify(first), 'https://m.homvia.example/');
     await settle();
     expect(toastDisplay.shown).toEqual(['안녕하세요']);
-    // Each call is answered in the first page, the refused one too.
-    expect([...first.evaluated.slice(1)].sort()).toEqual([answer(2), answer(3)]);
+    // Each call is answered in the first page, the refused one too, and the page is told its document is known.
+    expect([...first.evaluated.slice(1)].sort()).toEqual([bridgeConfirmed, answer(2), answer(3)]);
     expect(second.calls).toEqual([]);
     expect(host.webViewControl).toBeDefined();
     expect(reported).toEqual([]);

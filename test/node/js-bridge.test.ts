@@ -886,6 +886,93 @@ describe('bridge dispatcher', () => {
       );
     });
 
+    /**
+     * A dispatcher whose scripts wait until delivered, as they wait in the web view's line, and
+     * a main frame whose documents post to it; what frames send goes straight in.
+     */
+    function heldBridge() {
+      const held: string[] = [];
+      const dispatcher = new BridgeDispatcher({ isAllowedPage: (url) => isInAppPage(url, domains), evaluate: (script) => held.push(script), log: () => undefined, random });
+      const ran = new Map<string, number>();
+      dispatcher.addScriptHandler('AppAlert', (args) => ran.set(String(args[0]), (ran.get(String(args[0])) ?? 0) + 1) && 'shown');
+      const state = { document: new PageDocument((text) => void dispatcher.receive(text, page), page) };
+      const deliver = async (count = Number.POSITIVE_INFINITY) => {
+        await settle();
+        for (let done = 0; done < count && held.length > 0; done += 1) {
+          state.document.run(held.shift()!);
+          await settle();
+        }
+      };
+      const load = () => {
+        dispatcher.mainFrameLoadStarted();
+        state.document = new PageDocument((text) => void dispatcher.receive(text, page), page);
+      };
+      return { dispatcher, ran, state, deliver, load, held };
+    }
+
+    it('settles every one of 1,000 calls a new document makes at once, each run once', async () => {
+      const { ran, state, deliver, load } = heldBridge();
+      load();
+      const answered: unknown[] = [];
+      for (let index = 0; index < 1000; index += 1) void state.document.bridge.callHandler('AppAlert', `call ${index}`).then((answer) => answered.push(answer));
+      // Bounded: each delivery is one script the host sent; far fewer than this are needed.
+      for (let round = 0; round < 50 && answered.length < 1000; round += 1) await deliver();
+      expect(answered).toHaveLength(1000);
+      expect(new Set(answered)).toEqual(new Set(['shown']));
+      expect(ran.size).toBe(1000);
+      expect([...ran.values()].every((times) => times === 1)).toBe(true);
+    });
+
+    it('loses none of the page\'s calls through 50 bursts of 1,000 outside and forged frame messages plus 20 page calls', async () => {
+      const { dispatcher, ran, state, deliver, load, held } = heldBridge();
+      const senders = ['https://ads.example/frame', 'null', undefined, page, 'https://a.homvia.example/frame'];
+      // The web view's line is busy with the frames: what the host sends reaches the page 300 of their messages later.
+      const lag = 300;
+      const sentAt: number[] = [];
+      const track = () => {
+        while (sentAt.length < held.length) sentAt.push(frameId);
+      };
+      let frameId = 0;
+      const answers = new Map<string, unknown>();
+      load();
+      for (let burst = 0; burst < 50; burst += 1) {
+        for (let index = 0; index < 1000; index += 1) {
+          frameId += 1;
+          const sender = senders[frameId % senders.length];
+          // Calls of made-up documents, and replies to questions nobody asked.
+          const forged =
+            frameId % 7 === 0
+              ? message({ doc: `${forgedDocument.slice(0, -2)}${(frameId % 97).toString(16).padStart(2, '0')}`, identify: `${frameId}`, calls: [] })
+              : message({ doc: `${forgedDocument.slice(0, -3)}${(frameId % 4096).toString(16).padStart(3, '0')}`, id: frameId, name: 'AppAlert', args: ['phish'] });
+          await dispatcher.receive(forged, sender);
+          if (index % 50 === 25) {
+            const text = `burst ${burst} call ${index}`;
+            void state.document.bridge.callHandler('AppAlert', text).then((answer) => answers.set(text, answer));
+            await settle();
+          }
+          track();
+          let due = 0;
+          while (due < sentAt.length && sentAt[due]! <= frameId - lag) due += 1;
+          if (due > 0) {
+            sentAt.splice(0, due);
+            await deliver(due);
+            track();
+          }
+        }
+      }
+      // Once the frames stop, the line empties.
+      for (let round = 0; round < 50 && answers.size < 1000; round += 1) await deliver();
+      const lost: string[] = [];
+      for (let burst = 0; burst < 50; burst += 1) {
+        for (let index = 25; index < 1000; index += 50) {
+          const text = `burst ${burst} call ${index}`;
+          if (answers.get(text) !== 'shown' || ran.get(text) !== 1) lost.push(text);
+        }
+      }
+      expect(lost).toEqual([]);
+      expect(ran.has('phish')).toBe(false);
+    });
+
     it('costs the page no answer for an outside flood, and a question only every so often', async () => {
       const bridge = bridgedPage();
       const heard: string[] = [];

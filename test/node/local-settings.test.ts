@@ -223,6 +223,35 @@ describe('JSON file store on disk', () => {
     if (firstPath.endsWith('alias.json')) expect((await lstat(firstPath)).isSymbolicLink()).toBe(true);
   });
 
+  it('keeps the last write of a key that two stores of one process write under eight spellings of its path', async () => {
+    const file = join(dir, 'preferences.json');
+    await writeFile(file, '{}');
+    await mkdir(join(dir, 'sub'));
+    await symlink(dir, join(dir, 'alias'));
+    await symlink(file, join(dir, 'alias.json'));
+    const spellings = [
+      file,
+      `${dir}/./preferences.json`,
+      `${dir}//preferences.json`,
+      `${dir}/sub/../preferences.json`,
+      relative(process.cwd(), file),
+      join(dir, 'alias', 'preferences.json'),
+      join(dir, 'alias.json'),
+      `${dir}/alias/sub/../alias.json`,
+    ];
+    const stores = await Promise.all(spellings.map((spelling) => JsonFilePreferencesStore.open(spelling)));
+    const older: string[] = [];
+    for (let round = 0; round < 200; round++) {
+      const a = stores[round % stores.length]!;
+      const b = stores[(round + 1 + (round % (stores.length - 1))) % stores.length]!;
+      const writes = [a.setString('USER_ID', `a1-${round}`), b.setString('USER_ID', `b1-${round}`), a.setString('USER_ID', `a2-${round}`), b.setString('USER_ID', `b2-${round}`), a.setString('USER_ID', `a3-${round}`)];
+      expect(await Promise.all(writes)).toEqual([true, true, true, true, true]);
+      const onDisk = (JSON.parse(await readFile(file, 'utf8')) as Record<string, string>).USER_ID;
+      if (onDisk !== `a3-${round}` || stores.some((store) => store.getString('USER_ID') !== onDisk)) older.push(`${round}: ${onDisk}`);
+    }
+    expect(older).toEqual([]);
+  });
+
   it('refuses to open a damaged file instead of starting over empty', async () => {
     const path = join(dir, 'preferences.json');
     await writeFile(path, '{"USER_ID": "u"');

@@ -89,6 +89,43 @@ describe('the JSON file store shared by processes', () => {
     expect(await readdir(dir)).toEqual(['preferences.json']);
   });
 
+  it('keeps what another process acknowledged while a writer was stopped past the lock\'s stale time', async () => {
+    for (let round = 0; round < 2; round++) {
+      // Open before the stop: opening clears temporary files, the stopped writer's too.
+      const other = startWriter(path, 'keys', `other${round}`);
+      expect(await other.nextLine()).toBe('ready');
+      await delay(100);
+      const stopped = startWriter(path, 'big', String((round + 1) * 1_000_000));
+      // Stopped in the middle of a write, with the lock held: its temporary file is there.
+      let midWrite = false;
+      for (let attempt = 0; attempt < 200 && !midWrite; attempt++) {
+        while (!(stopped.lines.length > 0 && (await temporaries(dir)).length > 0)) await delay(2);
+        stopped.child.kill('SIGSTOP');
+        await delay(20);
+        midWrite = (await temporaries(dir)).length > 0;
+        if (!midWrite) stopped.child.kill('SIGCONT');
+      }
+      expect(midWrite).toBe(true);
+
+      // The other takes the lock once it is stale, and its writes are acknowledged.
+      for (const key of [0, 1, 2]) {
+        other.child.stdin.write(`${key}\n`);
+        expect(await other.nextLine()).toBe(`${key} true`);
+      }
+      const acknowledgedBefore = stopped.lines.length;
+      stopped.child.kill('SIGCONT');
+      // The write it was in, and one after it, reach the disk.
+      for (let poll = 0; poll < 4000 && stopped.lines.length < acknowledgedBefore + 2; poll++) await delay(5);
+      expect(stopped.lines.length).toBeGreaterThanOrEqual(acknowledgedBefore + 2);
+      stopped.child.kill('SIGKILL');
+      other.child.stdin.end();
+      await Promise.all([exited(stopped.child), exited(other.child)]);
+
+      const onDisk = JSON.parse(await readFile(path, 'utf8')) as Record<string, string>;
+      expect([0, 1, 2].map((key) => onDisk[`other${round}-${key}`])).toEqual(['value', 'value', 'value']);
+    }
+  });
+
   it('after a kill mid-write keeps the acknowledged value and a file that parses, and the next open clears what the writer left', async () => {
     let lastAcknowledged = -1;
     let writers = 0;

@@ -12,6 +12,7 @@ import { cookieForWebHost, shownLocation } from '../../desktop/demo-service/site
 import { parseSiteAddress } from '../../desktop/site-address';
 import { callHandler, isKind, PreviewRun } from '../desktop/preview-harness';
 import { TestHttpsServer } from '../support/https-server';
+import { tcpListenersBelow } from '../support/tcp-listeners';
 
 const profile = { preferences: { IS_FIRST_LAUNCH: false } };
 
@@ -247,14 +248,13 @@ describe('the preview on a dev server with live reload, downloads and file choos
 });
 
 describe('--devtools without a display', () => {
-  it('prints where DevTools for the home tab are, on 127.0.0.1', async () => {
+  // A remote-debugging port on 127.0.0.1 would let any account on the machine drive the run.
+  it('opens no port and says DevTools need a window', async () => {
     const run = await PreviewRun.start({ profile, devtools: true });
     try {
-      const home = await run.home();
-      const line = await run.waitFor((event) => event.kind === 'info' && event.text.startsWith('DevTools for the home tab: '));
-      const [, port, target] = /^DevTools for the home tab: http:\/\/127\.0\.0\.1:(\d+)\/devtools\/inspector\.html\?ws=127\.0\.0\.1:\d+\/devtools\/page\/(\w+) /.exec(line.kind === 'info' ? line.text : '') ?? [];
-      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { id: string; url: string }[];
-      expect(targets.find((entry) => entry.id === target)?.url).toBe(home.url());
+      await run.home();
+      await run.waitFor((event) => event.kind === 'info' && event.text.startsWith('DevTools open in a window: run with a display'));
+      expect(tcpListenersBelow(process.pid)).toEqual([]);
     } finally {
       await run.stop();
     }

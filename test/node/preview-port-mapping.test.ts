@@ -1,8 +1,13 @@
 // The preview's port mapping for Chromium: the demo's port-less addresses reach the demo's own
 // ports on 127.0.0.1, and no other address is reached at all.
+import { readdirSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { PortMappingProxy } from '../../desktop/demo-service/port-mapping-proxy';
+import { eventually, sendAndLeave } from '../support/raw-http';
+
+/** A font-sized file: more than the sockets' buffers hold, so a forward of it waits on its client. */
+const largeFile = Buffer.alloc(4 * 1024 * 1024, 0x61);
 
 let target: Server;
 let proxy: PortMappingProxy;
@@ -10,7 +15,10 @@ const targetPort = () => (target.address() as AddressInfo).port;
 const proxyPort = () => Number(new URL(proxy.address).port);
 
 beforeAll(async () => {
-  target = createServer((incoming, response) => response.end(`demo ${incoming.headers.host} ${incoming.url}`));
+  target = createServer((incoming, response) => {
+    if (incoming.url === '/font.woff2') response.end(largeFile);
+    else response.end(`demo ${incoming.headers.host} ${incoming.url}`);
+  });
   await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
   // The https port stands for itself here: the tunnel carries bytes, whatever they are.
   proxy = await PortMappingProxy.listen(['m.homvia.example']);
@@ -83,5 +91,78 @@ describe('the port mapping before the demo\'s ports are known', () => {
     } finally {
       await early.stop();
     }
+  });
+});
+
+/** The descriptors this process holds: the proxy's, the target's and the clients' sockets among them. */
+const descriptors = () => readdirSync('/proc/self/fd').length;
+
+/** Runs `client` `times` times, one after another, and answers the descriptors before and once they are back. */
+async function descriptorsAround(times: number, client: () => Promise<void>): Promise<{ before: number; after: number }> {
+  const before = descriptors();
+  for (let round = 0; round < times; round++) await client();
+  // Sockets close a turn or a few after their last byte: waited for, a bounded number of times.
+  await eventually(() => descriptors() <= before, 300);
+  return { before, after: descriptors() };
+}
+
+/** Resolves once `socket` has closed, at either end's wish. */
+const closed = (socket: Socket) => new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())));
+
+describe('the port mapping\'s sockets', () => {
+  it('closes a refused CONNECT that carried 1 MB in the same write at both ends, unread data and all', async () => {
+    const figures = await descriptorsAround(20, async () => {
+      const socket = connect(proxyPort(), '127.0.0.1');
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('error', () => undefined);
+      socket.write(Buffer.concat([Buffer.from('CONNECT www.example.org:443 HTTP/1.1\r\nhost: www.example.org:443\r\n\r\n'), Buffer.alloc(1024 * 1024, 0x16)]));
+      await closed(socket);
+      expect(answer).toMatch(/^HTTP\/1\.1 403 Forbidden\r\n/);
+    });
+    expect(figures.after).toBeLessThanOrEqual(figures.before);
+  });
+
+  it('releases the upstream socket of a large forward whose client resets it mid-transfer', async () => {
+    const figures = await descriptorsAround(20, async () => {
+      const socket = connect(proxyPort(), '127.0.0.1');
+      socket.on('error', () => undefined);
+      let received = 0;
+      await new Promise<void>((resolve) => {
+        socket.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          // Part of the answer came: the client goes, with a reset.
+          if (received > 0 && !socket.destroyed) {
+            socket.pause();
+            setTimeout(() => {
+              socket.resetAndDestroy();
+              resolve();
+            }, 5);
+          }
+        });
+        socket.write('GET http://m.homvia.example/font.woff2 HTTP/1.1\r\nhost: m.homvia.example\r\n\r\n');
+      });
+      await closed(socket);
+      expect(received).toBeLessThan(largeFile.length);
+    });
+    expect(figures.after).toBeLessThanOrEqual(figures.before);
+  });
+
+  it('answers a client that closes its side right after its request', async () => {
+    const answers: string[] = [];
+    const figures = await descriptorsAround(5, async () => {
+      const socket = await sendAndLeave(proxyPort(), 'GET http://m.homvia.example/half HTTP/1.1\r\nhost: m.homvia.example\r\n\r\n');
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (text += chunk));
+      await closed(socket);
+      answers.push(text);
+    });
+    for (const text of answers) {
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(text).toMatch(/demo m\.homvia\.example \/half$/);
+    }
+    expect(figures.after).toBeLessThanOrEqual(figures.before);
   });
 });

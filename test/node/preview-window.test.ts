@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { fittingScale } from '../../src/platform/desktop/app-windows';
 import { closeRowHeight } from '../../src/platform/desktop/popup-close-control';
+import { tcpListenersBelow } from '../support/tcp-listeners';
 import { VirtualDisplay, xvfbPath } from '../support/xvfb';
 import { callHandler, isKind, PreviewRun } from '../desktop/preview-harness';
 
@@ -107,9 +108,16 @@ describe('the preview in a window', () => {
     expect(bounds.top + bounds.height).toBeLessThanOrEqual(screen.height);
     expect(bounds.height).toBeGreaterThan(screen.height * 0.75);
 
-    // DevTools for the home tab come up in a window of their own.
+    // DevTools for the home tab come up in a window of their own, and no process of the run
+    // listens on TCP for another account to drive it.
     await run.waitFor((event) => event.kind === 'info' && event.text.startsWith('DevTools for the home tab opened'));
-    expect(run.session.context.pages().some((page) => /^http:\/\/127\.0\.0\.1:\d+\/devtools\/inspector\.html\?ws=/.test(page.url()))).toBe(true);
+    const cdp = await run.session.context.newCDPSession(home);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const browserCdp = await run.session.context.browser()!.newBrowserCDPSession();
+    const { targetInfos } = await browserCdp.send('Target.getTargets');
+    await Promise.all([cdp.detach(), browserCdp.detach()]);
+    expect(targetInfos.some((target) => target.url.startsWith('devtools://devtools/') && target.targetId !== targetInfo.targetId)).toBe(true);
+    expect(tcpListenersBelow(process.pid)).toEqual([]);
 
     // Pointer input of playwright-core is placed for an unscaled view; the page's own click is not.
     const [popup] = await Promise.all([home.waitForEvent('popup'), home.evaluate("document.getElementById('open-popup').click()")]);

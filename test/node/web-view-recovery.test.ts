@@ -46,7 +46,8 @@ describe('the renderer going away', () => {
     host._expireCache();
     await settle();
     expect(toastDisplay.shown).toEqual(['다시 왔습니다']);
-    expect([...second.calls].sort()).toEqual(['clearCache', 'evaluateScript', 'evaluateScript']);
+    // The question, the word that the document is known, and the answer.
+    expect([...second.calls].sort()).toEqual(['clearCache', 'evaluateScript', 'evaluateScript', 'evaluateScript']);
     expect(first.calls).toEqual([]);
     // A third page reporting itself unasked changes nothing.
     const third = new FakePageControl();

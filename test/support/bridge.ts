@@ -24,6 +24,9 @@ export function bridgeAnswer(id: number, json = 'null'): string {
   return `window.HomviaBridge && window.HomviaBridge._resolve("${testDocument}", ${id}, ${JSON.stringify(json)});`;
 }
 
+/** The script that tells `testDocument` the host takes its calls now. */
+export const bridgeConfirmed = `window.HomviaBridge && window.HomviaBridge._confirmed("${testDocument}");`;
+
 /**
  * The main frame's reply to the bridge's question which document it shows: the challenge
  * is read from the scripts the bridge evaluated in the page.

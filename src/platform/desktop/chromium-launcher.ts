@@ -30,8 +30,6 @@ export interface ChromiumLaunchSettings {
   readonly directHosts?: readonly string[];
   /** Base64 SHA-256 hashes of the public keys whose certificates are trusted for this run. */
   readonly trustedKeyHashes?: readonly string[];
-  /** Opens Chromium's remote-debugging endpoint on this port of 127.0.0.1, for DevTools. */
-  readonly remoteDebuggingPort?: number;
   /** Every tab's user agent unless the tab sets its own. */
   readonly userAgent?: string;
   /**
@@ -52,7 +50,7 @@ export class ChromiumStartError extends Error {
 
 /** The flags every run passes, on top of the ones playwright-core sets. */
 export function chromiumFlags(
-  settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'directHosts' | 'trustedKeyHashes' | 'headless' | 'remoteDebuggingPort' | 'proxyServer'>,
+  settings: Pick<ChromiumLaunchSettings, 'localHosts' | 'directHosts' | 'trustedKeyHashes' | 'headless' | 'proxyServer'>,
 ): string[] {
   const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   if (settings.localHosts && settings.localHosts.length > 0) {
@@ -70,11 +68,6 @@ export function chromiumFlags(
   }
   if (settings.trustedKeyHashes && settings.trustedKeyHashes.length > 0) {
     flags.push(`--ignore-certificate-errors-spki-list=${settings.trustedKeyHashes.join(',')}`);
-  }
-  const debugging = settings.remoteDebuggingPort;
-  if (debugging !== undefined) {
-    // Only DevTools served by this endpoint may attach, not the pages on show.
-    flags.push(`--remote-debugging-port=${debugging}`, `--remote-allow-origins=http://127.0.0.1:${debugging}`);
   }
   flags.push('--lang=ko', `--accept-lang=${phoneAcceptLanguage}`);
   // A phone's screen, not a browser: no tabs, no address bar, no warning bar over the page.
@@ -148,8 +141,9 @@ async function keepTranslationOff(userDataDir: string): Promise<void> {
   const translate = typeof preferences.translate === 'object' && preferences.translate !== null ? preferences.translate : {};
   if ((translate as { enabled?: unknown }).enabled === false) return;
   preferences.translate = { ...translate, enabled: false };
-  await mkdir(join(userDataDir, 'Default'), { recursive: true });
-  await writeFile(file, JSON.stringify(preferences));
+  // Chromium makes its own folders the owner's only; made first here, they must be too.
+  await mkdir(join(userDataDir, 'Default'), { recursive: true, mode: 0o700 });
+  await writeFile(file, JSON.stringify(preferences), { mode: 0o600 });
 }
 
 /** Chromium's major version, from the program itself; undefined when it does not say. */

@@ -1,14 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { renameSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { PreferencesStore } from '../../ports/preferences-store';
-import { withFileLock } from './file-lock';
+import { FileLockLost, withFileLock, type FileLockLease } from './file-lock';
 import { realPathOf } from './real-path';
 
 type Stored = boolean | string;
 
 /** The last task queued for each file, by its real path, across every store of this process. */
 const fileQueues = new Map<string, Promise<unknown>>();
+
+/**
+ * The store of each file of this process, by its real path: two spellings of one file get one
+ * store, so their writes keep the order they were made in.
+ */
+const openStores = new Map<string, JsonFilePreferencesStore>();
+
+/** Times a write takes the lock again after it may have lost it, before it answers false. */
+const maxLockAttempts = 5;
 
 /** Runs `task` after every task queued before it for `file`; tasks never reject. */
 function enqueue<T>(file: string, task: () => Promise<T>): Promise<T> {
@@ -24,7 +34,10 @@ function enqueue<T>(file: string, task: () => Promise<T>): Promise<T> {
  * write that cannot reach the disk answers false and stays in memory. Another store of the
  * same file, in this process or another, loses nothing: each write holds the file's lock,
  * which every process shares, while it re-reads the file and lays over it only the keys
- * this store set since its last write, so the later write of a key wins.
+ * this store set since its last write, so the later write of a key wins. A writer that may
+ * have lost the lock meanwhile (stopped past its stale time) reads and merges again under a
+ * lock taken anew, rather than write over what another process wrote. In one process, every
+ * spelling of a file's path opens the same store.
  */
 export class JsonFilePreferencesStore implements PreferencesStore {
   private persisting: Promise<boolean> = Promise.resolve(true);
@@ -39,16 +52,26 @@ export class JsonFilePreferencesStore implements PreferencesStore {
 
   static async open(path: string): Promise<JsonFilePreferencesStore> {
     const file = await realPathOf(path);
-    let text: string | undefined;
-    try {
-      text = await readFile(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    const open = openStores.get(file);
+    if (open) {
+      // The file as it is now, but for the keys this process has not written yet.
+      await enqueue(file, () => open.refresh(path));
+      open.clearLeftTemporaries();
+      return open;
     }
-    const store = new JsonFilePreferencesStore(file, text === undefined ? new Map() : parseStored(path, text));
-    // Queued rather than awaited: a writer killed with the lock held keeps it a few seconds more.
-    store.persisting = enqueue(file, () => removeLeftTemporaries(file)).then(() => true);
+    const read = await readStored(path, file);
+    // Another open of the same file may have finished while this one read.
+    const opened = openStores.get(file);
+    if (opened) return opened;
+    const store = new JsonFilePreferencesStore(file, read);
+    openStores.set(file, store);
+    store.clearLeftTemporaries();
     return store;
+  }
+
+  /** Queued rather than awaited: a writer killed with the lock held keeps it a few seconds more. */
+  private clearLeftTemporaries(): void {
+    this.persisting = enqueue(this.file, () => removeLeftTemporaries(this.file)).then(() => true);
   }
 
   getBool(key: string): boolean | undefined {
@@ -86,17 +109,29 @@ export class JsonFilePreferencesStore implements PreferencesStore {
     const mine = new Set(this.unwritten);
     this.unwritten.clear();
     try {
-      // The lock lives beside the file.
-      await mkdir(dirname(this.file), { recursive: true });
-      await withFileLock(this.file, () => this.mergeAndWrite(mine));
-      return true;
+      // The lock lives beside the file; the file holds the push token and the user id: the owner's only.
+      await mkdir(dirname(this.file), { recursive: true, mode: 0o700 });
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await withFileLock(this.file, (lease) => this.mergeAndWrite(mine, lease));
+          return true;
+        } catch (error) {
+          if (!(error instanceof FileLockLost) || attempt >= maxLockAttempts) throw error;
+        }
+      }
     } catch {
       for (const key of mine) this.unwritten.add(key);
       return false;
     }
   }
 
-  private async mergeAndWrite(mine: ReadonlySet<string>): Promise<void> {
+  private async refresh(path: string): Promise<void> {
+    const read = await readStored(path, this.file);
+    for (const key of [...this.values.keys()]) if (!this.unwritten.has(key)) this.values.delete(key);
+    for (const [key, value] of read) if (!this.unwritten.has(key)) this.values.set(key, value);
+  }
+
+  private async mergeAndWrite(mine: ReadonlySet<string>, lease: FileLockLease): Promise<void> {
     for (const [key, value] of await readStoredOrNothing(this.file)) {
       // A key set while the file was read is newer than the file too.
       if (!mine.has(key) && !this.unwritten.has(key)) this.values.set(key, value);
@@ -104,8 +139,10 @@ export class JsonFilePreferencesStore implements PreferencesStore {
     const text = JSON.stringify(Object.fromEntries(this.values), null, 2);
     const temporary = temporaryName(this.file);
     try {
-      await writeFile(temporary, text, 'utf8');
-      await rename(temporary, this.file);
+      await writeFile(temporary, text, { encoding: 'utf8', mode: 0o600 });
+      // Checked and renamed in one turn: nothing of this process runs between them.
+      lease.assertHeld();
+      renameSync(temporary, this.file);
     } catch (error) {
       await rm(temporary, { force: true }).catch(() => undefined);
       throw error;
@@ -137,6 +174,18 @@ async function removeLeftTemporaries(file: string): Promise<void> {
   await withFileLock(file, async () => {
     for (const path of await temporariesOf(file)) await rm(path, { force: true });
   }).catch(() => undefined);
+}
+
+/** What the file at `path` (real path `file`) holds; nothing when it is missing, an error when it is damaged. */
+async function readStored(path: string, file: string): Promise<Map<string, Stored>> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+    throw error;
+  }
+  return parseStored(path, text);
 }
 
 /** What the file holds now; nothing when it is missing or unreadable, as the write will then replace it. */

@@ -148,8 +148,9 @@ export class SimulatedPushMessaging implements PushMessaging {
     const text = JSON.stringify(this.state, null, 2);
     const path = this.settings.stateFile;
     const write = this.saving.then(async () => {
-      await mkdir(dirname(path), { recursive: true });
-      await writeFile(`${path}.tmp`, text, 'utf8');
+      // The token is the owner's only.
+      await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+      await writeFile(`${path}.tmp`, text, { encoding: 'utf8', mode: 0o600 });
       await rename(`${path}.tmp`, path);
     });
     this.saving = write.catch(() => undefined);

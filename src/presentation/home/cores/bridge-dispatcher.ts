@@ -1,7 +1,7 @@
 import { buildSettings, serviceDomains } from '../../../config/build-settings';
 import type { SecureRandom } from '../../../ports/secure-random';
 import { BridgeCallLedger } from './bridge-call-ledger';
-import { answerScript, bridgeMessageMarker, identifyScript, maxCarriedCalls, type BridgeCaller } from './bridge-page-script';
+import { answerScript, bridgeMessageMarker, confirmedScript, identifyScript, maxCarriedCalls, type BridgeCaller } from './bridge-page-script';
 import { isInAppPage, webUrlParts } from '../navigation-rules/in-app-host';
 
 /**
@@ -57,14 +57,25 @@ export const maxWaitingCalls = 64;
  */
 export const maxWaitingCallsPerOrigin = 16;
 
-/** Questions the host keeps open at once; an older one's calls are settled by any later. */
-const maxOpenQuestions = 4;
+/**
+ * Questions the host keeps open at once; an older one's calls are settled by any later. Frames
+ * make the host ask once every `askAgainAfterCalls` calls, so the main frame's reply to any of
+ * the last this many questions still counts after a burst of thousands of their messages.
+ */
+const maxOpenQuestions = 64;
 
 /**
  * Unconfirmed calls after which the host asks again: a question sent while the main frame
  * changed documents may reach no page script.
  */
 const askAgainAfterCalls = maxWaitingCalls;
+
+/**
+ * The same while the main frame's document is known: the calls then asked about are another
+ * document's (a frame's, mostly, as a new document's load resets the count of asks for others),
+ * and each question is a script in the page's line before its own answers.
+ */
+const askAgainWhileKnownAfterCalls = 4 * askAgainAfterCalls;
 
 /**
  * Questions a main-frame load may add at once for a call naming another document than the
@@ -166,7 +177,9 @@ export function challengeFrom(random: SecureRandom): string {
  * document holds. One question settles every call that came before it, so a flood costs the
  * page a question a round, not one a call. The reply carries the document's unanswered
  * calls too: a call of the page that found no room is taken from there, so frames filling
- * the waiting list never cost the page a call. A call that turns out not to be the main
+ * the waiting list never cost the page a call. Once the reply confirms the document, the host
+ * tells it so, and the calls it held back (all but a few, until then) come and are taken at
+ * once, however many. A call that turns out not to be the main
  * frame's current document's (a frame's forgery, a late call of a document that is gone) is
  * refused without a word to the page; the current document's own refused calls are
  * answered null.
@@ -249,6 +262,8 @@ export class BridgeDispatcher {
       return;
     }
     const call: BridgeCall = { ...message, documentId, origin };
+    // The page script posts again what the host may have dropped: a call taken already is not run twice.
+    if ((documentId === this.currentDocument || documentId === this.unservedDocument) && this.taken.has(documentId, call.id)) return;
     if (documentId === this.currentDocument) {
       if (served) await this.run(call);
       else this.refuseFromPage(call, pageUrl);
@@ -294,7 +309,7 @@ export class BridgeDispatcher {
     const newest = this.questions.at(-1);
     const known = this.currentDocument !== undefined || this.unservedDocument !== undefined;
     const open = newest !== undefined && newest.load === this.load;
-    if ((!known && !open) || this.callsSinceAsked >= askAgainAfterCalls) {
+    if ((!known && !open) || this.callsSinceAsked >= (known ? askAgainWhileKnownAfterCalls : askAgainAfterCalls)) {
       this.ask(call);
     } else if ((open ? newest.forDocument : this.currentDocument ?? this.unservedDocument) !== call.documentId && this.asksForOthers < maxAsksForOthers) {
       this.asksForOthers += 1;
@@ -334,6 +349,8 @@ export class BridgeDispatcher {
     const served = this.pageAllowed(pageUrl);
     // A question from before the latest main-frame load says nothing of the document shown now.
     const current = question.load === this.load;
+    // Told once: a page script already confirmed holds nothing back.
+    const learnt = current && (served ? this.currentDocument : this.unservedDocument) !== documentId;
     if (served) {
       this.questions.splice(0, asked + 1);
       if (current) this.currentDocument = documentId;
@@ -361,6 +378,8 @@ export class BridgeDispatcher {
     // The page's own calls first; what frames sent is refused after, without a word.
     const runs = own.map(({ call, runs, sender }) => (runs ? this.run(call) : this.refuseFromPage(call, sender)));
     for (const call of others) this.drop(call, "not from the main frame's current document");
+    // The document's calls that wait in its page script come now, and are taken at once.
+    if (learnt) this.evaluate(confirmedScript(documentId));
     await Promise.all(runs);
   }
 
@@ -397,7 +416,7 @@ export class BridgeDispatcher {
   }
 
   private async run(call: BridgeCall): Promise<void> {
-    this.taken.take(call.documentId, call.id);
+    if (!this.taken.take(call.documentId, call.id)) return;
     this.answer(call, await this.result(call));
   }
 

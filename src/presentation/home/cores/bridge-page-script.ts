@@ -7,6 +7,12 @@ export const bridgeMessageMarker = 'homviaBridge';
 /** Unanswered calls the main frame's reply to a question carries at most, oldest first. */
 export const maxCarriedCalls = 64;
 
+/**
+ * Calls a document posts at most before the host has confirmed it, unanswered at once; the
+ * rest wait in the page script, in the page's own memory, which no frame can fill.
+ */
+export const maxUnconfirmedCalls = 8;
+
 /** Posts a message text through Android's web view: react-native-webview's channel. */
 const reactNativePost = `function (text) {
     if (!window.ReactNativeWebView || !window.ReactNativeWebView.postMessage) throw new Error('HomviaBridge: no app to talk to');
@@ -26,9 +32,11 @@ const reactNativePost = `function (text) {
  * message came from, so the script gives the main frame's document a random id that no
  * other frame or document sees: each call carries it, the host asks the main frame for it
  * before it takes a call, and answers and result scripts act only in the document that
- * holds it. The reply to the host's question carries the calls still unanswered, so a call
- * the host had no room to keep while frames flooded it is taken from there. Frames get no
- * bridge. Plain ES5 so any web view can run it; it defines itself once per document.
+ * holds it. Until the host confirms the document, only a few calls are posted and the rest
+ * wait here, in the page's own memory, so no frame flooding the host can cost the page a
+ * call; the reply to the host's question carries the calls still unanswered, and posts
+ * again those it has no room for, after it. Frames get no bridge. Plain ES5 so any web view
+ * can run it; it defines itself once per document.
  */
 export function bridgePageScriptPostingWith(post: string): string {
   return `(function () {
@@ -51,9 +59,33 @@ export function bridgePageScriptPostingWith(post: string): string {
     return id;
   }
   var documentId = newDocumentId();
+  // Every call not yet answered, by id; ids grow, and integer keys enumerate in ascending order.
   var pending = {};
+  // Ids of calls not posted yet, oldest first.
+  var unsent = [];
+  var posted = 0;
+  var confirmed = false;
   var nextId = 1;
   var post = ${post};
+  function send(id) {
+    var call = pending[id];
+    call.sent = true;
+    posted += 1;
+    try {
+      post(call.message);
+    } catch (error) {
+      delete pending[id];
+      posted -= 1;
+      call.reject(error);
+    }
+  }
+  // Posts what the host can take: everything once it confirmed the document, a few before.
+  function pump() {
+    while (unsent.length > 0 && (confirmed || posted < ${maxUnconfirmedCalls})) {
+      var id = unsent.shift();
+      if (Object.prototype.hasOwnProperty.call(pending, id)) send(id);
+    }
+  }
   var bridge = {
     ready: Promise.resolve(),
     callHandler: function (name) {
@@ -67,36 +99,46 @@ export function bridgePageScriptPostingWith(post: string): string {
           reject(error);
           return;
         }
-        pending[id] = { resolve: resolve, message: message };
-        try {
-          post(message);
-        } catch (error) {
-          delete pending[id];
-          reject(error);
-        }
+        pending[id] = { resolve: resolve, reject: reject, message: message, sent: false };
+        unsent.push(id);
+        pump();
       });
     },
     _resolve: function (doc, id, answerJson) {
       if (doc !== documentId || !Object.prototype.hasOwnProperty.call(pending, id)) return;
-      var resolve = pending[id].resolve;
+      var call = pending[id];
       delete pending[id];
+      if (call.sent) posted -= 1;
       var answer = null;
       try {
         answer = JSON.parse(answerJson);
       } catch (error) {}
-      resolve(answer);
+      call.resolve(answer);
+      pump();
     },
     _identify: function (challenge) {
       if (typeof challenge !== 'string') return;
-      // Integer keys enumerate in ascending order: the oldest calls first.
       var calls = [];
+      var again = [];
       for (var key in pending) {
-        if (calls.length >= ${maxCarriedCalls}) break;
-        if (Object.prototype.hasOwnProperty.call(pending, key)) calls.push(pending[key].message);
+        if (!Object.prototype.hasOwnProperty.call(pending, key) || !pending[key].sent) continue;
+        if (calls.length < ${maxCarriedCalls}) calls.push(pending[key].message);
+        else again.push(pending[key].message);
       }
       try {
         post(JSON.stringify({ ${bridgeMessageMarker}: 1, doc: documentId, identify: challenge, calls: calls }));
       } catch (error) {}
+      // Posted calls the host may have had no room for, behind the reply that confirms their document.
+      for (var index = 0; index < again.length; index += 1) {
+        try {
+          post(again[index]);
+        } catch (error) {}
+      }
+    },
+    _confirmed: function (doc) {
+      if (doc !== documentId || confirmed) return;
+      confirmed = true;
+      pump();
     },
     _holds: function (doc) {
       return doc === documentId;
@@ -151,6 +193,11 @@ export function scriptString(text: string): string {
 export function answerScript(documentId: string, id: number, answerJson: string): string {
   // The answer travels as a string literal, so nothing in it is read as code.
   return `window.HomviaBridge && window.HomviaBridge._resolve(${scriptString(documentId)}, ${id}, ${scriptString(answerJson)});`;
+}
+
+/** Tells the main frame's document `documentId` that the host takes its calls now. */
+export function confirmedScript(documentId: string): string {
+  return `window.HomviaBridge && window.HomviaBridge._confirmed(${scriptString(documentId)});`;
 }
 
 /** Asks the main frame's document to post its id back with `challenge`. */
