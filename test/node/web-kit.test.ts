@@ -18,7 +18,7 @@ import { launchChromium, waitUntil } from '../support/chromium';
 import { homeHost } from '../support/home-host';
 import { TestHttpsServer } from '../support/https-server';
 import { RecordingPageControl } from '../support/recording-page-control';
-import { packWebPackage, siteWithPackage, typeCheck, webFolder } from '../support/web-package';
+import { packWebPackage, removeMadeFolders, siteWithPackage, typeCheck, webFolder } from '../support/web-package';
 import { packageFile, packageImportMap, readPackageManifest } from '../../desktop/demo-service/bridge-package';
 import { formatCoordinate as appCoordinate } from '../../src/presentation/utils/js-util';
 import { formatCoordinate as mockCoordinate, positionRefusals } from '../../web/mock.js';
@@ -174,6 +174,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
+  await removeMadeFolders();
 });
 
 const port = () => server.host.split(':')[1];

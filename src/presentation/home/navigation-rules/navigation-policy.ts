@@ -31,7 +31,8 @@ const telOrSms = /^(?:tel|sms):/i;
 export function classifyNavigation(url: string | undefined, inAppDomains: readonly string[], urlClass?: UrlClass): NavigationKind {
   if (url === undefined || url === '') return 'noUrl';
   // The scheme is "tel" or "sms" exactly when the address starts so: no need to read a longer one.
-  if (telOrSms.test(url)) return 'telOrSms';
+  const first = url.charCodeAt(0) | 0x20;
+  if ((first === 0x74 || first === 0x73) && telOrSms.test(url)) return 'telOrSms';
   if (isInAppPage(url, inAppDomains, { allowHttp: true, urlClass })) return 'inApp';
   return 'other';
 }

@@ -71,10 +71,12 @@ function trimmedEnd(url: string, from: number): number {
 function authorityEnd(url: string, from: number): number {
   const slash = url.indexOf('/', from);
   let authority = slash < 0 ? url.slice(from) : url.slice(from, slash);
-  for (const delimiter of ['?', '#', '\\']) {
-    const found = authority.indexOf(delimiter);
-    if (found >= 0) authority = authority.slice(0, found);
-  }
+  let found = authority.indexOf('?');
+  if (found >= 0) authority = authority.slice(0, found);
+  found = authority.indexOf('#');
+  if (found >= 0) authority = authority.slice(0, found);
+  found = authority.indexOf('\\');
+  if (found >= 0) authority = authority.slice(0, found);
   const end = from + authority.length;
   return end < url.length ? end : trimmedEnd(url, from);
 }
@@ -109,14 +111,19 @@ function keptCharacters(text: string, from: number, to: number, max: number, sto
   return { kept: kept + text.slice(segment, index), end: index };
 }
 
-/** The scheme as written and its protocol, when it is http or https in any case. */
-function webScheme(url: string, start: number, colon: number): { written: string; protocol: WebHead['protocol'] } | undefined {
+/** The scheme as written (removed characters left out), when it is http or https in any case. */
+function webScheme(url: string, start: number, colon: number): string | undefined {
+  // Most addresses spell it plainly: one slice, no loop.
+  const length = colon - start;
+  if (length === 4 || length === 5) {
+    const written = url.slice(start, colon);
+    const lower = written.toLowerCase();
+    if (lower === 'https' || lower === 'http') return written;
+  }
   // "https" is five characters: a longer scheme is another one.
   const written = keptCharacters(url, start, colon, 5).kept;
   const lower = written.toLowerCase();
-  if (lower === 'https') return { written, protocol: 'https:' };
-  if (lower === 'http') return { written, protocol: 'http:' };
-  return undefined;
+  return lower === 'https' || lower === 'http' ? written : undefined;
 }
 
 /**
@@ -134,6 +141,26 @@ function normalPort(url: string, from: number, to: number): string | undefined {
   return kept.length > 5 || !digits.test(kept) || Number(kept) > 65535 ? undefined : kept;
 }
 
+// A host part this short is read by native searches alone when it holds nothing the parser
+// removes and no brackets; a longer or stranger one goes through the bounded loop.
+const plainHostPartLength = maxHostLength + 7;
+
+/** The host and port of `part` (the authority after its user info), when plainly written. */
+function plainHostAndPort(part: string): { host: string; port: string | undefined } | undefined {
+  if (part.length > plainHostPartLength) return undefined;
+  if (part.indexOf('\t') >= 0 || part.indexOf('\n') >= 0 || part.indexOf('\r') >= 0 || part.indexOf('[') >= 0) return undefined;
+  const colon = part.indexOf(':');
+  if (colon < 0) return { host: part, port: '' };
+  const digits = part.slice(colon + 1);
+  // Up to five digits with no leading zero are the port as the parser keeps it.
+  let plain = digits.length <= 5 && digits.charCodeAt(0) !== 0x30;
+  for (let index = 0; plain && index < digits.length; index += 1) {
+    const code = digits.charCodeAt(index);
+    plain = code >= 0x30 && code <= 0x39;
+  }
+  return { host: part.slice(0, colon), port: plain ? (Number(digits) > 65535 ? undefined : digits) : undefined };
+}
+
 /**
  * The head of an http or https address; nothing for other schemes, for text the parser refuses
  * in its scheme or authority, and for a host longer than `maxHostLength`. Without a base, text
@@ -144,26 +171,39 @@ export function readWebHead(url: string): WebHead | undefined {
   const colon = url.indexOf(':', start);
   if (colon < 0) return undefined;
   const scheme = webScheme(url, start, colon);
-  if (!scheme) return undefined;
+  if (scheme === undefined) return undefined;
 
   let authorityStart = colon + 1;
-  while (authorityStart < colon + 3 && isSlashOrRemoved(url.charCodeAt(authorityStart))) authorityStart += 1;
-  if (isSlashOrRemoved(url.charCodeAt(authorityStart))) {
-    slashRun.lastIndex = authorityStart;
-    slashRun.exec(url);
-    authorityStart = slashRun.lastIndex;
+  let slashes = '//';
+  if (url.charCodeAt(authorityStart) === 0x2f && url.charCodeAt(authorityStart + 1) === 0x2f && !isSlashOrRemoved(url.charCodeAt(authorityStart + 2))) {
+    // The usual two slashes.
+    authorityStart += 2;
+  } else {
+    while (authorityStart < colon + 3 && isSlashOrRemoved(url.charCodeAt(authorityStart))) authorityStart += 1;
+    if (isSlashOrRemoved(url.charCodeAt(authorityStart))) {
+      slashRun.lastIndex = authorityStart;
+      slashRun.exec(url);
+      authorityStart = slashRun.lastIndex;
+    }
+    // Zero, one or a thousand slashes read the same after a special scheme.
+    if (authorityStart - colon - 1 <= 3) slashes = withoutRemoved(url.slice(colon + 1, authorityStart));
   }
-  // Zero, one or a thousand slashes read the same after a special scheme.
-  const slashes = authorityStart - colon - 1 <= 3 ? withoutRemoved(url.slice(colon + 1, authorityStart)) : '//';
 
   const end = authorityEnd(url, authorityStart);
   // Everything up to the last "@" is user info, which changes neither the host nor the origin.
   const authority = url.slice(authorityStart, end);
-  const hostStart = authorityStart + (authority.indexOf('@') < 0 ? 0 : authority.lastIndexOf('@') + 1);
-  const { kept: host, end: hostEnd } = keptCharacters(url, hostStart, end, maxHostLength, 0x3a);
+  const hostStart = authorityStart + authority.lastIndexOf('@') + 1;
+  const plain = plainHostAndPort(hostStart === authorityStart ? authority : url.slice(hostStart, end));
+  let host: string;
+  let port: string | undefined;
+  if (plain !== undefined && plain.port !== undefined) {
+    ({ host, port } = plain);
+  } else {
+    const kept = keptCharacters(url, hostStart, end, maxHostLength, 0x3a);
+    host = kept.kept;
+    port = kept.end < end ? normalPort(url, kept.end + 1, end) : '';
+  }
   // An http(s) address with an empty host never parses.
-  if (host === '' || host.length > maxHostLength) return undefined;
-  const port = hostEnd < end ? normalPort(url, hostEnd + 1, end) : '';
-  if (port === undefined) return undefined;
-  return { protocol: scheme.protocol, key: `${scheme.written}:${slashes}${host}${port === '' ? '' : `:${port}`}`, host };
+  if (host === '' || host.length > maxHostLength || port === undefined) return undefined;
+  return { protocol: scheme.length === 5 ? 'https:' : 'http:', key: `${scheme}:${slashes}${host}${port === '' ? '' : `:${port}`}`, host };
 }
