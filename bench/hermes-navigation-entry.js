@@ -14,6 +14,6 @@ const mixed = cases.mixedUrls();
 const distinct = cases.distinctHostUrls();
 const [mixFloor, mix] = cases.interleaved(now, [[floor, mixed], [decide, mixed]], rounds);
 const [spreadFloor, spread] = cases.interleaved(now, [[floor, distinct], [decide, distinct]], rounds);
-const shapes = cases.slowShapes().map(([shape, url]) => ({ shape, decision: cases.interleaved(now, [[decide, [url]]], rounds, 10)[0].perCall }));
+const shapes = cases.slowShapes().map(([shape, url]) => ({ shape, decision: cases.interleaved(now, [[decide, [url]]], rounds, 200)[0].perCall }));
 
 print(hermesMarkPrefix + JSON.stringify({ mix, mixFloor, spread, spreadFloor, shapes }));

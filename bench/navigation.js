@@ -36,7 +36,7 @@ function printFigures({ mix, mixFloor, spread, spreadFloor, shapes }, withGoals)
   const spreadGoal = withGoals ? ` (goal ≥ ${goals.perSecond.toLocaleString('en-US')}/s: ${met(1000 / spread.perCall >= goals.perSecond)}; ≤ ${goals.ratio} × the floor: ${met(spread.ratio <= goals.ratio)})` : '';
   console.log(`    decision                ${microseconds(spread.perCall)} per address (${perSecond(spread.perCall)}) = ${spread.ratio.toFixed(2)} × the floor${spreadGoal}`);
   console.log(`    floor: hand read        ${microseconds(spreadFloor.perCall)} per address (${perSecond(spreadFloor.perCall)})`);
-  console.log(`  ${shapes.length} shapes of 2 MB, one decision each (median of ${rounds} rounds of 10):`);
+  console.log(`  ${shapes.length} shapes of 2 MB, one decision each (median of ${rounds} rounds of 200):`);
   let slowest = shapes[0];
   for (const shape of shapes) {
     if (shape.decision > slowest.decision) slowest = shape;
@@ -72,7 +72,7 @@ function onNode(urlClass) {
     const [mixFloor, mix] = cases.interleaved(now, [[floor, mixed], [decide, mixed]], rounds);
     const [spreadFloor, spread] = cases.interleaved(now, [[floor, distinct], [decide, distinct]], rounds);
     const shapes = cases.slowShapes().map(([shape, url]) => {
-      const figure = { shape, decision: cases.interleaved(now, [[decide, [url]]], rounds, 10)[0].perCall };
+      const figure = { shape, decision: cases.interleaved(now, [[decide, [url]]], rounds, 200)[0].perCall };
       // What a decision without the bound would pay: one whole parse (with Node's class only,
       // which takes milliseconds where the device's takes seconds).
       if (urlClass === nativeURL) {

@@ -139,17 +139,18 @@ const plainHost = /^[A-Za-z0-9._-]+$/;
 const parsedOtherwise = /(?:^|\.)(?:xn--|[0-9][^.]*\.?$)/i;
 
 // The in-app pattern, ignoring case: without the "u" flag no other character folds to an ASCII
-// letter, so it matches exactly the ASCII hosts whose lower case the pattern matches.
-const caseFreePatterns = new WeakMap<RegExp, RegExp>();
+// letter, so it matches exactly the ASCII hosts whose lower case the pattern matches. The last
+// list asked for is kept at hand: a decision asks for the same one again and again.
+let lastDomains: readonly string[] | undefined;
+let lastDomainsCopy: readonly string[] = [];
+let lastCaseFree = /$^/;
 
 function caseFreePattern(domains: readonly string[]): RegExp {
-  const pattern = inAppHostPattern(domains);
-  let free = caseFreePatterns.get(pattern);
-  if (free === undefined) {
-    free = new RegExp(pattern.source, 'i');
-    caseFreePatterns.set(pattern, free);
-  }
-  return free;
+  if (domains === lastDomains && sameDomains(lastDomainsCopy, domains)) return lastCaseFree;
+  lastCaseFree = new RegExp(inAppHostPattern(domains).source, 'i');
+  lastDomains = domains;
+  lastDomainsCopy = [...domains];
+  return lastCaseFree;
 }
 
 /** Whether the parser might read this ASCII host otherwise; native searches first, the pattern only for "--" or a digit last. */

@@ -1,12 +1,19 @@
 /**
  * The scheme and authority of an http(s) address, read the way the URL parser reads them but
  * without the parser: the parser walks the whole text one code point at a time, and a page can
- * hand the navigation decision megabytes. Every step here is a native string search or a loop
- * over at most `maxHostLength` characters, so the cost barely grows with the address.
+ * hand the navigation decision megabytes. Only the first `maxHeadLength` characters are read,
+ * so the cost does not grow with the address, whatever it holds.
  */
 
 /** DNS names are at most 253 characters: a longer host names no page, whatever the parser says. */
 export const maxHostLength = 253;
+
+/**
+ * Scheme and authority must end within this many characters. Room for any real address's, with
+ * user info; a longer one is a run of blanks, slashes, zeros or tabs that no page of the service
+ * writes, and reading it to its end would cost the web view's wait time in proportion to it.
+ */
+export const maxHeadLength = 4096;
 
 export interface WebHead {
   readonly protocol: 'http:' | 'https:';
@@ -65,10 +72,11 @@ function trimmedEnd(url: string, from: number): number {
 }
 
 /**
- * The authority of a special scheme ends at the first of / ? # \. Native searches, each within
- * what the one before left, so a long query or path is not read.
+ * The authority of a special scheme: up to the first of / ? # \\. Native searches, each within
+ * what the one before left, so a long query or path is not read. Nothing when the text was cut
+ * (`whole` false) before the authority ends.
  */
-function authorityEnd(url: string, from: number): number {
+function authorityOf(url: string, from: number, whole: boolean): string | undefined {
   const slash = url.indexOf('/', from);
   let authority = slash < 0 ? url.slice(from) : url.slice(from, slash);
   let found = authority.indexOf('?');
@@ -77,8 +85,11 @@ function authorityEnd(url: string, from: number): number {
   if (found >= 0) authority = authority.slice(0, found);
   found = authority.indexOf('\\');
   if (found >= 0) authority = authority.slice(0, found);
-  const end = from + authority.length;
-  return end < url.length ? end : trimmedEnd(url, from);
+  if (from + authority.length < url.length) return authority;
+  // The text was cut: the authority goes on past what is read.
+  if (!whole) return undefined;
+  const end = trimmedEnd(url, from);
+  return end === url.length ? authority : url.slice(from, end);
 }
 
 /**
@@ -145,28 +156,29 @@ function normalPort(url: string, from: number, to: number): string | undefined {
 // removes and no brackets; a longer or stranger one goes through the bounded loop.
 const plainHostPartLength = maxHostLength + 7;
 
-/** The host and port of `part` (the authority after its user info), when plainly written. */
-function plainHostAndPort(part: string): { host: string; port: string | undefined } | undefined {
-  if (part.length > plainHostPartLength) return undefined;
-  if (part.indexOf('\t') >= 0 || part.indexOf('\n') >= 0 || part.indexOf('\r') >= 0 || part.indexOf('[') >= 0) return undefined;
-  const colon = part.indexOf(':');
-  if (colon < 0) return { host: part, port: '' };
-  const digits = part.slice(colon + 1);
-  // Up to five digits with no leading zero are the port as the parser keeps it.
-  let plain = digits.length <= 5 && digits.charCodeAt(0) !== 0x30;
-  for (let index = 0; plain && index < digits.length; index += 1) {
+function isPlainHostPart(part: string): boolean {
+  return part.length <= plainHostPartLength && part.indexOf('\t') < 0 && part.indexOf('\n') < 0 && part.indexOf('\r') < 0 && part.indexOf('[') < 0;
+}
+
+/** Up to five digits with no leading zero, at most 65535: the port as the parser keeps it. */
+function isPlainPort(digits: string): boolean {
+  if (digits.length > 5 || digits.charCodeAt(0) === 0x30) return false;
+  for (let index = 0; index < digits.length; index += 1) {
     const code = digits.charCodeAt(index);
-    plain = code >= 0x30 && code <= 0x39;
+    if (code < 0x30 || code > 0x39) return false;
   }
-  return { host: part.slice(0, colon), port: plain ? (Number(digits) > 65535 ? undefined : digits) : undefined };
+  return Number(digits) <= 65535;
 }
 
 /**
  * The head of an http or https address; nothing for other schemes, for text the parser refuses
- * in its scheme or authority, and for a host longer than `maxHostLength`. Without a base, text
- * that does not start with a scheme never parses.
+ * in its scheme or authority, for a host longer than `maxHostLength` and for a scheme and
+ * authority that do not end within `maxHeadLength` characters. Without a base, text that does
+ * not start with a scheme never parses.
  */
-export function readWebHead(url: string): WebHead | undefined {
+export function readWebHead(address: string): WebHead | undefined {
+  const whole = address.length <= maxHeadLength;
+  const url = whole ? address : address.slice(0, maxHeadLength);
   const start = trimmedStart(url);
   const colon = url.indexOf(':', start);
   if (colon < 0) return undefined;
@@ -189,21 +201,46 @@ export function readWebHead(url: string): WebHead | undefined {
     if (authorityStart - colon - 1 <= 3) slashes = withoutRemoved(url.slice(colon + 1, authorityStart));
   }
 
-  const end = authorityEnd(url, authorityStart);
+  const authority = authorityOf(url, authorityStart, whole);
+  if (authority === undefined) return undefined;
+  const end = authorityStart + authority.length;
   // Everything up to the last "@" is user info, which changes neither the host nor the origin.
-  const authority = url.slice(authorityStart, end);
-  const hostStart = authorityStart + authority.lastIndexOf('@') + 1;
-  const plain = plainHostAndPort(hostStart === authorityStart ? authority : url.slice(hostStart, end));
+  const at = authority.lastIndexOf('@');
+  const part = at < 0 ? authority : authority.slice(at + 1);
+  const portColon = isPlainHostPart(part) ? part.indexOf(':') : -2;
   let host: string;
   let port: string | undefined;
-  if (plain !== undefined && plain.port !== undefined) {
-    ({ host, port } = plain);
+  if (portColon === -1) {
+    host = part;
+    port = '';
+  } else if (portColon >= 0 && isPlainPort(part.slice(portColon + 1))) {
+    host = part.slice(0, portColon);
+    port = part.slice(portColon + 1);
   } else {
+    const hostStart = authorityStart + at + 1;
     const kept = keptCharacters(url, hostStart, end, maxHostLength, 0x3a);
     host = kept.kept;
     port = kept.end < end ? normalPort(url, kept.end + 1, end) : '';
   }
   // An http(s) address with an empty host never parses.
   if (host === '' || host.length > maxHostLength || port === undefined) return undefined;
-  return { protocol: scheme.length === 5 ? 'https:' : 'http:', key: `${scheme}:${slashes}${host}${port === '' ? '' : `:${port}`}`, host };
+  return new ReadHead(scheme, slashes, host, port);
+}
+
+/** A head as read; its key is spelled only when asked for (a plain host never needs it). */
+class ReadHead implements WebHead {
+  readonly protocol: WebHead['protocol'];
+
+  constructor(
+    private readonly scheme: string,
+    private readonly slashes: string,
+    readonly host: string,
+    private readonly port: string,
+  ) {
+    this.protocol = scheme.length === 5 ? 'https:' : 'http:';
+  }
+
+  get key(): string {
+    return `${this.scheme}:${this.slashes}${this.host}${this.port === '' ? '' : `:${this.port}`}`;
+  }
 }
