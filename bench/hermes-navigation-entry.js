@@ -3,6 +3,8 @@
 // timed run is long enough for its millisecond steps. The figures go to stdout as one JSON line.
 const { classifyNavigation } = require('../src/presentation/home/navigation-rules/navigation-policy.ts');
 const { hermesMarkPrefix } = require('../desktop/hermes-mark.ts');
+const { requestAddress } = require('../src/presentation/home/navigation-rules/request-address.ts');
+const { readWebHead } = require('../src/presentation/home/navigation-rules/web-address-head.ts');
 const cases = require('./navigation-cases');
 
 const now = () => Date.now();
@@ -16,4 +18,6 @@ const [mixFloor, mix] = cases.interleaved(now, [[floor, mixed], [decide, mixed]]
 const [spreadFloor, spread] = cases.interleaved(now, [[floor, distinct], [decide, distinct]], rounds);
 const shapes = cases.slowShapes().map(([shape, url]) => ({ shape, decision: cases.interleaved(now, [[decide, [url]]], rounds, 200)[0].perCall }));
 
-print(hermesMarkPrefix + JSON.stringify({ mix, mixFloor, spread, spreadFloor, shapes }));
+const requests = cases.requestChecks(now, requestAddress, readWebHead, rounds, 200);
+
+print(hermesMarkPrefix + JSON.stringify({ mix, mixFloor, spread, spreadFloor, shapes, requests }));

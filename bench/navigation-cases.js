@@ -93,9 +93,9 @@ function handReadSchemeAndHost(url) {
 const twoMegabytes = 2 << 20;
 const run = (unit, length) => unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
 
-/** The slowest shapes a page can hand over, each 2 MB, in every part of the address before its path. */
-function slowShapes() {
-  const size = twoMegabytes - 30;
+/** The slowest shapes a page can hand over, each 2 MB (or `total`), in every part of the address before its path. */
+function slowShapes(total = twoMegabytes) {
+  const size = total - 30;
   return [
     ['host labels', `https://${run('a.', size)}naver.com/`],
     ['dots', `https://m.naver.com${run('.', size)}/`],
@@ -153,4 +153,17 @@ function interleaved(now, runs, rounds, repeat = 1) {
   return samples.map((times) => ({ perCall: median(times), ratio: median(times.map((time, round) => time / samples[0][round])) }));
 }
 
-module.exports = { domains, count, mixedUrls, distinctHostUrls, handReadSchemeAndHost, slowShapes, interleaved };
+/**
+ * Per shape of 4 MB, the request check home makes of a pushed or linked address beside the
+ * bounded head read alone (ms, median of `rounds` rounds of `repeat`).
+ */
+function requestChecks(now, requestAddress, readWebHead, rounds, repeat) {
+  const check = (url) => ('refused' in requestAddress(url) ? 'refused' : 'loaded');
+  const head = (url) => (readWebHead(url) === undefined ? '' : 'x');
+  return slowShapes(2 * twoMegabytes).map(([shape, url]) => {
+    const [bounded, request] = interleaved(now, [[head, [url]], [check, [url]]], rounds, repeat);
+    return { shape, request: request.perCall, bounded: bounded.perCall };
+  });
+}
+
+module.exports = { requestChecks, domains, count, mixedUrls, distinctHostUrls, handReadSchemeAndHost, slowShapes, interleaved };

@@ -16,6 +16,8 @@ const os = require('node:os');
 const path = require('node:path');
 const { URL: DeviceURL } = require('whatwg-url-minimum');
 const { classifyNavigation } = require('../src/presentation/home/navigation-rules/navigation-policy.ts');
+const { requestAddress } = require('../src/presentation/home/navigation-rules/request-address.ts');
+const { readWebHead } = require('../src/presentation/home/navigation-rules/web-address-head.ts');
 const { hermesMarkPrefix } = require('../desktop/hermes-mark.ts');
 const { compileForHermes } = require('./hermes-bundle');
 const cases = require('./navigation-cases');
@@ -28,7 +30,7 @@ const milliseconds = (ms) => `${ms.toFixed(3)} ms`;
 const perSecond = (ms) => `${Math.round(1000 / ms).toLocaleString('en-US')}/s`;
 const met = (ok) => (ok ? 'met' : 'NOT MET');
 
-function printFigures({ mix, mixFloor, spread, spreadFloor, shapes }, withGoals) {
+function printFigures({ mix, mixFloor, spread, spreadFloor, shapes, requests }, withGoals) {
   console.log(`  ${cases.count.toLocaleString('en-US')} addresses of a page's mix (a handful of hosts, other schemes among them):`);
   console.log(`    decision                ${microseconds(mix.perCall)} per address (${perSecond(mix.perCall)}) = ${mix.ratio.toFixed(2)} × the floor`);
   console.log(`    floor: hand read        ${microseconds(mixFloor.perCall)} per address (${perSecond(mixFloor.perCall)})`);
@@ -44,6 +46,10 @@ function printFigures({ mix, mixFloor, spread, spreadFloor, shapes }, withGoals)
   }
   const slowestGoal = withGoals ? ` (goal ≤ ${goals.slowestMs} ms: ${met(slowest.decision <= goals.slowestMs)})` : '';
   console.log(`    slowest decision ${milliseconds(slowest.decision)}, ${slowest.shape}${slowestGoal}`);
+  const slowestRequest = requests.reduce((worst, figure) => (figure.request > worst.request ? figure : worst));
+  const slowestBounded = requests.reduce((worst, figure) => (figure.bounded > worst.bounded ? figure : worst));
+  console.log(`  home's request check of a pushed, linked or page's address, the same ${requests.length} shapes at 4 MB, beside the bounded head read alone:`);
+  console.log(`    slowest request check ${milliseconds(slowestRequest.request)} (${slowestRequest.shape}); slowest bounded head read ${milliseconds(slowestBounded.bounded)} (${slowestBounded.shape})`);
 }
 
 function onHermes() {
@@ -86,7 +92,8 @@ function onNode(urlClass) {
       }
       return figure;
     });
-    return { mix, mixFloor, spread, spreadFloor, shapes };
+    const requests = cases.requestChecks(now, (url) => requestAddress(url, urlClass), readWebHead, rounds, 200);
+    return { mix, mixFloor, spread, spreadFloor, shapes, requests };
   } finally {
     globalThis.URL = nativeURL;
   }

@@ -6,6 +6,7 @@ import { isInAppPage, webUrlParts, type UrlClass } from '../../src/presentation/
 import { domains, fields, urlClasses, wholeWebParts } from '../support/url-classes';
 import { classifyNavigation } from '../../src/presentation/home/navigation-rules/navigation-policy';
 import { maxHeadLength, maxHostLength } from '../../src/presentation/home/navigation-rules/web-address-head';
+import { maxSpelledLength, requestAddress, type RequestAddress, type SpellingUrlClass } from '../../src/presentation/home/navigation-rules/request-address';
 
 const inAppHost = /^[a-z0-9][a-z0-9_-]*(?:\.[a-z0-9_-]+)*\.(?:homvia\.example|homvia-land\.example|kakao\.com|daum\.net|naver\.com)$/;
 
@@ -131,5 +132,33 @@ describe('an address whose host DNS allows', () => {
       }),
       { seed: 5309, numRuns: 4000 },
     );
+  });
+});
+
+describe('a requested address (a push\'s, a link\'s, a page\'s) of 4 MB', () => {
+  const fourMegabytes = 4 * megabyte;
+  // [what it is, the address, what home makes of it]
+  const table: [string, string, RequestAddress][] = [
+    ['an in-app page with a long query', `https://m.homvia.example/list?q=${'q'.repeat(fourMegabytes)}`, { url: `https://m.homvia.example/list?q=${'q'.repeat(fourMegabytes)}` }],
+    ['another site with a long path', `https://evil.example/${'p'.repeat(fourMegabytes)}`, { url: `https://evil.example/${'p'.repeat(fourMegabytes)}` }],
+    ['a script', `javascript:${'a'.repeat(fourMegabytes)}`, { refused: 'is not a web page' }],
+    ['a data address', `data:text/html,${'a'.repeat(fourMegabytes)}`, { refused: 'is not a web page' }],
+    ['trailing spaces after the host', `https://m.homvia.example${' '.repeat(fourMegabytes)}`, { refused: 'does not parse' }],
+    ['host labels', `https://${labels(fourMegabytes)}homvia.example/`, { refused: 'does not parse' }],
+    ['a scheme', `${'h'.repeat(fourMegabytes)}://m.homvia.example/`, { refused: 'does not parse' }],
+    ['no scheme', 'm.homvia.example/'.repeat(fourMegabytes / 16), { refused: 'does not parse' }],
+  ];
+
+  describe.each(urlClasses)('with %s', (_name, baseClass) => {
+    it.each(table)('%s: checked by its head, the URL class never given more', (_case, url, expected) => {
+      const { urlClass, lengths } = recording(baseClass);
+      expect(requestAddress(url, urlClass as SpellingUrlClass)).toEqual(expected);
+      expect(lengths.filter((length) => length > Math.max(maxHostLength + 16, maxSpelledLength))).toEqual([]);
+    });
+  });
+
+  it('is loaded in the parser\'s spelling when short', () => {
+    expect(requestAddress('HTTPS://M.Homvia.Example/a b')).toEqual({ url: 'https://m.homvia.example/a%20b' });
+    expect(requestAddress(`https://m.homvia.example/${'p'.repeat(maxSpelledLength)}`)).toEqual({ url: `https://m.homvia.example/${'p'.repeat(maxSpelledLength)}` });
   });
 });
