@@ -145,11 +145,19 @@ async function navigationBench(): Promise<void> {
   execFileSync('npm', ['run', '--silent', 'bench:navigation'], { cwd: root, stdio: 'inherit' });
 }
 
+const parts: Record<string, () => Promise<void>> = {
+  bridge: bridgeRoundTrip,
+  'cold-start': coldStart,
+  navigation: navigationBench,
+  bundle: bundleFigures,
+};
+
+/** Every part, or those named: node dist/desktop/desktop/bench.js cold-start bundle */
 async function main(): Promise<void> {
-  await bridgeRoundTrip();
-  await coldStart();
-  await navigationBench();
-  await bundleFigures();
+  const named = process.argv.slice(2);
+  const unknown = named.filter((name) => !(name in parts));
+  if (unknown.length > 0) throw new Error(`no bench part ${unknown.join(', ')}: the parts are ${Object.keys(parts).join(', ')}`);
+  for (const [name, run] of Object.entries(parts)) if (named.length === 0 || named.includes(name)) await run();
 }
 
 main().then(
