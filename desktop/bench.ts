@@ -1,7 +1,9 @@
 // Figures of the desktop preview, each beside a floor measured in the same run:
 // - the bridge's round trip, timed inside the page, against a bare binding that answers null;
 // - the preview's cold start to home loaded, against a bare launch of the same Chromium
-//   loading the same demo page from a process that loads only the launcher (bench-bare-launch.ts).
+//   loading the same demo page from a process that loads only the launcher (bench-bare-launch.ts);
+// - the preview's heap over 2,000 navigations, against the same Chromium with no app
+//   (bench-memory.ts).
 // Then `npm run bench:navigation`, when the repository has it, and the Android bundle's size
 // against a blank app with the same package entries. Nothing here is asserted.
 import { execFileSync, spawn } from 'node:child_process';
@@ -15,6 +17,7 @@ import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { DemoService } from './demo-service/demo-service';
 import { makeRunCertificate } from './demo-service/run-certificate';
 import { bundleFigures } from './bench-bundle';
+import { navigationHeapGrowth } from './bench-memory';
 import { appRoot } from './repo-root';
 import { defaultPreviewOptions, demoHostsFor, demoLocalHosts, PreviewSession } from './preview-session';
 
@@ -145,9 +148,22 @@ async function navigationBench(): Promise<void> {
   execFileSync('npm', ['run', '--silent', 'bench:navigation'], { cwd: root, stdio: 'inherit' });
 }
 
+const memoryNavigations = 2000;
+
+async function memory(): Promise<void> {
+  const growth = await navigationHeapGrowth(memoryNavigations);
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  const goal = 1.1 * growth.floor;
+  console.log(`preview Node heap over ${memoryNavigations.toLocaleString('en-US')} navigations of the home tab, beside the same Chromium with no app loading the same page as often (in turns, 100 at a time, one process):`);
+  console.log(
+    `  preview +${mb(growth.preview)} = ${(growth.preview / growth.floor).toFixed(2)}× the floor's +${mb(growth.floor)} (goal ≤ the floor's + 10 %, ${mb(goal)}: ${growth.preview <= goal ? 'met' : 'NOT MET'})`,
+  );
+}
+
 const parts: Record<string, () => Promise<void>> = {
   bridge: bridgeRoundTrip,
   'cold-start': coldStart,
+  memory,
   navigation: navigationBench,
   bundle: bundleFigures,
 };
