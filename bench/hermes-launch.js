@@ -41,7 +41,7 @@ function median(values) {
 
 const ms = (value) => `${value.toFixed(3)} ms`;
 
-async function figures(label, command, args) {
+async function figures(label, command, args, goal) {
   const runs = [];
   for (let run = 0; run < freshRuns; run += 1) runs.push(await oneRun(command, args));
   const own = runs.map((figure) => figure.toRequest + figure.afterAnswer);
@@ -49,7 +49,7 @@ async function figures(label, command, args) {
   console.log(`  ${label}:`);
   console.log(
     `    main() → intro request ${ms(median(runs.map((figure) => figure.toRequest)))}, intro answer → home request ${ms(median(runs.map((figure) => figure.afterAnswer)))} (medians); ` +
-      `own code ${ms(median(own))} = ${median(ratios).toFixed(2)} % of the ${holdMs} ms hold, range ${ratios[0].toFixed(2)}–${ratios.at(-1).toFixed(2)} % (answer after ${ms(median(runs.map((figure) => figure.roundTrip)))})`,
+      `own code ${ms(median(own))} = ${median(ratios).toFixed(2)} % of the ${holdMs} ms hold, range ${ratios[0].toFixed(2)}–${ratios.at(-1).toFixed(2)} % (answer after ${ms(median(runs.map((figure) => figure.roundTrip)))})${goal === undefined ? '' : `; goal ≤ ${goal} %: ${median(ratios) <= goal ? 'met' : 'NOT MET'}`}`,
   );
 }
 
@@ -59,7 +59,7 @@ async function main() {
     const { script, bytecode, hermes } = compileForHermes(entry, dir, 'launch');
     console.log(`first launches in fresh VMs, ${freshRuns} each: the launch path over the fakes (canned intro answer held ${holdMs} ms, the device's URL class and TextDecoder), one bundle of ${(fs.statSync(script).size / 1024).toFixed(0)} KB:`);
     // The phone's React Native runs promise jobs as microtasks; this VM needs asking.
-    await figures('Hermes 0.12, bytecode from hermesc -O (goal ≤ 5 %)', hermes, ['-Xmicrotask-queue', bytecode]);
+    await figures('Hermes 0.12, bytecode from hermesc -O', hermes, ['-Xmicrotask-queue', bytecode], 1);
     await figures('Node (V8), the same bundle', process.execPath, [script]);
     await figures('Node (V8) --no-lazy, the same bundle', process.execPath, ['--no-lazy', script]);
   } finally {

@@ -133,7 +133,7 @@ async function coldStart(): Promise<void> {
   const floor = summary(bare);
   console.log(`cold start to home loaded, ${startRuns} runs each (a new process and a new Chromium profile every time, notice already seen):`);
   console.log(
-    `  preview median ${ms(start.median)} = ${ratio(start.median, floor.median)} a bare launch of the same Chromium loading the same page (${ms(floor.median)}, a process that loads only the launcher; goal ≤ 1.3×)`,
+    `  preview median ${ms(start.median)} = ${ratio(start.median, floor.median)} a bare launch of the same Chromium loading the same page (${ms(floor.median)}, a process that loads only the launcher; goal ≤ 1.1×: ${start.median <= 1.1 * floor.median ? 'met' : 'NOT MET'})`,
   );
 }
 
