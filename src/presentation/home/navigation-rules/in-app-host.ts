@@ -143,13 +143,16 @@ const parsedOtherwise = /(?:^|\.)(?:xn--|[0-9][^.]*\.?$)/i;
 // list asked for is kept at hand: a decision asks for the same one again and again.
 let lastDomains: readonly string[] | undefined;
 let lastDomainsCopy: readonly string[] = [];
+// The settings' lists are frozen: one of those cannot have changed since.
+let lastFrozen = false;
 let lastCaseFree = /$^/;
 
 function caseFreePattern(domains: readonly string[]): RegExp {
-  if (domains === lastDomains && sameDomains(lastDomainsCopy, domains)) return lastCaseFree;
+  if (domains === lastDomains && (lastFrozen || sameDomains(lastDomainsCopy, domains))) return lastCaseFree;
   lastCaseFree = new RegExp(inAppHostPattern(domains).source, 'i');
   lastDomains = domains;
   lastDomainsCopy = [...domains];
+  lastFrozen = Object.isFrozen(domains);
   return lastCaseFree;
 }
 

@@ -23,6 +23,9 @@ export function isWebScheme(scheme: string | undefined): boolean {
 
 const telOrSms = /^(?:tel|sms):/i;
 
+// Navigations take plain http pages too; one options object for every call.
+const navigationOptions = Object.freeze({ allowHttp: true });
+
 /**
  * Runs inside the web view's synchronous wait on Android, so it reads only the scheme and
  * the host of the URL, whatever the length of the rest. `urlClass` is the parser to use
@@ -33,6 +36,6 @@ export function classifyNavigation(url: string | undefined, inAppDomains: readon
   // The scheme is "tel" or "sms" exactly when the address starts so: no need to read a longer one.
   const first = url.charCodeAt(0) | 0x20;
   if ((first === 0x74 || first === 0x73) && telOrSms.test(url)) return 'telOrSms';
-  if (isInAppPage(url, inAppDomains, { allowHttp: true, urlClass })) return 'inApp';
+  if (isInAppPage(url, inAppDomains, urlClass === undefined ? navigationOptions : { allowHttp: true, urlClass })) return 'inApp';
   return 'other';
 }

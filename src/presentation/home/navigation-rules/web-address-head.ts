@@ -187,7 +187,8 @@ export function readWebHead(address: string): WebHead | undefined {
 
   let authorityStart = colon + 1;
   let slashes = '//';
-  if (url.charCodeAt(authorityStart) === 0x2f && url.charCodeAt(authorityStart + 1) === 0x2f && !isSlashOrRemoved(url.charCodeAt(authorityStart + 2))) {
+  const third = url.charCodeAt(authorityStart + 2);
+  if (url.charCodeAt(authorityStart) === 0x2f && url.charCodeAt(authorityStart + 1) === 0x2f && third !== 0x2f && third !== 0x5c && third > 0x0d) {
     // The usual two slashes.
     authorityStart += 2;
   } else {
