@@ -68,9 +68,13 @@ function isJsonType(type: string): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
+// One decoder for every answer: a decode without `stream` starts afresh each time.
+let utf8Decoder: TextDecoder | undefined;
+
 function decodeUtf8(body: Uint8Array): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
+    return utf8Decoder.decode(body);
   } catch {
     throw new BodyDecodingError('the body is not valid UTF-8');
   }
