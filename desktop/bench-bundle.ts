@@ -1,5 +1,10 @@
 // The exported Hermes bundle's size beside its floor, both built offline in the same run: a
 // blank Expo app of one empty component that imports the same package entries as the app.
+// Twice: the plain export, and the export with --source-maps, whose hermesc run takes
+// -output-source-map (@expo/metro-config serializer/exportHermes.js), so the debug information
+// goes to the map instead of the bytecode. A release build ships the second kind: Gradle's
+// Hermes step (react-native's gradle plugin, BundleHermesCTask.kt) runs hermesc with the
+// extension's hermesFlags, ["-O", "-output-source-map"] unless set (ReactExtension.kt).
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile, copyFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -36,9 +41,9 @@ export async function packageEntries(root: string): Promise<string[]> {
   return [...found].sort();
 }
 
-async function exportAndroid(projectRoot: string, outputDir: string): Promise<number> {
+async function exportAndroid(projectRoot: string, outputDir: string, sourceMaps: boolean): Promise<number> {
   const expo = join(appRoot(), 'node_modules', 'expo', 'bin', 'cli');
-  await run(process.execPath, [expo, 'export', '--platform', 'android', '--output-dir', outputDir], {
+  await run(process.execPath, [expo, 'export', '--platform', 'android', '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])], {
     cwd: projectRoot,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     maxBuffer: 64 * 1024 * 1024,
@@ -82,11 +87,14 @@ export async function bundleFigures(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'homvia-bundle-'));
   const blank = await blankApp(root, entries);
   try {
-    const app = await exportAndroid(root, join(out, 'app'));
-    const floor = await exportAndroid(blank, join(out, 'blank'));
-    console.log(`Hermes bundle (expo export --platform android, offline), ${entries.length} package entries:`);
-    console.log(`  app ${megabytes(app)} (${app} bytes) = ${(app / floor).toFixed(3)}× a blank app importing the same entries (${megabytes(floor)}, ${floor} bytes)`);
-    console.log(`  the app's own share: ${megabytes(app - floor)}; entries: ${entries.join(' ')}`);
+    console.log(`Hermes bundle (expo export --platform android, offline), ${entries.length} package entries, beside a blank app importing the same entries:`);
+    for (const sourceMaps of [false, true]) {
+      const app = await exportAndroid(root, join(out, `app-${sourceMaps}`), sourceMaps);
+      const floor = await exportAndroid(blank, join(out, `blank-${sourceMaps}`), sourceMaps);
+      const kind = sourceMaps ? 'with --source-maps (what a release build ships)' : 'plain export (goal ≤ 3,750,000 bytes)';
+      console.log(`  ${kind}: app ${megabytes(app)} (${app.toLocaleString('en-US')} bytes) = ${(app / floor).toFixed(3)}× the blank app's ${megabytes(floor)} (${floor.toLocaleString('en-US')} bytes); the app's own share ${megabytes(app - floor)}`);
+    }
+    console.log(`  entries: ${entries.join(' ')}`);
   } finally {
     await rm(out, { recursive: true, force: true });
     await rm(blank, { recursive: true, force: true });

@@ -174,11 +174,12 @@ async function overTheFakes(): Promise<void> {
     const warmTrip = median(warmFloors);
     console.log(
       `  warm launches (median of ${warm.length}): main() → intro request ${ms(median(warm.map((figure) => figure.toRequest)))}, ` +
-        `intro answer → home request ${ms(median(warm.map((figure) => figure.afterAnswer)))}; own code ${ms(warmOwn)} = ${percent(warmOwn, warmTrip)} of the held round trip (${ms(warmTrip)}, a fresh GET beside each launch; goal ≤ 1 %)`,
+        `intro answer → home request ${ms(median(warm.map((figure) => figure.afterAnswer)))}; own code ${ms(warmOwn)} = ${percent(warmOwn, warmTrip)} of the held round trip (${ms(warmTrip)}, a fresh GET beside each launch; goal ≤ 0.5 %: ${(100 * warmOwn) / warmTrip <= 0.5 ? 'met' : 'NOT MET'})`,
     );
     const ratios = warm.map((figure, launch) => own(figure) / (warmFloors[launch] ?? NaN)).sort((a, b) => a - b);
+    const p95 = ratios[Math.floor(0.95 * ratios.length)] ?? NaN;
     console.log(
-      `  own code per launch against the held round trip beside it: p95 ${percent(ratios[Math.floor(0.95 * ratios.length)] ?? NaN, 1)}; the launch's own client's round trip (median) ${ms(median(warm.map((figure) => figure.roundTrip)))}`,
+      `  own code per launch against the held round trip beside it: p95 ${percent(p95, 1)} (goal ≤ 0.6 %: ${100 * p95 <= 0.6 ? 'met' : 'NOT MET'}); the launch's own client's round trip (median) ${ms(median(warm.map((figure) => figure.roundTrip)))}`,
     );
     const counts = [...new Set(asked)].sort();
     console.log(`  intro requests per launch: ${counts.join(', ')}${counts.length === 1 && counts[0] === 1 ? ' (exactly one every time)' : ''}`);

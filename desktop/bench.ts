@@ -1,7 +1,9 @@
 // Figures of the desktop preview, each beside a floor measured in the same run:
 // - the bridge's round trip, timed inside the page, against a bare binding that answers null;
 // - the preview's cold start to home loaded, against a bare launch of the same Chromium
-//   loading the same demo page from a process that loads only the launcher (bench-bare-launch.ts).
+//   loading the same demo page from a process that loads only the launcher (bench-bare-launch.ts);
+// - the preview's heap over 2,000 navigations, against the same Chromium with no app
+//   (bench-memory.ts).
 // Then `npm run bench:navigation`, when the repository has it, and the Android bundle's size
 // against a blank app with the same package entries. Nothing here is asserted.
 import { execFileSync, spawn } from 'node:child_process';
@@ -15,6 +17,7 @@ import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { DemoService } from './demo-service/demo-service';
 import { makeRunCertificate } from './demo-service/run-certificate';
 import { bundleFigures } from './bench-bundle';
+import { navigationHeapGrowth } from './bench-memory';
 import { appRoot } from './repo-root';
 import { defaultPreviewOptions, demoHostsFor, demoLocalHosts, PreviewSession } from './preview-session';
 
@@ -140,7 +143,7 @@ async function coldStart(): Promise<void> {
   const floor = summary(bare);
   console.log(`cold start to home loaded, ${startRuns} runs each (a new process and a new Chromium profile every time, notice already seen):`);
   console.log(
-    `  preview median ${ms(start.median)} = ${ratio(start.median, floor.median)} a bare launch of the same Chromium loading the same page (${ms(floor.median)}, a process that loads only the launcher; goal ≤ 1.3×)`,
+    `  preview median ${ms(start.median)} = ${ratio(start.median, floor.median)} a bare launch of the same Chromium loading the same page (${ms(floor.median)}, a process that loads only the launcher; goal ≤ 1.1×: ${start.median <= 1.1 * floor.median ? 'met' : 'NOT MET'})`,
   );
 }
 
@@ -155,11 +158,32 @@ async function navigationBench(): Promise<void> {
   execFileSync('npm', ['run', '--silent', 'bench:navigation'], { cwd: root, stdio: 'inherit' });
 }
 
+const memoryNavigations = 2000;
+
+async function memory(): Promise<void> {
+  const growth = await navigationHeapGrowth(memoryNavigations);
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  const goal = 1.1 * growth.floor;
+  console.log(`preview Node heap over ${memoryNavigations.toLocaleString('en-US')} navigations of the home tab, beside the same Chromium with no app loading the same page as often (in turns, 100 at a time, one process):`);
+  console.log(
+    `  preview +${mb(growth.preview)} = ${(growth.preview / growth.floor).toFixed(2)}× the floor's +${mb(growth.floor)} (goal ≤ the floor's + 10 %, ${mb(goal)}: ${growth.preview <= goal ? 'met' : 'NOT MET'})`,
+  );
+}
+
+const parts: Record<string, () => Promise<void>> = {
+  bridge: bridgeRoundTrip,
+  'cold-start': coldStart,
+  memory,
+  navigation: navigationBench,
+  bundle: bundleFigures,
+};
+
+/** Every part, or those named: node dist/desktop/desktop/bench.js cold-start bundle */
 async function main(): Promise<void> {
-  await bridgeRoundTrip();
-  await coldStart();
-  await navigationBench();
-  await bundleFigures();
+  const named = process.argv.slice(2);
+  const unknown = named.filter((name) => !(name in parts));
+  if (unknown.length > 0) throw new Error(`no bench part ${unknown.join(', ')}: the parts are ${Object.keys(parts).join(', ')}`);
+  for (const [name, run] of Object.entries(parts)) if (named.length === 0 || named.includes(name)) await run();
 }
 
 main().then(

@@ -29,6 +29,7 @@ import { SiteProxy, type SiteProbe } from './demo-service/site-proxy';
 import { openDevtools } from './devtools';
 import type * as LatePartsModule from './preview-late-parts';
 import { parseSiteAddress, type SiteAddress } from './site-address';
+import { notedChromiumMajor, noteChromiumMajor } from './chromium-version-cache';
 import { ProfileLock } from './profile-lock';
 import { RunningPreviewRecord, runningPreviewsDir } from './running-previews';
 import { appRoot } from './repo-root';
@@ -321,8 +322,11 @@ export class PreviewSession {
   private async run(): Promise<void> {
     const { options, log } = this;
     const executablePath = options.chromiumPath ?? findChromium();
-    // Asked while the profile is taken and the demo's proxy starts: the wrapper script takes a while.
-    const chromeMajorProbe = chromiumMajorVersion(executablePath);
+    // The version noted by an earlier run, or asked while the profile is taken and the demo's
+    // proxy starts: the wrapper script takes a while.
+    const stateDir = options.runningPreviewsDir ?? runningPreviewsDir();
+    const notedMajor = await notedChromiumMajor(stateDir, executablePath);
+    const chromeMajorProbe = notedMajor === undefined ? chromiumMajorVersion(executablePath) : undefined;
     this.lock = await ProfileLock.take(options.profileDir);
 
     const site: SiteAddress | undefined = options.site === undefined ? undefined : parseSiteAddress(options.site);
@@ -340,7 +344,7 @@ export class PreviewSession {
       if (serverKey) trustedKeyHashes?.push(serverKey);
     }
     // Pop-ups keep the system web view's user agent, as on the phone; the home tab sets the app's.
-    const chromeMajor = (await chromeMajorProbe) ?? '130';
+    const chromeMajor = notedMajor ?? (await chromeMajorProbe) ?? '130';
     let spawned = () => {};
     const chromiumSpawned = new Promise<void>((resolve) => (spawned = resolve));
     const launching = launchChromium({
@@ -378,7 +382,13 @@ export class PreviewSession {
       await this.context.exposeBinding(backKeyBinding, () => this.back());
       await this.context.addInitScript(windowScript);
     }
-    log.info(`Chromium ${this.context.browser()?.version() ?? ''} from ${executablePath}${options.headless ? ', headless' : ''}`);
+    const version = this.context.browser()?.version() ?? '';
+    log.info(`Chromium ${version} from ${executablePath}${options.headless ? ', headless' : ''}`);
+    const runningMajor = /^(\d+)\./.exec(version)?.[1];
+    if (runningMajor !== undefined && runningMajor !== notedMajor) {
+      if (notedMajor !== undefined) log.info(`Chromium is now ${runningMajor}: pop-ups of this run still say Chrome ${notedMajor}, the next run says ${runningMajor}`);
+      void noteChromiumMajor(stateDir, executablePath, runningMajor);
+    }
 
     const screenWindows = await parts.AppWindows.attach(this.context, options.headless);
     this.screenWindows = screenWindows;

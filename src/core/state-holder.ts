@@ -12,7 +12,9 @@ export class StateHolder<S> {
   private current: S;
   private hasEmitted = false;
   private closed = false;
-  private readonly listeners = new Set<StateListener<S>>();
+  // Replaced, never changed in place, by subscribe and unsubscribe: an emit walks the list it
+  // started with, without a copy, whatever its listeners subscribe or unsubscribe meanwhile.
+  private listeners: readonly StateListener<S>[] = [];
 
   constructor(
     initialState: S,
@@ -38,21 +40,23 @@ export class StateHolder<S> {
     if (this.hasEmitted && !ofAnotherClass(state, this.current) && deepEquals(state, this.current)) return;
     this.current = state;
     this.hasEmitted = true;
-    for (const listener of [...this.listeners]) listener(state);
+    const listeners = this.listeners;
+    for (let index = 0; index < listeners.length; index += 1) listeners[index]!(state);
   }
 
   /** Calls `listener` with each state emitted from now on; returns the unsubscribe. */
   subscribe(listener: StateListener<S>): () => void {
+    // A listener of its own for each subscription: the same function subscribed twice is called twice.
     const own: StateListener<S> = (state) => listener(state);
-    this.listeners.add(own);
+    this.listeners = [...this.listeners, own];
     return () => {
-      this.listeners.delete(own);
+      this.listeners = this.listeners.filter((each) => each !== own);
     };
   }
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.listeners = [];
   }
 }
 

@@ -1,11 +1,12 @@
 // The navigation decision reads a bounded part of an address: a host longer than DNS allows is
-// not in-app, and everything else is decided as the whole parse decides it, however long the
-// address around the host is.
+// not in-app, nor is an address whose scheme and authority do not end within the head it reads;
+// everything else is decided as the whole parse decides it, however long the rest is.
 import * as fc from 'fast-check';
 import { isInAppPage, webUrlParts, type UrlClass } from '../../src/presentation/home/navigation-rules/in-app-host';
 import { domains, fields, urlClasses, wholeWebParts } from '../support/url-classes';
 import { classifyNavigation } from '../../src/presentation/home/navigation-rules/navigation-policy';
-import { maxHostLength } from '../../src/presentation/home/navigation-rules/web-address-head';
+import { maxHeadLength, maxHostLength } from '../../src/presentation/home/navigation-rules/web-address-head';
+import { maxSpelledLength, requestAddress, type RequestAddress, type SpellingUrlClass } from '../../src/presentation/home/navigation-rules/request-address';
 
 const inAppHost = /^[a-z0-9][a-z0-9_-]*(?:\.[a-z0-9_-]+)*\.(?:homvia\.example|homvia-land\.example|kakao\.com|daum\.net|naver\.com)$/;
 
@@ -26,6 +27,18 @@ const megabyte = 1 << 20;
 const labels = (length: number) => 'a.'.repeat(Math.ceil(length / 2));
 
 describe('a long address', () => {
+  // Runs the parser skips or trims, in the scheme and authority: [what, the address with a run of `length`].
+  const ignoredRuns: [string, (length: number) => string][] = [
+    ['slashes', (length) => `https:${'/'.repeat(length)}m.naver.com/`],
+    ['slashes and backslashes', (length) => `https:${'/\\'.repeat(length / 2)}m.naver.com/`],
+    ['user info', (length) => `https://${'u'.repeat(length)}@m.naver.com/`],
+    ['at signs', (length) => `https://${'@'.repeat(length)}m.naver.com/`],
+    ['zeros before the port', (length) => `https://m.naver.com:${'0'.repeat(length)}443/`],
+    ['tabs in the host', (length) => `https://m.na${'\t'.repeat(length)}ver.com/`],
+    ['newlines in the scheme', (length) => `ht${'\n'.repeat(length)}tps://m.naver.com/`],
+    ['leading spaces', (length) => `${' '.repeat(length)}https://m.naver.com/`],
+    ['trailing spaces', (length) => `https://m.naver.com${' '.repeat(length)}`],
+  ];
   // [what it is, in-app for a navigation, the address]
   const table: [string, boolean, string][] = [
     ['a megabyte of host labels before an in-app domain', false, `https://${labels(megabyte)}naver.com/`],
@@ -33,17 +46,11 @@ describe('a long address', () => {
     ['a host as long as DNS allows', true, `https://${'a'.repeat(maxHostLength - '.naver.com'.length)}.naver.com/`],
     ['a megabyte of an IPv6-like host', false, `https://[${':'.repeat(megabyte)}]/`],
     ['a megabyte of host labels after user info', false, `https://m.naver.com@${labels(megabyte)}naver.com/`],
-    ['a megabyte of slashes', true, `https:${'/'.repeat(megabyte)}m.naver.com/`],
-    ['a megabyte of slashes and backslashes', true, `https:${'/\\'.repeat(megabyte / 2)}m.naver.com/`],
-    ['a megabyte of user info', true, `https://${'u'.repeat(megabyte)}@m.naver.com/`],
-    ['a megabyte of at signs', true, `https://${'@'.repeat(megabyte)}m.naver.com/`],
-    ['a megabyte of zeros before the port', true, `https://m.naver.com:${'0'.repeat(megabyte)}443/`],
+    // Within the head the run is read as the parser reads it; past it, the address is no page.
+    ...ignoredRuns.map(([what, address]): [string, boolean, string] => [`${maxHeadLength / 2} ${what}`, true, address(maxHeadLength / 2)]),
+    ...ignoredRuns.map(([what, address]): [string, boolean, string] => [`a megabyte of ${what}`, false, address(megabyte)]),
     ['a megabyte of zeros before a port too large', false, `https://m.naver.com:${'0'.repeat(megabyte)}65536/`],
     ['a megabyte of port digits', false, `https://m.naver.com:${'1'.repeat(megabyte)}/`],
-    ['a megabyte of tabs in the host', true, `https://m.na${'\t'.repeat(megabyte)}ver.com/`],
-    ['a megabyte of newlines in the scheme', true, `ht${'\n'.repeat(megabyte)}tps://m.naver.com/`],
-    ['a megabyte of leading spaces', true, `${' '.repeat(megabyte)}https://m.naver.com/`],
-    ['a megabyte of trailing spaces', true, `https://m.naver.com${' '.repeat(megabyte)}`],
     ['a megabyte of spaces inside the host', false, `https://m.naver.com${' '.repeat(megabyte)}x/`],
     ['a megabyte of path', true, `https://m.naver.com/${'p'.repeat(megabyte)}`],
     ['a megabyte of query', true, `https://m.naver.com?${'q'.repeat(megabyte)}`],
@@ -125,5 +132,33 @@ describe('an address whose host DNS allows', () => {
       }),
       { seed: 5309, numRuns: 4000 },
     );
+  });
+});
+
+describe('a requested address (a push\'s, a link\'s, a page\'s) of 4 MB', () => {
+  const fourMegabytes = 4 * megabyte;
+  // [what it is, the address, what home makes of it]
+  const table: [string, string, RequestAddress][] = [
+    ['an in-app page with a long query', `https://m.homvia.example/list?q=${'q'.repeat(fourMegabytes)}`, { url: `https://m.homvia.example/list?q=${'q'.repeat(fourMegabytes)}` }],
+    ['another site with a long path', `https://evil.example/${'p'.repeat(fourMegabytes)}`, { url: `https://evil.example/${'p'.repeat(fourMegabytes)}` }],
+    ['a script', `javascript:${'a'.repeat(fourMegabytes)}`, { refused: 'is not a web page' }],
+    ['a data address', `data:text/html,${'a'.repeat(fourMegabytes)}`, { refused: 'is not a web page' }],
+    ['trailing spaces after the host', `https://m.homvia.example${' '.repeat(fourMegabytes)}`, { refused: 'does not parse' }],
+    ['host labels', `https://${labels(fourMegabytes)}homvia.example/`, { refused: 'does not parse' }],
+    ['a scheme', `${'h'.repeat(fourMegabytes)}://m.homvia.example/`, { refused: 'does not parse' }],
+    ['no scheme', 'm.homvia.example/'.repeat(fourMegabytes / 16), { refused: 'does not parse' }],
+  ];
+
+  describe.each(urlClasses)('with %s', (_name, baseClass) => {
+    it.each(table)('%s: checked by its head, the URL class never given more', (_case, url, expected) => {
+      const { urlClass, lengths } = recording(baseClass);
+      expect(requestAddress(url, urlClass as SpellingUrlClass)).toEqual(expected);
+      expect(lengths.filter((length) => length > Math.max(maxHostLength + 16, maxSpelledLength))).toEqual([]);
+    });
+  });
+
+  it('is loaded in the parser\'s spelling when short', () => {
+    expect(requestAddress('HTTPS://M.Homvia.Example/a b')).toEqual({ url: 'https://m.homvia.example/a%20b' });
+    expect(requestAddress(`https://m.homvia.example/${'p'.repeat(maxSpelledLength)}`)).toEqual({ url: `https://m.homvia.example/${'p'.repeat(maxSpelledLength)}` });
   });
 });

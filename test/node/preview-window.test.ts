@@ -1,7 +1,6 @@
 // The preview with a display, as a person sees it: under Xvfb the size of a 1366 × 768 laptop
 // screen, the whole screen taken from the X server's frame buffer, window frames included.
 import { writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { fittingScale } from '../../src/platform/desktop/app-windows';
@@ -130,8 +129,8 @@ describe('the preview in a window', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
 
     const shot = await display.screenshot();
-    const file = join(process.env.HOMVIA_SCREEN_DIR ?? tmpdir(), 'homvia-preview-window.png');
-    await writeFile(file, shot.png);
+    // Kept for a person to look at only when asked for: a test run leaves no files behind.
+    if (process.env.HOMVIA_SCREEN_DIR !== undefined) await writeFile(join(process.env.HOMVIA_SCREEN_DIR, 'homvia-preview-window.png'), shot.png);
     // The window's top edge is the pop-up's close row, as on Android: no tab strip, no address
     // bar above it, and the page's header right beneath it.
     const popupScale = popupBounds.width / 412;

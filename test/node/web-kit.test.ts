@@ -20,7 +20,7 @@ import { launchChromium, waitUntil } from '../support/chromium';
 import { homeHost } from '../support/home-host';
 import { TestHttpsServer } from '../support/https-server';
 import { RecordingPageControl } from '../support/recording-page-control';
-import { packWebPackage, siteWithPackage, typeCheck, webFolder } from '../support/web-package';
+import { packWebPackage, removeMadeFolders, siteWithPackage, typeCheck, webFolder } from '../support/web-package';
 import { packageFile, packageImportMap, readPackageManifest } from '../../desktop/demo-service/bridge-package';
 import { formatCoordinate as appCoordinate } from '../../src/presentation/utils/js-util';
 import { formatCoordinate as mockCoordinate, positionRefusals } from '../../web/src/mock';
@@ -167,6 +167,7 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
   for (const folder of made) await rm(folder, { recursive: true, force: true });
+  await removeMadeFolders();
 });
 
 const port = () => server.host.split(':')[1];

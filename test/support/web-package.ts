@@ -1,7 +1,7 @@
 // The web/ package as a site gets it: packed by npm into a tarball, installed into a site of its
 // own in a temp folder (from the tarball or from the folder's path), and type-checked there.
 import { execFile } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,9 +11,24 @@ export const appRoot = join(__dirname, '..', '..');
 export const webFolder = join(appRoot, 'web');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+// Every temp folder made here, removed by `removeMadeFolders` when the tests are done.
+const madeFolders: string[] = [];
+
+async function madeFolder(prefix: string): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), prefix));
+  madeFolders.push(folder);
+  return folder;
+}
+
+/** Removes the tarballs' and the sites' folders made so far. */
+export async function removeMadeFolders(): Promise<void> {
+  const folders = madeFolders.splice(0);
+  await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5 })));
+}
+
 /** `npm pack` of web/ into a temp folder: the tarball's path and the files npm put in it. */
 export async function packWebPackage(): Promise<{ tarball: string; files: string[] }> {
-  const into = await mkdtemp(join(tmpdir(), 'homvia-pack-'));
+  const into = await madeFolder('homvia-pack-');
   const { stdout } = await run(npm, ['pack', '--json', '--pack-destination', into], { cwd: webFolder });
   const [packed] = JSON.parse(stdout) as { filename: string; files: { path: string }[] }[];
   return { tarball: join(into, packed!.filename), files: packed!.files.map((file) => file.path).sort() };
@@ -21,7 +36,7 @@ export async function packWebPackage(): Promise<{ tarball: string; files: string
 
 /** A new site with its own package.json and the package installed from `source` (a tarball or a folder). */
 export async function siteWithPackage(source: string): Promise<string> {
-  const site = await mkdtemp(join(tmpdir(), 'homvia-site-'));
+  const site = await madeFolder('homvia-site-');
   await writeFile(join(site, 'package.json'), JSON.stringify({ name: 'a-site', private: true, type: 'module' }));
   // The package has no dependencies: nothing is fetched.
   await run(npm, ['install', '--offline', '--no-audit', '--no-fund', source], { cwd: site });

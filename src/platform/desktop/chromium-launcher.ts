@@ -1,6 +1,7 @@
 import { execFile, type ChildProcess } from 'node:child_process';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { installHint } from './chromium-finder';
@@ -81,6 +82,12 @@ function isRoot(): boolean {
 
 /** Starts Chromium on its profile; a Chromium that does not start gives one clear line. */
 export async function launchChromium(settings: ChromiumLaunchSettings): Promise<BrowserContext> {
+  // Asked first: playwright-core leaves its temp artifacts folder behind when the spawn fails.
+  try {
+    await access(settings.executablePath, constants.X_OK);
+  } catch (error) {
+    throw new ChromiumStartError(`Chromium at ${settings.executablePath} did not start (${(error as NodeJS.ErrnoException).code ?? 'not found'}): ${installHint}`);
+  }
   await keepTranslationOff(settings.userDataDir);
   // With a display the app windows emulate the phone themselves, scaled to the screen
   // (app-windows.ts); playwright-core's mobile emulation would replace the app window by a tab.

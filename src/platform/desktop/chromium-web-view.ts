@@ -205,7 +205,7 @@ export class ChromiumWebView {
         : undefined,
       // Set on this tab alone: the context's own setting would reach every tab, pop-ups included.
       geolocation ? cdp.send('Emulation.setGeolocationOverride', { ...geolocation, accuracy: 10 }) : undefined,
-      grantDevicePermissions(context, page, props, grants),
+      grantDevicePermissions(context, page, cdp, props, grants),
       bindMessages(page, props, log),
       documentStartScript !== undefined ? page.addInitScript(mainFrameOnly(documentStartScript)) : undefined,
       page.addInitScript(mainFrameOnly(focusedInputInViewScript)),
@@ -275,7 +275,7 @@ function frameOrigin(frame: Frame): string | undefined {
  * and lets delegated frames use the top page's, so every request also asks the rule about
  * the frame that makes it, as the Android library does.
  */
-async function grantDevicePermissions(context: BrowserContext, page: Page, props: ChromiumWebViewProps, grants: DeviceGrants): Promise<void> {
+async function grantDevicePermissions(context: BrowserContext, page: Page, cdp: CDPSession, props: ChromiumWebViewProps, grants: DeviceGrants): Promise<void> {
   const domains = props.permissionDomains ?? [];
   await page.exposeBinding(deviceBinding, ({ frame }) => {
     const origin = frameOrigin(frame);
@@ -284,15 +284,18 @@ async function grantDevicePermissions(context: BrowserContext, page: Page, props
   await page.addInitScript(devicePermissionScript(deviceBinding));
   if (domains.length === 0) return;
   const granted = grants.origins;
-  page.on('request', (request) => {
-    if (!request.isNavigationRequest()) return;
-    const origin = originOf(request.url());
+  // Heard over the tab's own session, not playwright-core's request event: a listener there
+  // makes it keep an object for every request of the tab (up to 10,000), long after its page.
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type !== 'Document') return;
+    const origin = originOf(event.request.url);
     if (origin === undefined || granted.has(origin) || !mayUseDevice(origin, domains)) return;
     granted.add(origin);
     const permissions = grants.position ? ['camera', 'geolocation'] : ['camera'];
     // The tab may be gone by then.
     context.grantPermissions(permissions, { origin }).catch(() => undefined);
   });
+  await cdp.send('Network.enable');
 }
 
 function mainFrameOnly(script: string): string {

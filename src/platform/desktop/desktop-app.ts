@@ -49,6 +49,8 @@ export class DesktopApp implements PlainAppRoot {
   readonly popupWindows = new PopupWindows();
   readonly windows = new OpenedWindows();
   readonly deepLinks = new DeepLinkInbox(reportError, appLogLine);
+  /** Home's first tab, opened while the launch screens run (plain tabs only). */
+  private spare: Promise<Page> | undefined;
 
   constructor(private readonly settings: DesktopAppSettings) {
     this.router = new DesktopRouter(
@@ -105,7 +107,14 @@ export class DesktopApp implements PlainAppRoot {
     const { context, log, steps, confirmNotice, screenWindows } = this.settings;
     return new DesktopIntroScreen(createIntroCubit(ServiceRegistry.instance), {
       // The launch screens take the window's first, empty tab.
-      tab: async () => (screenWindows ? screenWindows.first() : (context.pages().find((page) => page.url() === 'about:blank') ?? context.newPage())),
+      tab: async () => {
+        if (screenWindows) return screenWindows.first();
+        const tab = context.pages().find((page) => page.url() === 'about:blank') ?? (await context.newPage());
+        // Opening a tab takes tens of milliseconds: home's is opened now, while the launch runs.
+        this.spare ??= context.newPage();
+        this.spare.catch(() => undefined);
+        return tab;
+      },
       closeTab: screenWindows && ((tab) => screenWindows.close(tab)),
       router: this.router,
       urlLauncher: services.urlLauncher,
@@ -121,6 +130,13 @@ export class DesktopApp implements PlainAppRoot {
     });
   }
 
+  /** The tab opened ahead, once; a later home opens its own. */
+  private takeSpareTab(): Promise<Page> | undefined {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare;
+  }
+
   private homePageServices(): HomePageServices {
     return homePageServices(this.settings.platform(), this.router, this.popupWindows);
   }
@@ -129,6 +145,7 @@ export class DesktopApp implements PlainAppRoot {
     const { context, log, steps, onHomeLoaded } = this.settings;
     return new DesktopHomeScreen(homeFcmToken(extra), createWebviewCubit(ServiceRegistry.instance), {
       context,
+      spareTab: () => this.takeSpareTab(),
       services: this.homePageServices(),
       windows: this.windows,
       log,

@@ -30,6 +30,8 @@ export interface HomeScreenDependencies {
   readonly pageActivity?: PageActivity;
   /** Opens and closes the screen's windows; plain tabs of the context without it. */
   readonly screenWindows?: ScreenWindows;
+  /** A tab opened ahead while the launch screens ran, taken by the first tab this screen opens. */
+  readonly spareTab?: () => Promise<Page> | undefined;
 }
 
 /** The home screen on a Chromium tab, bound to the home host as the app's home page binds its web view. */
@@ -87,8 +89,8 @@ export class DesktopHomeScreen implements DesktopScreen {
   }
 
   private openTab(): Promise<Page> {
-    const { screenWindows, context } = this.dependencies;
-    return screenWindows ? screenWindows.open() : context.newPage();
+    const { screenWindows, context, spareTab } = this.dependencies;
+    return screenWindows ? screenWindows.open() : (spareTab?.() ?? context.newPage());
   }
 
   private closeTab(page: Page): Promise<void> {

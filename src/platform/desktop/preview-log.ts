@@ -52,15 +52,26 @@ function describe(event: PreviewEvent): string {
   }
 }
 
-/** Every event of one preview run, in order, each also written as one terminal line. */
+/** Events kept in memory by default: a day of a web developer's reloads is many thousands. */
+export const keptEvents = 2000;
+
+/**
+ * The last `kept` events of one preview run, in order, and every event written as one terminal
+ * line: the terminal keeps the whole run, memory only its end.
+ */
 export class PreviewLog {
   readonly events: PreviewEvent[] = [];
   private readonly listeners = new Set<EventListener>();
 
-  constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
+  constructor(
+    private readonly write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+    private readonly kept = keptEvents,
+  ) {}
 
   add(event: PreviewEvent): void {
     this.events.push(event);
+    // Dropped a batch at a time, so a long run does not shift the list at every event.
+    if (this.events.length >= 2 * this.kept) this.events.splice(0, this.events.length - this.kept);
     this.write(describe(event));
     for (const listener of [...this.listeners]) listener(event);
   }

@@ -77,7 +77,12 @@ export class DeepLinkInbox {
   }
 }
 
+// Home checks the address's head before it loads anything; here a long one needs only a scheme.
+const maxParsedLink = 2048;
+const startsWithScheme = /^[\u0000-\u0020]*[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
 function isAbsoluteUrl(text: string): boolean {
+  if (text.length > maxParsedLink) return startsWithScheme.test(text.slice(0, maxParsedLink));
   try {
     new URL(text);
     return true;

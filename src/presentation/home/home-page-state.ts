@@ -1,5 +1,6 @@
 import { buildSettings } from '../../config/build-settings';
 import { _fcmListener } from '../../core/firebase';
+import { shortForLog } from '../../core/log-text';
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
 import { shortForLog } from '../../core/log-text';
 import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
@@ -15,7 +16,8 @@ import type { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './navigation-rules/in-app-host';
 import { JSHandlers } from './cores/js-handlers';
 import { devicePermissionDomains, notificationPressDomains } from './cores/trusted-domains';
-import { isWebScheme, schemeOf, type NavigationDecision } from './navigation-rules/navigation-policy';
+import type { NavigationDecision } from './navigation-rules/navigation-policy';
+import { requestAddress } from './navigation-rules/request-address';
 import { homviaUserAgent } from './cores/user-agent';
 import type { DeepLinkStart } from './deep-link-start';
 import { homePageParts, webViewEventsOf, type HomePageParts, type WebViewEvents } from './home-page-parts';
@@ -133,18 +135,16 @@ export class HomePageState {
     return homviaUserAgent({ appVersion: appInfo.version, platformCode: environment.platform, deviceId: environment.deviceId, fcmToken, userId });
   }
 
-  /** The request for `url`, or for the home page when it is absent or empty. */
+  /**
+   * The request for `url`, or for the home page when it is absent or empty. A script or file
+   * address would run or read inside the app's own web view: only web pages load. Checked by
+   * the address's head alone, however long the rest.
+   */
   _getUrlRequest({ url }: { url?: string } = {}): UrlRequest {
     if (url === undefined || url === '') return { url: this.homePageUrl };
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new UnloadableUrlError(`Requested URL does not parse: ${url}`);
-    }
-    // A script or file address would run or read inside the app's own web view.
-    if (!isWebScheme(schemeOf(parsed.href))) throw new UnloadableUrlError(`Requested URL is not a web page: ${url}`);
-    return { url: parsed.href };
+    const address = requestAddress(url);
+    if ('refused' in address) throw new UnloadableUrlError(`Requested URL ${address.refused}: ${shortForLog(url)}`);
+    return { url: address.url };
   }
 
   _getOptions(state: WebviewState): WebViewOptions {

@@ -21,9 +21,21 @@ const asciiNames = new Set([
 
 type Decoding = 'utf-8' | 'ascii' | 'latin-1';
 
+// A server sends the same Content-Type with every answer: the last one read is kept at hand.
+let lastContentType: string | undefined;
+let lastDecoding: Decoding = 'latin-1';
+
 /** Which decoding the answer's Content-Type asks for; an unreadable header fails. */
 export function decodingFor(contentType: string | undefined): Decoding {
   if (contentType === undefined) return 'latin-1';
+  if (contentType === lastContentType) return lastDecoding;
+  const decoding = readDecoding(contentType);
+  lastContentType = contentType;
+  lastDecoding = decoding;
+  return decoding;
+}
+
+function readDecoding(contentType: string): Decoding {
   let parsed: { type: string; parameters: Record<string, string> };
   try {
     parsed = parseContentType(contentType);
@@ -56,9 +68,13 @@ function isJsonType(type: string): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
+// One decoder for every answer: a decode without `stream` starts afresh each time.
+let utf8Decoder: TextDecoder | undefined;
+
 function decodeUtf8(body: Uint8Array): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
+    return utf8Decoder.decode(body);
   } catch {
     throw new BodyDecodingError('the body is not valid UTF-8');
   }

@@ -8,5 +8,6 @@ export function encodeQuery(pairs: ReadonlyArray<readonly [string, string]>): st
 }
 
 function encodeComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
+  const encoded = encodeURIComponent(text);
+  return encoded.indexOf('%20') < 0 ? encoded : encoded.replace(/%20/g, '+');
 }

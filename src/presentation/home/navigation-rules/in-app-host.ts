@@ -138,10 +138,36 @@ export interface InAppPageOptions {
 const plainHost = /^[A-Za-z0-9._-]+$/;
 const parsedOtherwise = /(?:^|\.)(?:xn--|[0-9][^.]*\.?$)/i;
 
+// The in-app pattern, ignoring case: without the "u" flag no other character folds to an ASCII
+// letter, so it matches exactly the ASCII hosts whose lower case the pattern matches. The last
+// list asked for is kept at hand: a decision asks for the same one again and again.
+let lastDomains: readonly string[] | undefined;
+let lastDomainsCopy: readonly string[] = [];
+// The settings' lists are frozen: one of those cannot have changed since.
+let lastFrozen = false;
+let lastCaseFree = /$^/;
+
+function caseFreePattern(domains: readonly string[]): RegExp {
+  if (domains === lastDomains && (lastFrozen || sameDomains(lastDomainsCopy, domains))) return lastCaseFree;
+  lastCaseFree = new RegExp(inAppHostPattern(domains).source, 'i');
+  lastDomains = domains;
+  lastDomainsCopy = [...domains];
+  lastFrozen = Object.isFrozen(domains);
+  return lastCaseFree;
+}
+
+/** Whether the parser might read this ASCII host otherwise; native searches first, the pattern only for "--" or a digit last. */
+function mayParseOtherwise(host: string): boolean {
+  const last = host.charCodeAt(host.lastIndexOf('.', host.length - 2) + 1);
+  return (host.indexOf('--') >= 0 || (last >= 0x30 && last <= 0x39)) && parsedOtherwise.test(host);
+}
+
 /** Whether a plain host is in-app, without the URL class; nothing for the other spellings. */
 function plainHostVerdict(host: string, domains: readonly string[]): boolean | undefined {
-  if (!plainHost.test(host) || parsedOtherwise.test(host)) return undefined;
-  return inAppHostPattern(domains).test(host.toLowerCase());
+  // One pattern decides most hosts: an in-app spelling is plain ASCII already.
+  if (caseFreePattern(domains).test(host)) return mayParseOtherwise(host) ? undefined : true;
+  if (!plainHost.test(host) || mayParseOtherwise(host)) return undefined;
+  return false;
 }
 
 /**

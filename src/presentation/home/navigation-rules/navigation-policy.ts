@@ -23,6 +23,9 @@ export function isWebScheme(scheme: string | undefined): boolean {
 
 const telOrSms = /^(?:tel|sms):/i;
 
+// Navigations take plain http pages too; one options object for every call.
+const navigationOptions = Object.freeze({ allowHttp: true });
+
 /**
  * Runs inside the web view's synchronous wait on Android, so it reads only the scheme and
  * the host of the URL, whatever the length of the rest. `urlClass` is the parser to use
@@ -31,7 +34,8 @@ const telOrSms = /^(?:tel|sms):/i;
 export function classifyNavigation(url: string | undefined, inAppDomains: readonly string[], urlClass?: UrlClass): NavigationKind {
   if (url === undefined || url === '') return 'noUrl';
   // The scheme is "tel" or "sms" exactly when the address starts so: no need to read a longer one.
-  if (telOrSms.test(url)) return 'telOrSms';
-  if (isInAppPage(url, inAppDomains, { allowHttp: true, urlClass })) return 'inApp';
+  const first = url.charCodeAt(0) | 0x20;
+  if ((first === 0x74 || first === 0x73) && telOrSms.test(url)) return 'telOrSms';
+  if (isInAppPage(url, inAppDomains, urlClass === undefined ? navigationOptions : { allowHttp: true, urlClass })) return 'inApp';
   return 'other';
 }

@@ -1,12 +1,19 @@
 /**
  * The scheme and authority of an http(s) address, read the way the URL parser reads them but
  * without the parser: the parser walks the whole text one code point at a time, and a page can
- * hand the navigation decision megabytes. Every step here is a native string search or a loop
- * over at most `maxHostLength` characters, so the cost barely grows with the address.
+ * hand the navigation decision megabytes. Only the first `maxHeadLength` characters are read,
+ * so the cost does not grow with the address, whatever it holds.
  */
 
 /** DNS names are at most 253 characters: a longer host names no page, whatever the parser says. */
 export const maxHostLength = 253;
+
+/**
+ * Scheme and authority must end within this many characters. Room for any real address's, with
+ * user info; a longer one is a run of blanks, slashes, zeros or tabs that no page of the service
+ * writes, and reading it to its end would cost the web view's wait time in proportion to it.
+ */
+export const maxHeadLength = 4096;
 
 export interface WebHead {
   readonly protocol: 'http:' | 'https:';
@@ -65,18 +72,24 @@ function trimmedEnd(url: string, from: number): number {
 }
 
 /**
- * The authority of a special scheme ends at the first of / ? # \. Native searches, each within
- * what the one before left, so a long query or path is not read.
+ * The authority of a special scheme: up to the first of / ? # \\. Native searches, each within
+ * what the one before left, so a long query or path is not read. Nothing when the text was cut
+ * (`whole` false) before the authority ends.
  */
-function authorityEnd(url: string, from: number): number {
+function authorityOf(url: string, from: number, whole: boolean): string | undefined {
   const slash = url.indexOf('/', from);
   let authority = slash < 0 ? url.slice(from) : url.slice(from, slash);
-  for (const delimiter of ['?', '#', '\\']) {
-    const found = authority.indexOf(delimiter);
-    if (found >= 0) authority = authority.slice(0, found);
-  }
-  const end = from + authority.length;
-  return end < url.length ? end : trimmedEnd(url, from);
+  let found = authority.indexOf('?');
+  if (found >= 0) authority = authority.slice(0, found);
+  found = authority.indexOf('#');
+  if (found >= 0) authority = authority.slice(0, found);
+  found = authority.indexOf('\\');
+  if (found >= 0) authority = authority.slice(0, found);
+  if (from + authority.length < url.length) return authority;
+  // The text was cut: the authority goes on past what is read.
+  if (!whole) return undefined;
+  const end = trimmedEnd(url, from);
+  return end === url.length ? authority : url.slice(from, end);
 }
 
 /**
@@ -109,14 +122,19 @@ function keptCharacters(text: string, from: number, to: number, max: number, sto
   return { kept: kept + text.slice(segment, index), end: index };
 }
 
-/** The scheme as written and its protocol, when it is http or https in any case. */
-function webScheme(url: string, start: number, colon: number): { written: string; protocol: WebHead['protocol'] } | undefined {
+/** The scheme as written (removed characters left out), when it is http or https in any case. */
+function webScheme(url: string, start: number, colon: number): string | undefined {
+  // Most addresses spell it plainly: one slice, no loop.
+  const length = colon - start;
+  if (length === 4 || length === 5) {
+    const written = url.slice(start, colon);
+    const lower = written.toLowerCase();
+    if (lower === 'https' || lower === 'http') return written;
+  }
   // "https" is five characters: a longer scheme is another one.
   const written = keptCharacters(url, start, colon, 5).kept;
   const lower = written.toLowerCase();
-  if (lower === 'https') return { written, protocol: 'https:' };
-  if (lower === 'http') return { written, protocol: 'http:' };
-  return undefined;
+  return lower === 'https' || lower === 'http' ? written : undefined;
 }
 
 /**
@@ -134,36 +152,96 @@ function normalPort(url: string, from: number, to: number): string | undefined {
   return kept.length > 5 || !digits.test(kept) || Number(kept) > 65535 ? undefined : kept;
 }
 
+// A host part this short is read by native searches alone when it holds nothing the parser
+// removes and no brackets; a longer or stranger one goes through the bounded loop.
+const plainHostPartLength = maxHostLength + 7;
+
+function isPlainHostPart(part: string): boolean {
+  return part.length <= plainHostPartLength && part.indexOf('\t') < 0 && part.indexOf('\n') < 0 && part.indexOf('\r') < 0 && part.indexOf('[') < 0;
+}
+
+/** Up to five digits with no leading zero, at most 65535: the port as the parser keeps it. */
+function isPlainPort(digits: string): boolean {
+  if (digits.length > 5 || digits.charCodeAt(0) === 0x30) return false;
+  for (let index = 0; index < digits.length; index += 1) {
+    const code = digits.charCodeAt(index);
+    if (code < 0x30 || code > 0x39) return false;
+  }
+  return Number(digits) <= 65535;
+}
+
 /**
  * The head of an http or https address; nothing for other schemes, for text the parser refuses
- * in its scheme or authority, and for a host longer than `maxHostLength`. Without a base, text
- * that does not start with a scheme never parses.
+ * in its scheme or authority, for a host longer than `maxHostLength` and for a scheme and
+ * authority that do not end within `maxHeadLength` characters. Without a base, text that does
+ * not start with a scheme never parses.
  */
-export function readWebHead(url: string): WebHead | undefined {
+export function readWebHead(address: string): WebHead | undefined {
+  const whole = address.length <= maxHeadLength;
+  const url = whole ? address : address.slice(0, maxHeadLength);
   const start = trimmedStart(url);
   const colon = url.indexOf(':', start);
   if (colon < 0) return undefined;
   const scheme = webScheme(url, start, colon);
-  if (!scheme) return undefined;
+  if (scheme === undefined) return undefined;
 
   let authorityStart = colon + 1;
-  while (authorityStart < colon + 3 && isSlashOrRemoved(url.charCodeAt(authorityStart))) authorityStart += 1;
-  if (isSlashOrRemoved(url.charCodeAt(authorityStart))) {
-    slashRun.lastIndex = authorityStart;
-    slashRun.exec(url);
-    authorityStart = slashRun.lastIndex;
+  let slashes = '//';
+  const third = url.charCodeAt(authorityStart + 2);
+  if (url.charCodeAt(authorityStart) === 0x2f && url.charCodeAt(authorityStart + 1) === 0x2f && third !== 0x2f && third !== 0x5c && third > 0x0d) {
+    // The usual two slashes.
+    authorityStart += 2;
+  } else {
+    while (authorityStart < colon + 3 && isSlashOrRemoved(url.charCodeAt(authorityStart))) authorityStart += 1;
+    if (isSlashOrRemoved(url.charCodeAt(authorityStart))) {
+      slashRun.lastIndex = authorityStart;
+      slashRun.exec(url);
+      authorityStart = slashRun.lastIndex;
+    }
+    // Zero, one or a thousand slashes read the same after a special scheme.
+    if (authorityStart - colon - 1 <= 3) slashes = withoutRemoved(url.slice(colon + 1, authorityStart));
   }
-  // Zero, one or a thousand slashes read the same after a special scheme.
-  const slashes = authorityStart - colon - 1 <= 3 ? withoutRemoved(url.slice(colon + 1, authorityStart)) : '//';
 
-  const end = authorityEnd(url, authorityStart);
+  const authority = authorityOf(url, authorityStart, whole);
+  if (authority === undefined) return undefined;
+  const end = authorityStart + authority.length;
   // Everything up to the last "@" is user info, which changes neither the host nor the origin.
-  const authority = url.slice(authorityStart, end);
-  const hostStart = authorityStart + (authority.indexOf('@') < 0 ? 0 : authority.lastIndexOf('@') + 1);
-  const { kept: host, end: hostEnd } = keptCharacters(url, hostStart, end, maxHostLength, 0x3a);
+  const at = authority.lastIndexOf('@');
+  const part = at < 0 ? authority : authority.slice(at + 1);
+  const portColon = isPlainHostPart(part) ? part.indexOf(':') : -2;
+  let host: string;
+  let port: string | undefined;
+  if (portColon === -1) {
+    host = part;
+    port = '';
+  } else if (portColon >= 0 && isPlainPort(part.slice(portColon + 1))) {
+    host = part.slice(0, portColon);
+    port = part.slice(portColon + 1);
+  } else {
+    const hostStart = authorityStart + at + 1;
+    const kept = keptCharacters(url, hostStart, end, maxHostLength, 0x3a);
+    host = kept.kept;
+    port = kept.end < end ? normalPort(url, kept.end + 1, end) : '';
+  }
   // An http(s) address with an empty host never parses.
-  if (host === '' || host.length > maxHostLength) return undefined;
-  const port = hostEnd < end ? normalPort(url, hostEnd + 1, end) : '';
-  if (port === undefined) return undefined;
-  return { protocol: scheme.protocol, key: `${scheme.written}:${slashes}${host}${port === '' ? '' : `:${port}`}`, host };
+  if (host === '' || host.length > maxHostLength || port === undefined) return undefined;
+  return new ReadHead(scheme, slashes, host, port);
+}
+
+/** A head as read; its key is spelled only when asked for (a plain host never needs it). */
+class ReadHead implements WebHead {
+  readonly protocol: WebHead['protocol'];
+
+  constructor(
+    private readonly scheme: string,
+    private readonly slashes: string,
+    readonly host: string,
+    private readonly port: string,
+  ) {
+    this.protocol = scheme.length === 5 ? 'https:' : 'http:';
+  }
+
+  get key(): string {
+    return `${this.scheme}:${this.slashes}${this.host}${this.port === '' ? '' : `:${this.port}`}`;
+  }
 }
