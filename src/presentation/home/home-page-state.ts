@@ -2,7 +2,6 @@ import { buildSettings } from '../../config/build-settings';
 import { _fcmListener } from '../../core/firebase';
 import { shortForLog } from '../../core/log-text';
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
-import { shortForLog } from '../../core/log-text';
 import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
 import type { SystemOverlayStyle } from '../../ports/system-bars';
 import type { PageControl, UrlRequest, WebViewControl } from '../../ports/web-view-control';
