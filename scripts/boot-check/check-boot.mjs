@@ -56,7 +56,7 @@ function checkBoot(name, result, { expectedReports, shows }) {
   }
   for (const text of reportTexts(record)) console.log('  report:', text);
   if (failures.length > failedBefore && record.neverSettled.size > 0) {
-    console.log(`  called, never settling on Android (optional in the spec, empty in the generated Java): ${[...record.neverSettled].sort().join(', ')}`);
+    console.log(`  called, never settling on Android (optional in the codegen interface, empty in the generated Java): ${[...record.neverSettled].sort().join(', ')}`);
   }
   // Libraries probe for optional modules, so an absence fails nothing by itself; it tells why something did.
   if (failures.length > failedBefore && record.absent.size > 0) {

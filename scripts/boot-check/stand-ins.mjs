@@ -16,7 +16,7 @@ export class NativeRecord {
   reports = [];
   /** Modules and members the bundle asked for that the device does not have. */
   absent = new Set();
-  /** Calls of methods Android builds empty (optional in the spec, not implemented): they never settle. */
+  /** Calls of methods Android builds empty (optional in the codegen interface, not implemented): they never settle. */
   neverSettled = new Set();
   /** Native views the bundle mounted that no linked view manager provides: a crash on the device. */
   missingViews = new Set();
@@ -578,7 +578,7 @@ export function standInMismatches(world) {
         mismatches.push(`stand-in ${name}.${key}: ${entry.source} declares no such member`);
       }
     }
-    // Constants as the Android side puts them where its sources say; the spec's otherwise.
+    // Constants as the Android side puts them where its sources say; the codegen interface's otherwise.
     const androidConstants = entry.androidConstants ?? constants;
     for (const key of Object.keys(overrides.getConstants?.() ?? {})) {
       if (!androidConstants.has(key)) {

@@ -105,7 +105,7 @@ describe('members', () => {
     expect(world.expoModules.ExponentConstants?.constants).toBe('computed at run time');
   });
 
-  // The spec lists iOS's constants too; the Android sources put only their own.
+  // The codegen interface lists iOS's constants too; the Android sources put only their own.
   test.each([
     ['NativeRNFBTurboMessaging', 'isAutoInitEnabled', true],
     ['NativeRNFBTurboMessaging', 'isRegisteredForRemoteNotifications', false],
