@@ -7,7 +7,6 @@
 // still carries its stack and the bundle's debug id. `node scripts/check-release-bundle.mjs DIR`
 // checks an export in DIR instead (the dev-site checks only). The address is the developer's
 // EXPO_PUBLIC_HOMVIA_DEV_SITE when it is set.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -87,20 +86,10 @@ const { bundledSentryWebOnlyPart } = createRequire(import.meta.url)('./sentry-we
 // source map: Sentry's web-only parts are not in it, and a report still carries its stack and
 // the bundle's debug id.
 async function checkSentryParts(out) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--source-maps', '--clear', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      NODE_ENV: 'production',
-      EXPO_PUBLIC_HOMVIA_WEB_HOST: 'm.homvia.example',
-      EXPO_PUBLIC_HOMVIA_IN_APP_DOMAINS: '',
-      EXPO_PUBLIC_HOMVIA_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@127.0.0.1/1',
-    },
+  const bundle = exportAndroidBundle(root, out, {
+    sourceMaps: true,
+    env: { NODE_ENV: 'production', EXPO_PUBLIC_HOMVIA_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@127.0.0.1/1' },
   });
-  const bundle = bundleIn(out, '.js');
   const sourceMap = JSON.parse(readFileSync(bundleIn(out, '.map'), 'utf8'));
   const sources = (sourceMap.sections ?? [{ map: sourceMap }]).flatMap((section) => section.map.sources ?? []);
   const found = [...new Set(sources.map(bundledSentryWebOnlyPart).filter((part) => part !== undefined))];

@@ -13,10 +13,11 @@ export function bundleIn(out, extension) {
 /**
  * Runs `expo export` for Android into `out` on the placeholder web host and the default in-app
  * domains, with `env` over that; answers the Hermes bytecode's path, or the plain JavaScript's.
- * `dev` exports a debug build's bundle (__DEV__ true), as `npm run bundle:android:debug` does.
+ * `dev` exports a debug build's bundle (__DEV__ true), as `npm run bundle:android:debug` does;
+ * `sourceMaps` writes the bundle's source map beside it.
  */
-export function exportAndroidBundle(root, out, { bytecode = false, env = {}, dev = false } = {}) {
-  const flags = [...(bytecode ? [] : ['--no-bytecode']), ...(dev ? ['--dev'] : [])];
+export function exportAndroidBundle(root, out, { bytecode = false, env = {}, dev = false, sourceMaps = false } = {}) {
+  const flags = [...(bytecode ? [] : ['--no-bytecode']), ...(dev ? ['--dev'] : []), ...(sourceMaps ? ['--source-maps'] : [])];
   execFileSync('npx', ['expo', 'export', '--platform', 'android', ...flags, '--clear', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
