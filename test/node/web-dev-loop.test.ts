@@ -72,6 +72,8 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${port}`;
   vite = spawn(process.execPath, [join(site, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     cwd: site,
+    // Vite colours its output whenever CI is set, which would split the address it prints.
+    env: { ...process.env, NO_COLOR: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   vite.stdout?.on('data', (chunk: Buffer) => (viteOutput += chunk.toString()));
