@@ -37,7 +37,7 @@ const indexHtml = `<!doctype html>
 <html><head><meta charset="utf-8"><title>a site</title></head>
 <body><p id="state">loading</p><script type="module" src="/src/main.ts"></script></body></html>
 `;
-// The site's dev entry, as the README tells it: the stand-in where the app is not.
+// The site's dev entry, as docs/web-bridge.md tells it: the stand-in where the app is not.
 const mainTs = `import { homvia } from 'homvia-bridge';
 import { installMockBridge } from 'homvia-bridge/mock';
 const mock = installMockBridge({ log: () => undefined });
@@ -56,7 +56,7 @@ let vite: ChildProcess | undefined;
 let viteOutput = '';
 
 beforeAll(async () => {
-  // The README's two lines, run in the site's folder: the tarball is made there, outside the app.
+  // The two lines of docs/web-bridge.md, run in the site's folder: the tarball is made there, outside the app.
   site = await mkdtemp(join(tmpdir(), 'homvia-vite-site-'));
   made.push(site);
   await writeFile(join(site, 'package.json'), JSON.stringify({ name: 'a-site', private: true, type: 'module' }));
