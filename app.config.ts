@@ -83,7 +83,7 @@ export function missingReleaseSettings(env: Settings, fileExists: (path: string)
 if (releaseRequested(process.env)) {
   const missing = missingReleaseSettings(process.env);
   if (missing.length > 0) {
-    throw new Error(`A release build of Homvia needs these build settings (see README.md):\n${missing.map((name) => `  - ${name}`).join('\n')}`);
+    throw new Error(`A release build of Homvia needs these build settings (see docs/release.md):\n${missing.map((name) => `  - ${name}`).join('\n')}`);
   }
 }
 
