@@ -200,7 +200,9 @@ export function challengeFrom(random: SecureRandom): string {
  * when that id is the one the main frame last confirmed; otherwise the call waits while the
  * host asks the main frame, with a fresh challenge only that frame sees, which id its
  * document holds. One question settles every call that came before it, so a flood costs the
- * page a question a round, not one a call. The reply carries the document's unanswered
+ * page a question a round, not one a call; and a flood's calls that could only be dropped
+ * (a denied document's, or those of pages it does not serve with no room to wait) are
+ * dropped before they are parsed, so they cost the page's own calls little. The reply carries the document's unanswered
  * calls too: a call of the page that found no room is taken from there, so frames filling
  * the waiting list never cost the page a call. Once the reply confirms the document, the host
  * tells it so, and the calls it held back (all but a few, until then) come and are taken at
