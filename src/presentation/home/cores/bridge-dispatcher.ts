@@ -48,6 +48,8 @@ interface CallResult {
 /** The shape of the id the page script makes; anything else names no document. */
 const documentIdShape = /^[0-9a-z]{16,64}$/;
 
+const maxDocumentIdLength = 64;
+
 /**
  * How the page script's calls begin (`JSON.stringify` keeps the keys in their written order):
  * a text so shaped from a sender the bridge does not serve can be weighed before it is parsed.
@@ -309,9 +311,11 @@ export class BridgeDispatcher {
    */
   private dropsUnread(raw: unknown, pageUrl: string | undefined): boolean {
     if (typeof raw !== 'string' || this.options.trace !== undefined || !raw.startsWith(callHead)) return false;
-    const end = raw.indexOf('"', callHead.length);
-    if (end < 0 || !raw.startsWith(callIdKey, end)) return false;
-    const documentId = raw.slice(callHead.length, end);
+    // The longest id there is, read no further: a long text costs no scan here.
+    const head = raw.slice(0, callHead.length + maxDocumentIdLength + callIdKey.length);
+    const end = head.indexOf('"', callHead.length);
+    if (end < 0 || !head.startsWith(callIdKey, end)) return false;
+    const documentId = head.slice(callHead.length, end);
     if (!documentIdShape.test(documentId) || documentId === this.currentDocument || documentId === this.unservedDocument) return false;
     if (this.denied.has(documentId)) {
       this.droppedUnread += 1;
