@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { createContext, runInContext } from 'node:vm';
 import * as fc from 'fast-check';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
-import { BridgeDispatcher, maxWaitingCalls, maxWaitingCallsPerOrigin } from '../../src/presentation/home/cores/bridge-dispatcher';
+import { BridgeDispatcher, maxWaitingCalls, maxWaitingCallsPerOrigin, type BridgeCallTrace } from '../../src/presentation/home/cores/bridge-dispatcher';
 import { bridgePageScript, scriptForDocument, staysInsideBlock, type BridgeCaller } from '../../src/presentation/home/cores/bridge-page-script';
 import {
   inAppHostPattern,
@@ -973,6 +973,29 @@ describe('bridge dispatcher', () => {
       expect(ran.has('phish')).toBe(false);
     });
 
+    it('asks again through a flood it drops unread, when its questions reached no page script', async () => {
+      const { dispatcher, ran, state, held, deliver, load } = heldBridge();
+      load();
+      let answered: unknown;
+      void state.document.bridge.callHandler('AppAlert', 'mine').then((answer) => (answered = answer));
+      await settle();
+      let id = 0;
+      const flood = async (count: number) => {
+        for (let index = 0; index < count; index += 1) {
+          id += 1;
+          await dispatcher.receive(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), 'https://ads.example/frame');
+        }
+      };
+      await flood(100);
+      // Sent while the main frame changed documents: none reached a page script.
+      expect(held.splice(0).filter((script) => script.includes('_identify('))).toHaveLength(2);
+      await flood(2000);
+      await deliver();
+      expect(answered).toBe('shown');
+      expect(ran.get('mine')).toBe(1);
+      expect(ran.has('phish')).toBe(false);
+    });
+
     it('costs the page no answer for an outside flood, and a question only every so often', async () => {
       const bridge = bridgedPage();
       const heard: string[] = [];
@@ -989,6 +1012,55 @@ describe('bridge dispatcher', () => {
       expect(flood.length).toBeLessThanOrEqual(2 + Math.ceil(outside / maxWaitingCalls));
       await expect(bridge.call('AppAlert', 'still mine')).resolves.toBe('shown');
       expect(heard).toEqual(['mine', 'still mine']);
+    });
+
+    describe('a document the main frame denied', () => {
+      const senders = [page, 'https://a.homvia.example/frame', 'https://ads.example/frame', 'null', undefined];
+      function deniedFlood(trace?: (call: BridgeCallTrace) => void) {
+        const bridge = bridgedPage({ trace });
+        const heard: string[] = [];
+        bridge.dispatcher.addScriptHandler('AppAlert', (args) => heard.push(String(args[0])) && 'shown');
+        const flood = (from: number, count: number) => {
+          for (let id = from; id < from + count; id += 1) bridge.post(message({ doc: forgedDocument, id, name: 'AppAlert', args: ['phish'] }), senders[id % senders.length]);
+        };
+        return { bridge, heard, flood };
+      }
+
+      it('costs the page no question at all until the next load, from any sender', async () => {
+        const { bridge, heard, flood } = deniedFlood();
+        await expect(bridge.call('AppAlert', 'mine')).resolves.toBe('shown');
+        // The main frame is asked about the forged id once, and names its own.
+        flood(1, 10);
+        await bridge.settle();
+        const before = bridge.evaluated.length;
+        flood(11, 5000);
+        await bridge.settle();
+        expect(bridge.evaluated.slice(before)).toEqual([]);
+        await expect(bridge.call('AppAlert', 'still mine')).resolves.toBe('shown');
+        // After a load nothing is known of the id: it is asked about again.
+        bridge.navigate();
+        const afterLoad = bridge.evaluated.length;
+        flood(6000, 1);
+        await bridge.settle();
+        expect(bridge.evaluated.slice(afterLoad).filter((script) => script.includes('_identify('))).toHaveLength(1);
+        await expect(bridge.call('AppAlert', 'next page')).resolves.toBe('shown');
+        expect(heard).toEqual(['mine', 'still mine', 'next page']);
+        // Told once, as a count, when the next load began.
+        expect(bridge.logs.filter((line) => line.startsWith('bridge dropped '))).toEqual([expect.stringMatching(/^bridge dropped 50\d\d calls unread: .*; not answered$/)]);
+      });
+
+      it('still tells a watching developer of every call it drops', async () => {
+        const traced: BridgeCallTrace[] = [];
+        const { bridge, flood } = deniedFlood((call) => traced.push(call));
+        await expect(bridge.call('AppAlert', 'mine')).resolves.toBe('shown');
+        flood(1, 500);
+        await bridge.settle();
+        // Each is read and traced with what it carried; only those still waiting are not yet.
+        const phish = traced.filter((call) => JSON.stringify(call.args) === '["phish"]');
+        expect(phish.length).toBeGreaterThanOrEqual(500 - maxWaitingCalls);
+        expect(phish.every((call) => call.name === 'AppAlert' && call.answer === null && call.refused !== undefined)).toBe(true);
+        expect(traced.filter((call) => call.refused === undefined)).toEqual([{ name: 'AppAlert', args: ['mine'], answer: 'shown', refused: undefined }]);
+      });
     });
 
     it("still answers null the main frame's own calls on a page the bridge does not serve, through a flood", async () => {

@@ -81,6 +81,7 @@ export class BridgedPage {
       pageUrl?: string;
       isAllowedPage?: BridgeDispatcherOptions['isAllowedPage'];
       log?: BridgeDispatcherOptions['log'];
+      trace?: BridgeDispatcherOptions['trace'];
       globals?: Record<string, unknown>;
     } = {},
   ) {
@@ -92,6 +93,7 @@ export class BridgedPage {
       },
       log: options.log ?? ((message) => this.logs.push(message)),
       random: new NodeSecureRandom(),
+      trace: options.trace,
     });
     this.current = this.open(options.pageUrl ?? 'https://m.homvia.example/list', options.globals);
   }

@@ -48,6 +48,33 @@ interface CallResult {
 /** The shape of the id the page script makes; anything else names no document. */
 const documentIdShape = /^[0-9a-z]{16,64}$/;
 
+const maxDocumentIdLength = 64;
+
+/**
+ * How the page script's calls begin (`JSON.stringify` keeps the keys in their written order):
+ * a text so shaped from a sender the bridge does not serve can be weighed before it is parsed.
+ */
+const callHead = `{"${bridgeMessageMarker}":1,"doc":"`;
+
+/** What follows the document id in a call; an identify reply has another key there. */
+const callIdKey = '","id":';
+
+/**
+ * Documents a load's replies have shown not to be the main frame's, kept to drop their calls
+ * unread; a flood naming more of them costs a read each, as before.
+ */
+const maxDeniedDocuments = 16;
+
+/**
+ * Calls dropped unread that count as one towards the next question: they still make the host
+ * ask again (a question may have reached no page script), but a flood of them costs the page
+ * a quarter of the questions.
+ */
+const unreadCallsPerCount = 4;
+
+/** Senders whose origin is kept for the waiting list's room; the web view names a few. */
+const maxRememberedOrigins = 64;
+
 /** Calls that wait for the main frame's id at most; a new call finds no room beyond. */
 export const maxWaitingCalls = 64;
 
@@ -175,7 +202,9 @@ export function challengeFrom(random: SecureRandom): string {
  * when that id is the one the main frame last confirmed; otherwise the call waits while the
  * host asks the main frame, with a fresh challenge only that frame sees, which id its
  * document holds. One question settles every call that came before it, so a flood costs the
- * page a question a round, not one a call. The reply carries the document's unanswered
+ * page a question a round, not one a call; and a flood's calls that could only be dropped
+ * (a denied document's, or those of pages it does not serve with no room to wait) are
+ * dropped before they are parsed, so they cost the page's own calls little. The reply carries the document's unanswered
  * calls too: a call of the page that found no room is taken from there, so frames filling
  * the waiting list never cost the page a call. Once the reply confirms the document, the host
  * tells it so, and the calls it held back (all but a few, until then) come and are taken at
@@ -208,9 +237,27 @@ export class BridgeDispatcher {
 
   private callsSinceAsked = 0;
 
+  /** Calls dropped unread since the last question; see `unreadCallsPerCount`. */
+  private unreadSinceAsked = 0;
+
   private asksForOthers = 0;
 
   private readonly taken = new BridgeCallLedger();
+
+  /** Waiting calls by sender origin, as `waiting` holds them. */
+  private waitingByOrigin = new Map<string, number>();
+
+  private readonly origins = new Map<string | undefined, string>();
+
+  /**
+   * Documents named by calls that came before a question of this load, which the main frame
+   * answered with another id. Ids are random and new for each document, so none of them is
+   * ever the main frame's until the next load: their calls can only be dropped.
+   */
+  private denied = new Set<string>();
+
+  /** Calls dropped unread since the log last said so. */
+  private droppedUnread = 0;
 
   constructor(private readonly options: BridgeDispatcherOptions) {
     const domains = serviceDomains(options.inAppDomains ?? buildSettings.inAppDomains);
@@ -232,6 +279,8 @@ export class BridgeDispatcher {
     this.unservedDocument = undefined;
     this.load += 1;
     this.asksForOthers = 0;
+    this.denied = new Set();
+    this.logDroppedUnread();
   }
 
   /**
@@ -242,8 +291,9 @@ export class BridgeDispatcher {
    */
   async receive(raw: string, pageUrl: string | undefined): Promise<void> {
     try {
-      const message = decodeMessage(raw);
       const url = typeof pageUrl === 'string' ? pageUrl : undefined;
+      if (this.dropsUnread(raw, url)) return;
+      const message = decodeMessage(raw);
       if (message?.kind === 'identity') await this.confirm(message, url);
       else if (message?.kind === 'call') await this.take(message, url);
     } catch (error) {
@@ -251,10 +301,58 @@ export class BridgeDispatcher {
     }
   }
 
+  /**
+   * Whether `raw` is a call that reading could only drop, so it is not read: most of a frame's
+   * flood. That is a call in the page script's shape naming a document the main frame denied
+   * in this load; or one from a sender the bridge does not serve (it can never run), naming
+   * neither document the main frame confirmed (so it is owed no answer), while its origin has
+   * no room to wait, and that raises no question: it still counts, a little, towards the next.
+   * Anything else is read in full, as is everything while a developer watches the calls.
+   */
+  private dropsUnread(raw: unknown, pageUrl: string | undefined): boolean {
+    if (typeof raw !== 'string' || this.options.trace !== undefined || !raw.startsWith(callHead)) return false;
+    // The longest id there is, read no further: a long text costs no scan here.
+    const head = raw.slice(0, callHead.length + maxDocumentIdLength + callIdKey.length);
+    const end = head.indexOf('"', callHead.length);
+    if (end < 0 || !head.startsWith(callIdKey, end)) return false;
+    const documentId = head.slice(callHead.length, end);
+    if (!documentIdShape.test(documentId) || documentId === this.currentDocument || documentId === this.unservedDocument) return false;
+    if (this.denied.has(documentId)) {
+      this.droppedUnread += 1;
+      return true;
+    }
+    if (this.pageAllowed(pageUrl) || this.hasRoom(this.originOf(pageUrl))) return false;
+    this.unreadSinceAsked += 1;
+    if (this.askReason(documentId) !== undefined) {
+      // Read in full: the question, and the call it is for, go as they always do.
+      this.unreadSinceAsked -= 1;
+      return false;
+    }
+    this.droppedUnread += 1;
+    return true;
+  }
+
+  /** The origin result scripts check in the page, of the senders seen lately. */
+  private originOf(pageUrl: string | undefined): string {
+    let origin = this.origins.get(pageUrl);
+    if (origin === undefined) {
+      origin = pageOrigin(pageUrl);
+      if (this.origins.size >= maxRememberedOrigins) this.origins.clear();
+      this.origins.set(pageUrl, origin);
+    }
+    return origin;
+  }
+
+  private logDroppedUnread(): void {
+    if (this.droppedUnread === 0) return;
+    this.log(`bridge dropped ${this.droppedUnread} calls unread: another document's, with no room to wait or denied by the main frame; not answered`);
+    this.droppedUnread = 0;
+  }
+
   private async take(message: Extract<DecodedMessage, { kind: 'call' }>, pageUrl: string | undefined): Promise<void> {
     const served = this.pageAllowed(pageUrl);
     // Result scripts check it in the page, beside the document's id.
-    const origin = pageOrigin(pageUrl);
+    const origin = this.originOf(pageUrl);
     const { documentId } = message;
     if (documentId === undefined) {
       // The page script always names its document: this is no call of the main frame's.
@@ -288,6 +386,7 @@ export class BridgeDispatcher {
     if (room === undefined) {
       this.lastSeq += 1;
       this.waiting.push({ call, served, seq: this.lastSeq, load: this.load, sender });
+      this.waitingByOrigin.set(call.origin, (this.waitingByOrigin.get(call.origin) ?? 0) + 1);
     } else {
       // No answer: a frame's call must cost the page nothing, and the page's own comes back
       // with the main frame's reply.
@@ -300,21 +399,34 @@ export class BridgeDispatcher {
   /** Why a call from `origin` finds no room, or nothing when it does. */
   private room(origin: string): string | undefined {
     if (this.waiting.length >= maxWaitingCalls) return 'too many calls are waiting';
-    let fromOrigin = 0;
-    for (const waiting of this.waiting) if (waiting.call.origin === origin) fromOrigin += 1;
-    return fromOrigin >= maxWaitingCallsPerOrigin ? `too many calls from ${describe(origin)} are waiting` : undefined;
+    return (this.waitingByOrigin.get(origin) ?? 0) >= maxWaitingCallsPerOrigin ? `too many calls from ${describe(origin)} are waiting` : undefined;
   }
 
-  private askIfNeeded(call: BridgeCall): void {
+  private hasRoom(origin: string): boolean {
+    return this.waiting.length < maxWaitingCalls && (this.waitingByOrigin.get(origin) ?? 0) < maxWaitingCallsPerOrigin;
+  }
+
+  private setWaiting(waiting: WaitingCall[]): void {
+    this.waiting = waiting;
+    this.waitingByOrigin = new Map();
+    for (const { call } of waiting) this.waitingByOrigin.set(call.origin, (this.waitingByOrigin.get(call.origin) ?? 0) + 1);
+  }
+
+  /** Whether one more call naming `documentId` makes the host ask, and why. */
+  private askReason(documentId: string): 'again' | 'for another document' | undefined {
     const newest = this.questions.at(-1);
     const known = this.currentDocument !== undefined || this.unservedDocument !== undefined;
     const open = newest !== undefined && newest.load === this.load;
-    if ((!known && !open) || this.callsSinceAsked >= (known ? askAgainWhileKnownAfterCalls : askAgainAfterCalls)) {
-      this.ask(call);
-    } else if ((open ? newest.forDocument : this.currentDocument ?? this.unservedDocument) !== call.documentId && this.asksForOthers < maxAsksForOthers) {
-      this.asksForOthers += 1;
-      this.ask(call);
-    }
+    const count = this.callsSinceAsked + Math.floor(this.unreadSinceAsked / unreadCallsPerCount);
+    if ((!known && !open) || count >= (known ? askAgainWhileKnownAfterCalls : askAgainAfterCalls)) return 'again';
+    if ((open ? newest.forDocument : this.currentDocument ?? this.unservedDocument) !== documentId && this.asksForOthers < maxAsksForOthers) return 'for another document';
+    return undefined;
+  }
+
+  private askIfNeeded(call: BridgeCall): void {
+    const reason = this.askReason(call.documentId);
+    if (reason === 'for another document') this.asksForOthers += 1;
+    if (reason !== undefined) this.ask(call);
   }
 
   /** Sends the main frame a question; `call` is refused, answered, when none can be made. */
@@ -324,7 +436,7 @@ export class BridgeDispatcher {
       challenge = challengeFrom(this.options.random);
     } catch (error) {
       this.log('bridge challenge could not be made', error);
-      this.waiting = this.waiting.filter((waiting) => waiting.call !== call);
+      this.setWaiting(this.waiting.filter((waiting) => waiting.call !== call));
       // Without a question no call can be told apart: answered, so no page waits for ever.
       this.refuse(call, 'no challenge');
       return;
@@ -332,6 +444,8 @@ export class BridgeDispatcher {
     if (this.questions.length >= maxOpenQuestions) this.questions.shift();
     this.questions.push({ challenge, load: this.load, seq: this.lastSeq, forDocument: call.documentId, answeredUnserved: false });
     this.callsSinceAsked = 0;
+    this.unreadSinceAsked = 0;
+    this.logDroppedUnread();
     this.evaluate(identifyScript(challenge));
   }
 
@@ -371,13 +485,16 @@ export class BridgeDispatcher {
       else if (named) own.push({ call: waiting.call, runs: served && waiting.served, sender: waiting.sender });
       else others.push(waiting.call);
     }
-    this.waiting = stillWaiting;
-    const origin = pageOrigin(pageUrl);
+    this.setWaiting(stillWaiting);
+    const origin = this.originOf(pageUrl);
     for (const call of this.carriedCalls(reply, own, origin)) own.push({ call, runs: served, sender: pageUrl });
     own.sort((a, b) => a.call.id - b.call.id);
     // The page's own calls first; what frames sent is refused after, without a word.
     const runs = own.map(({ call, runs, sender }) => (runs ? this.run(call) : this.refuseFromPage(call, sender)));
-    for (const call of others) this.drop(call, "not from the main frame's current document");
+    for (const call of others) {
+      this.drop(call, "not from the main frame's current document");
+      if (current && this.denied.size < maxDeniedDocuments) this.denied.add(call.documentId);
+    }
     // The document's calls that wait in its page script come now, and are taken at once.
     if (learnt) this.evaluate(confirmedScript(documentId));
     await Promise.all(runs);
