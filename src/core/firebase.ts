@@ -8,6 +8,7 @@ import { CustomLogger } from '../custom-logger';
 import type { LocalNotifications } from '../ports/local-notifications';
 import { platform } from '../ports/platform';
 import type { PushMessage, PushMessaging, PushNotification, PushPermissionOptions } from '../ports/push-messaging';
+import { isJsonObject } from './json-reading';
 import { reportError, unawaited } from './report-error';
 import { ServiceRegistry } from './service-registry';
 import { hashOf, textOf } from './value';
@@ -170,8 +171,8 @@ export function urlOfPayload(payload: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  const url = (data as Record<string, unknown>).value1;
+  if (!isJsonObject(data)) return undefined;
+  const url = data.value1;
   return typeof url === 'string' ? url : undefined;
 }
 

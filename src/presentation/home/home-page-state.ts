@@ -1,6 +1,7 @@
 import { buildSettings } from '../../config/build-settings';
 import { _fcmListener } from '../../core/firebase';
 import { shortForLog } from '../../core/log-text';
+import { unawaited } from '../../core/report-error';
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
 import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
 import type { SystemOverlayStyle } from '../../ports/system-bars';
@@ -123,7 +124,7 @@ export class HomePageState {
   onBuild(): void {
     this._initStatusBar();
     const start = this.services.startPushListeners ?? _fcmListener;
-    this.unawaited(start(this.webviewCubit));
+    unawaited(start(this.webviewCubit), this.report);
   }
 
   userAgent(userId: string | undefined): string {
@@ -185,7 +186,7 @@ export class HomePageState {
       return;
     }
     const control = this.webViewControl;
-    if (control) this.unawaited(control.load(request));
+    if (control) unawaited(control.load(request), this.report);
     // The push that started the app is read before the web view has reported itself: its page
     // waits for the web view, so it opens exactly once. Without a URL the web view's own start
     // page stays (a start link included).
@@ -220,7 +221,7 @@ export class HomePageState {
   async _pressBackButton(): Promise<boolean> {
     const control = this.webViewControl;
     if (control && (await control.canGoBack()) === true) {
-      this.unawaited(control.goBack());
+      unawaited(control.goBack(), this.report);
       return false;
     }
     return true;
@@ -229,17 +230,17 @@ export class HomePageState {
   async _clickBackButton(): Promise<void> {
     const control = this.webViewControl;
     if (!control) return;
-    if ((await control.canGoBack()) === true) this.unawaited(control.goBack());
+    if ((await control.canGoBack()) === true) unawaited(control.goBack(), this.report);
   }
 
   _evaluateJavaScript(source: string): void {
     const control = this.webViewControl;
-    if (control) this.unawaited(control.evaluateScript(source));
+    if (control) unawaited(control.evaluateScript(source), this.report);
   }
 
   _expireCache(): void {
     const control = this.webViewControl;
-    if (control) this.unawaited(control.clearCache());
+    if (control) unawaited(control.clearCache(), this.report);
   }
 
   /** Opens `url` in another app; an intent: link as a browser would (Linking cannot). */
@@ -331,11 +332,11 @@ export class HomePageState {
         onEvaluateJavaScript: (script) => this._evaluateJavaScript(script),
         onShowToast: (message) => this._showToast(message),
         onOpenBrowse: (url) => this._openBrowse(url),
-        onLogin: (userId) => this.unawaited(holder.login(userId).then(() => this.flushCookies())),
-        onLogout: () => this.unawaited(holder.logout().then(() => this.flushCookies())),
+        onLogin: (userId) => unawaited(holder.login(userId).then(() => this.flushCookies()), this.report),
+        onLogout: () => unawaited(holder.logout().then(() => this.flushCookies()), this.report),
         onExpireCache: () => this._expireCache(),
-        onGetLocation: (caller) => this.unawaited(this._getLocation(caller)),
-        onClickBackButton: () => this.unawaited(this._clickBackButton()),
+        onGetLocation: (caller) => unawaited(this._getLocation(caller), this.report),
+        onClickBackButton: () => unawaited(this._clickBackButton(), this.report),
       },
       { pushMessaging, reportError: this.report, log: (line) => logger.d(line) },
     );
@@ -346,9 +347,5 @@ export class HomePageState {
   /** Android's WebView writes cookies lazily: a reported login would be lost if the app were killed now. */
   private async flushCookies(): Promise<void> {
     await this.services.cookieStore?.flush();
-  }
-
-  private unawaited(work: Promise<unknown>): void {
-    work.catch(this.report);
   }
 }
