@@ -86,7 +86,7 @@ export function createHomeHost(cubit: WebviewCubit, fcmToken: string, services: 
   const prepared = preparedHosts.get(cubit);
   if (prepared === undefined) return new HomePageState(fcmToken, cubit, services());
   preparedHosts.delete(cubit);
-  prepared.takeFcmToken(fcmToken);
+  prepared.setFcmTokenOnce(fcmToken);
   return prepared;
 }
 

@@ -85,7 +85,7 @@ export class HomePageState {
   private pushToken: string | undefined;
 
   constructor(
-    /** Only the user agent carries it; a host made during the intro request gets it later (takeFcmToken). */
+    /** Only the user agent carries it; a host made during the intro request gets it later (setFcmTokenOnce). */
     fcmToken: string | undefined,
     private readonly webviewCubit: WebviewCubit,
     private readonly services: HomePageServices,
@@ -102,7 +102,7 @@ export class HomePageState {
   }
 
   /** The token for a host made before the launch flow had one; the first stays, as the settings carry it. */
-  takeFcmToken(token: string): void {
+  setFcmTokenOnce(token: string): void {
     this.pushToken ??= token;
   }
 
