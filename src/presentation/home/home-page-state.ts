@@ -1,13 +1,10 @@
-import { buildSettings } from '../../config/build-settings';
 import { _fcmListener } from '../../core/firebase';
 import { shortForLog } from '../../core/log-text';
 import { unawaited } from '../../core/report-error';
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
 import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
-import type { SystemOverlayStyle } from '../../ports/system-bars';
 import type { PageControl, UrlRequest, WebViewControl } from '../../ports/web-view-control';
 import { positionScript } from '../utils/js-util';
-import { positionRefusals } from '../../../web/src/contract';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import type { HomePageServices } from './home-page-services';
@@ -15,7 +12,7 @@ import { scriptForDocument, type BridgeCaller } from './cores/bridge-page-script
 import type { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './navigation-rules/in-app-host';
 import { JSHandlers } from './cores/js-handlers';
-import { devicePermissionDomains, notificationPressDomains } from './cores/trusted-domains';
+import { notificationPressDomains } from './cores/trusted-domains';
 import type { NavigationDecision } from './navigation-rules/navigation-policy';
 import { requestAddress } from './navigation-rules/request-address';
 import { homviaUserAgent } from './cores/user-agent';
@@ -24,34 +21,8 @@ import { homePageParts, webViewEventsOf, type HomePageParts, type WebViewEvents 
 import type { MainFrameGuard } from './main-frame-guard';
 import type { WebViewRecovery } from './web-view-recovery';
 import { popupAddressKind } from '../modal/popup-network-policy';
-
-// React Native's build flag; plain Node (the desktop preview, tests) has none.
-declare const __DEV__: boolean | undefined;
-
-/** The home web view's creation settings; nothing else is set. */
-export interface WebViewOptions {
-  readonly initialRequest: UrlRequest;
-  readonly userAgent: string;
-  readonly javaScriptEnabled: boolean;
-  readonly javaScriptCanOpenWindowsAutomatically: boolean;
-  readonly supportMultipleWindows: boolean;
-  readonly geolocationEnabled: boolean;
-  /** Whose pages may have the camera and the position: https pages of the service's own domains. */
-  readonly permissionDomains: readonly string[];
-  /** Whose pages the main frame may request at all: https pages on in-app hosts; none: any page. */
-  readonly mainFrameDomains?: readonly string[];
-  /** Outside https origins the forms of in-app pages may post to, besides in-app hosts; with `mainFrameDomains` only. */
-  readonly formActionTargets?: readonly string[];
-}
-
-/** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
-export const lightPageOverlayStyle: SystemOverlayStyle = Object.freeze({
-  statusBarIcons: 'dark',
-  navigationBarIcons: 'light',
-});
-
-export const locationServiceOffMessage = positionRefusals.off;
-export const locationPermissionMessage = positionRefusals.denied;
+import { homePageAddress, homeWebViewOptions, lightPageOverlayStyle, type WebViewOptions } from './home-web-view-options';
+import { checkLocationPermission } from './page-location';
 
 /** A requested address the home web view will not load. */
 export class UnloadableUrlError extends Refusal {
@@ -111,9 +82,7 @@ export class HomePageState {
   }
 
   get homePageUrl(): string {
-    // A debug build pointed at a web developer's dev server starts there (release: folded away).
-    if (typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined) return buildSettings.devSiteOrigin;
-    return `https://${this.services.baseUrls.webHost}`;
+    return homePageAddress(this.services.baseUrls.webHost);
   }
 
   _initStatusBar(): void {
@@ -148,19 +117,7 @@ export class HomePageState {
   }
 
   _getOptions(state: WebviewState): WebViewOptions {
-    return {
-      initialRequest: this._getUrlRequest({ url: this.deepLinks.startUrl }),
-      userAgent: this.userAgent(state.userId),
-      javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      // The site's map reads the position; frames and pages of other origins get none.
-      geolocationEnabled: true,
-      permissionDomains: devicePermissionDomains(this.services.inAppDomains),
-      // The native rule knows https pages of in-app hosts only and would blank a dev server's
-      // pages; on one (debug builds only), the main frame guard alone takes escapes back.
-      ...(typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined ? {} : { mainFrameDomains: this.services.inAppDomains, formActionTargets: buildSettings.formActionTargets }),
-    };
+    return homeWebViewOptions(this._getUrlRequest({ url: this.deepLinks.startUrl }), this.userAgent(state.userId), this.services.inAppDomains);
   }
 
   /**
@@ -260,20 +217,8 @@ export class HomePageState {
     this._evaluateJavaScript(caller ? scriptForDocument(caller, script) : script);
   }
 
-  async _checkLocationPermission(): Promise<boolean> {
-    const location = this.services.locationService;
-    if (!(await location.isServiceEnabled())) {
-      this._showToast(locationServiceOffMessage);
-      return false;
-    }
-    let permission = await location.checkPermission();
-    // Denied for ever is never asked again.
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') {
-      this._showToast(locationPermissionMessage);
-      return false;
-    }
-    return true;
+  _checkLocationPermission(): Promise<boolean> {
+    return checkLocationPermission(this.services.locationService, (message) => this._showToast(message));
   }
 
   /**
