@@ -84,7 +84,7 @@ export class PushListeners {
   private target: UrlRequester | undefined;
   private registered = false;
 
-  constructor(private readonly services: () => PushListenerServices = defaultPushServices) {}
+  constructor(private readonly services: () => PushListenerServices) {}
 
   async run(webviewCubit: UrlRequester): Promise<void> {
     this.target = webviewCubit;
@@ -115,23 +115,18 @@ export class PushListeners {
   }
 }
 
-function defaultPushServices(): PushListenerServices {
-  const services = platform();
-  return {
-    messaging: services.pushMessaging,
-    notifications: services.localNotifications,
-    logger: ServiceRegistry.instance.lookup(CustomLogger),
-  };
-}
-
 // One set per push client, which is one per process: the installed platform's.
 const processListeners = new WeakMap<PushMessaging, PushListeners>();
 
 function listenersOfProcess(): PushListeners {
-  const { pushMessaging } = platform();
+  const { pushMessaging, localNotifications } = platform();
   let listeners = processListeners.get(pushMessaging);
   if (!listeners) {
-    listeners = new PushListeners();
+    listeners = new PushListeners(() => ({
+      messaging: pushMessaging,
+      notifications: localNotifications,
+      logger: ServiceRegistry.instance.lookup(CustomLogger),
+    }));
     processListeners.set(pushMessaging, listeners);
   }
   return listeners;
