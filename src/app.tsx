@@ -36,14 +36,15 @@ function createShell(): Shell {
 /** The root of the user interface: the three routes, and the dialogs above them all. */
 export function App() {
   const [{ navigation, router, popupWindows, deepLinks }] = useState(createShell);
-  useEffect(() => deepLinks.listen(platform().deepLinks), [deepLinks]);
+  const [services] = useState(platform);
+  useEffect(() => deepLinks.listen(services.deepLinks), [deepLinks, services]);
   useEffect(() => {
-    const { appLifecycle, cookieStore } = platform();
+    const { appLifecycle, cookieStore } = services;
     // A login the page made since the last load must survive the process being killed.
     return appLifecycle.onBackground(() => cookieStore.flush().catch(reportError));
-  }, []);
+  }, [services]);
 
-  const { DialogLayer } = platform().views;
+  const { DialogLayer } = services.views;
   return (
     <RouterContext.Provider value={router}>
       <DeepLinkInboxContext.Provider value={deepLinks}>

@@ -7,6 +7,7 @@ import { _requestNotificationPermission } from './core/firebase';
 import { unawaited } from './core/report-error';
 import { ServiceRegistry } from './core/service-registry';
 import { UrlsProd } from './data/constants/urls-prod';
+import type { DeviceInfo } from './ports/device-info';
 import { platform } from './ports/platform';
 import { isPlainAppRoot, type AppRoot } from './ports/toolkit';
 import { failureTexts } from './presentation/common/failure-texts';
@@ -51,7 +52,8 @@ async function asyncStep<T>(name: string, run: () => Promise<T>): Promise<T> {
 }
 
 export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHost }: StartOptions): Promise<void> {
-  const { toolkit, pushMessaging, errorReporter } = step('platform', () => platform());
+  const services = step('platform', () => platform());
+  const { toolkit, pushMessaging, errorReporter } = services;
 
   // Synchronous, before the first await: the root must be registered as the bundle loads.
   step('toolkit.ensureInitialized', () => toolkit.ensureInitialized());
@@ -67,8 +69,8 @@ export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHo
   const registry = ServiceRegistry.instance;
   step('_initLogger', () => _initLogger(registry));
   step('_initUrls', () => _initUrls(registry, webHost));
-  await asyncStep('_initEnv', () => _initEnv(registry));
-  await asyncStep('initDataLayer', () => initDataLayer(registry));
+  await asyncStep('_initEnv', () => _initEnv(registry, services.deviceInfo));
+  await asyncStep('initDataLayer', () => initDataLayer(registry, services));
   await asyncStep('initDomainLayer', () => initDomainLayer(registry));
 
   await asyncStep('errorReporter.start', () =>
@@ -95,7 +97,7 @@ export function _initUrls(registry: ServiceRegistry, webHost?: string): void {
   registry.register(IBaseUrls, new UrlsProd(webHost));
 }
 
-export async function _initEnv(registry: ServiceRegistry): Promise<void> {
-  const info = await platform().deviceInfo.androidInfo();
+export async function _initEnv(registry: ServiceRegistry, deviceInfo: DeviceInfo): Promise<void> {
+  const info = await deviceInfo.androidInfo();
   registry.register(Environment, new Environment(androidPlatformCode, info.id));
 }

@@ -15,14 +15,16 @@ import { SetFcmTokenUsecase } from '../domain/usecases/set-fcm-token-usecase';
 import { SetIsFirstLaunchUsecase } from '../domain/usecases/set-is-first-launch-usecase';
 import { SetUserIdUsecase } from '../domain/usecases/set-user-id-usecase';
 import { AppInfo } from '../ports/app-info';
-import { platform } from '../ports/platform';
+import type { Platform } from '../ports/platform';
 import { PreferencesStore } from '../ports/preferences-store';
 import type { ServiceRegistry } from './service-registry';
 
-export async function initDataLayer(registry: ServiceRegistry): Promise<void> {
-  const services = platform();
+/** The platform's parts that the data layer is made of. */
+export type DataLayerServices = Pick<Platform, 'packageInfo' | 'openPreferences' | 'createHttpClient'>;
+
+export async function initDataLayer(registry: ServiceRegistry, services: DataLayerServices): Promise<void> {
   registry.register(AppInfo, await services.packageInfo());
-  registry.register(IHomviaApiService, new HomviaApiServiceImpl(registry.lookup(IBaseUrls)));
+  registry.register(IHomviaApiService, new HomviaApiServiceImpl(registry.lookup(IBaseUrls), () => services.createHttpClient()));
   registry.register(IHomviaRepository, new HomviaRepository(registry.lookup(IHomviaApiService)));
 
   registry.register(PreferencesStore, await services.openPreferences());

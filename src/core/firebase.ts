@@ -7,10 +7,11 @@ import {
 import { CustomLogger } from '../custom-logger';
 import type { LocalNotifications } from '../ports/local-notifications';
 import { platform } from '../ports/platform';
-import type { PushMessage, PushMessaging, PushNotification, PushPermissionOptions } from '../ports/push-messaging';
+import type { PushMessage, PushMessaging, PushPermissionOptions } from '../ports/push-messaging';
 import { reportError, unawaited } from './report-error';
 import { ServiceRegistry } from './service-registry';
-import { hashOf, textOf } from './value';
+import { notificationDisplay, readPushMessage, urlOfPayload } from './push-messages';
+import { textOf } from './value';
 
 /** What the push module needs of the web view state: a way to ask for a URL. */
 export interface UrlRequester {
@@ -83,7 +84,7 @@ export class PushListeners {
   private target: UrlRequester | undefined;
   private registered = false;
 
-  constructor(private readonly services: () => PushListenerServices = defaultPushServices) {}
+  constructor(private readonly services: () => PushListenerServices) {}
 
   async run(webviewCubit: UrlRequester): Promise<void> {
     this.target = webviewCubit;
@@ -114,23 +115,18 @@ export class PushListeners {
   }
 }
 
-function defaultPushServices(): PushListenerServices {
-  const services = platform();
-  return {
-    messaging: services.pushMessaging,
-    notifications: services.localNotifications,
-    logger: ServiceRegistry.instance.lookup(CustomLogger),
-  };
-}
-
 // One set per push client, which is one per process: the installed platform's.
 const processListeners = new WeakMap<PushMessaging, PushListeners>();
 
 function listenersOfProcess(): PushListeners {
-  const { pushMessaging } = platform();
+  const { pushMessaging, localNotifications } = platform();
   let listeners = processListeners.get(pushMessaging);
   if (!listeners) {
-    listeners = new PushListeners();
+    listeners = new PushListeners(() => ({
+      messaging: pushMessaging,
+      notifications: localNotifications,
+      logger: ServiceRegistry.instance.lookup(CustomLogger),
+    }));
     processListeners.set(pushMessaging, listeners);
   }
   return listeners;
@@ -161,86 +157,10 @@ export async function _initAndroidLocalNotification(
   return plugin;
 }
 
-/** The "value1" text of a tapped notification's payload; nothing for anything else. */
-export function urlOfPayload(payload: string | undefined): string | undefined {
-  if (payload === undefined) return undefined;
-  let data: unknown;
-  try {
-    data = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  const url = (data as Record<string, unknown>).value1;
-  return typeof url === 'string' ? url : undefined;
-}
-
-/** A field of whatever came in; a getter or proxy that throws gives nothing. */
-function fieldOf(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null) return undefined;
-  try {
-    return (value as Record<string, unknown>)[key];
-  } catch {
-    return undefined;
-  }
-}
-
-function textOrNothing(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/**
- * The message as the app reads it, whatever shape it arrived in: data keeps its text values,
- * the notification its text title and body, and anything else is absent. It never throws.
- */
-export function readPushMessage(raw: unknown): PushMessage {
-  const data: Record<string, string> = {};
-  const rawData = fieldOf(raw, 'data');
-  let keys: string[] = [];
-  try {
-    keys = typeof rawData === 'object' && rawData !== null ? Object.keys(rawData) : [];
-  } catch {
-    keys = [];
-  }
-  for (const key of keys) {
-    const value = fieldOf(rawData, key);
-    // "__proto__" would set the object's prototype, not a value.
-    if (typeof value === 'string' && key !== '__proto__') data[key] = value;
-  }
-  const rawNotification = fieldOf(raw, 'notification');
-  const notification =
-    typeof rawNotification === 'object' && rawNotification !== null
-      ? { title: textOrNothing(fieldOf(rawNotification, 'title')), body: textOrNothing(fieldOf(rawNotification, 'body')) }
-      : undefined;
-  const sentTime = fieldOf(raw, 'sentTime');
-  return {
-    messageId: textOrNothing(fieldOf(raw, 'messageId')),
-    sentTime: typeof sentTime === 'number' && Number.isFinite(sentTime) ? sentTime : undefined,
-    data,
-    notification,
-  };
-}
-
 export function _parseInitialMessage(webviewCubit: UrlRequester, message: PushMessage, logger?: CustomLogger): void {
   const url = readPushMessage(message).data.value1;
   logger?.d(`_parseInitialMessage: ${textOf(url)}`);
   webviewCubit.requestUrl(url);
-}
-
-/** The same received message always gets the same id, within 32 signed bits. */
-export function notificationId(received: PushMessage): number {
-  const message = readPushMessage(received);
-  const part = message.notification;
-  return hashOf([message.messageId, part?.title, part?.body, message.data]);
-}
-
-function notificationText(part: PushNotification | undefined): string {
-  return part ? `PushNotification(title: ${textOf(part.title)}, body: ${textOf(part.body)})` : 'null';
-}
-
-/** The time a notification shows: when the message was sent, or now when it does not say. */
-export function postingTime(message: PushMessage, now: () => number = Date.now): number {
-  return readPushMessage(message).sentTime ?? now();
 }
 
 export function _showLocalNotification(
@@ -249,17 +169,10 @@ export function _showLocalNotification(
   logger?: CustomLogger,
   now: () => number = Date.now,
 ): void {
-  const message = readPushMessage(received);
-  const part = message.notification;
-  logger?.d(`_showLocalNotification: ${notificationText(part)}`);
-  if (!part || !plugin) return;
+  const shown = notificationDisplay(received, now);
+  logger?.d(`_showLocalNotification: ${shown ? shown.logText : 'null'}`);
+  if (!shown || !plugin) return;
   plugin.notifications
-    .showNotification(
-      notificationId(message),
-      part.title ?? '',
-      part.body ?? '',
-      { ...homviaNotificationOptions, timestamp: postingTime(message, now) },
-      JSON.stringify(message.data),
-    )
+    .showNotification(shown.id, shown.title, shown.body, { ...homviaNotificationOptions, timestamp: shown.postingTime }, shown.payload)
     .catch(reportError);
 }

@@ -1,4 +1,5 @@
 import { CustomLogger } from '../custom-logger';
+import { shortForLog } from './log-text';
 import { ServiceRegistry } from './service-registry';
 
 /**
@@ -16,7 +17,7 @@ export class NoAppForUrlError extends Refusal {
 function refusalText(error: Refusal): string {
   try {
     const text = `${error.name}: ${error.message}`;
-    return text.length > 300 ? `${text.slice(0, 300)}…` : text;
+    return shortForLog(text, 300);
   } catch {
     return 'a refusal';
   }

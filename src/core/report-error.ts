@@ -5,7 +5,7 @@ export function reportError(error: unknown): void {
   platform().errorReporter.captureException(error);
 }
 
-/** Starts `work` without waiting for it; its failure goes to the error reporter. */
-export function unawaited(work: Promise<unknown>): void {
-  work.catch(reportError);
+/** Starts `work` without waiting for it; its failure goes to `report`, the error reporter unless given. */
+export function unawaited(work: Promise<unknown>, report: (error: unknown) => void = reportError): void {
+  work.catch(report);
 }

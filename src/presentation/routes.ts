@@ -12,6 +12,7 @@ import { SetIsFirstLaunchUsecase } from '../domain/usecases/set-is-first-launch-
 import { SetUserIdUsecase } from '../domain/usecases/set-user-id-usecase';
 import { AppInfo } from '../ports/app-info';
 import { platform } from '../ports/platform';
+import type { PushMessaging } from '../ports/push-messaging';
 import type { RouteName } from '../ports/router';
 import { recordEarlyStates } from './common/early-states';
 import { WebviewCubit } from './home/blocs/webview/webview-cubit';
@@ -86,13 +87,13 @@ export function createHomeHost(cubit: WebviewCubit, fcmToken: string, services: 
   const prepared = preparedHosts.get(cubit);
   if (prepared === undefined) return new HomePageState(fcmToken, cubit, services());
   preparedHosts.delete(cubit);
-  prepared.takeFcmToken(fcmToken);
+  prepared.setFcmTokenOnce(fcmToken);
   return prepared;
 }
 
 /** The intro screen's push set-up: the token goes to the registered store. */
-export function introFcmSetUp(registry: ServiceRegistry): Promise<void> {
-  return _initFcm(platform().pushMessaging, registry.lookup(SetFcmTokenUsecase));
+export function introFcmSetUp(registry: ServiceRegistry, pushMessaging: PushMessaging = platform().pushMessaging): Promise<void> {
+  return _initFcm(pushMessaging, registry.lookup(SetFcmTokenUsecase));
 }
 
 /** The intro request, built anew each time from the registered app and device facts. */

@@ -5,7 +5,9 @@ import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-
 import { WebviewState } from '../../src/presentation/home/blocs/webview/webview-state';
 import { classifyNavigation } from '../../src/presentation/home/navigation-rules/navigation-policy';
 import { base64OfUtf8 } from '../../src/presentation/home/cores/user-agent';
-import { HomePageState, lightPageOverlayStyle, locationPermissionMessage, locationServiceOffMessage } from '../../src/presentation/home/home-page-state';
+import { HomePageState } from '../../src/presentation/home/home-page-state';
+import { lightPageOverlayStyle } from '../../src/presentation/home/home-web-view-options';
+import { locationPermissionMessage, locationServiceOffMessage } from '../../src/presentation/home/page-location';
 import { FakePageControl, FakeWebViewControl } from '../fakes/home-ports';
 import { FakeLocalNotifications } from '../fakes/local-notifications';
 import { FakeDisk } from '../fakes/preferences-store';

@@ -8,7 +8,7 @@ const rules = { inAppDomains: domains };
 function collaborators(canOpen = true) {
   const open = {
     intent: jest.fn<void, [string]>(),
-    ifSomethingCan: jest.fn<Promise<void>, [string]>(() => Promise.resolve()),
+    ifAnAppTakesIt: jest.fn<Promise<void>, [string]>(() => Promise.resolve()),
     outside: jest.fn<Promise<void>, [string]>(() => Promise.resolve()),
   };
   const made = {
@@ -25,8 +25,8 @@ describe('planNavigation', () => {
   it.each([
     ['no URL', undefined, { answer: 'cancel' }],
     ['an empty URL', '', { answer: 'cancel' }],
-    ['tel:', 'tel:0212345678', { answer: 'cancel', url: 'tel:0212345678', open: 'ifSomethingCan' }],
-    ['SMS: in capitals', 'SMS:010', { answer: 'cancel', url: 'SMS:010', open: 'ifSomethingCan' }],
+    ['tel:', 'tel:0212345678', { answer: 'cancel', url: 'tel:0212345678', open: 'ifAnAppTakesIt' }],
+    ['SMS: in capitals', 'SMS:010', { answer: 'cancel', url: 'SMS:010', open: 'ifAnAppTakesIt' }],
     ['an in-app page', 'https://m.homvia.example/x', { answer: 'allow', url: 'https://m.homvia.example/x' }],
     ['a portal page', 'https://map.kakao.com/', { answer: 'allow', url: 'https://map.kakao.com/' }],
     ['the bare domain', 'https://homvia.example/', { answer: 'cancel', url: 'https://homvia.example/', open: 'outside' }],
@@ -83,7 +83,7 @@ describe('createNavigationDecision', () => {
   });
 
   it.each([
-    ['tel:', 'tel:1', 'ifSomethingCan'],
+    ['tel:', 'tel:1', 'ifAnAppTakesIt'],
     ['another site', 'https://www.example.org/', 'outside'],
     ['an intent: link', 'intent://x#Intent;scheme=x;end', 'intent'],
   ] as const)('cancels %s and opens it the same way, waited or not', async (_what, url, how) => {
@@ -101,7 +101,7 @@ describe('createNavigationDecision', () => {
   it('rejects the waited answer when the launcher fails, and reports it when nobody waits', async () => {
     const failure = new Error('no activity');
     const waited = collaborators();
-    waited.open.ifSomethingCan.mockRejectedValue(failure);
+    waited.open.ifAnAppTakesIt.mockRejectedValue(failure);
     await expect(waited.decider.decide({ url: 'tel:1' })).rejects.toBe(failure);
     expect(waited.report).not.toHaveBeenCalled();
 

@@ -7,11 +7,9 @@ import {
   _showLocalNotification,
   checkNotificationPermission,
   _parseInitialMessage,
-  notificationId,
   PushListeners,
-  readPushMessage,
-  urlOfPayload,
 } from '../../src/core/firebase';
+import { notificationId, readPushMessage, urlOfPayload } from '../../src/core/push-messages';
 import * as fc from 'fast-check';
 import { AndroidNotificationPlugin, homviaChannel } from '../../src/config/android-notification-plugin';
 import { LocalDbSourceImpl } from '../../src/data/datasources/local/local-db-source-impl';

@@ -246,8 +246,8 @@ describe('what home needs, made ahead of the route', () => {
     const host = new HomePageState(undefined, cubit, services());
     expect(host.creationOptions(cubit.state)).toBeUndefined();
     expect(() => host.userAgent('stored-user')).toThrow(/push token/);
-    host.takeFcmToken('late-token');
-    host.takeFcmToken('later-token');
+    host.setFcmTokenOnce('late-token');
+    host.setFcmTokenOnce('later-token');
     expect(host.creationOptions(cubit.state)?.userAgent).toContain('$$late-token$$');
   });
 });

@@ -4,6 +4,7 @@ import { constants } from 'node:fs';
 import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { isJsonObject } from '../../core/json-reading';
 import { installHint } from './chromium-finder';
 import { introColors } from '../../presentation/intro/widgets/intro-colors';
 
@@ -141,7 +142,7 @@ async function keepTranslationOff(userDataDir: string): Promise<void> {
   let preferences: Record<string, unknown> = {};
   try {
     const read: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (typeof read === 'object' && read !== null && !Array.isArray(read)) preferences = read as Record<string, unknown>;
+    if (isJsonObject(read)) preferences = read;
   } catch {
     // A new profile, or one Chromium will rewrite anyway.
   }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { appTheme } from '../../presentation/common/app-theme';
 import type { DialogHandle, DialogPresenter, DialogSpec } from '../../ports/dialog-presenter';
+import { overlayScript } from './overlay-script';
 import type { PreviewLog } from './preview-log';
 
 const pressBinding = '__homviaDialogPress';
@@ -14,24 +15,23 @@ const barrier = -1;
  * preview can press its buttons as a user would.
  */
 export function dialogScript(id: number, dialog: DialogSpec): string {
-  return `(function () {
-  var id = ${id};
-  var old = document.querySelector('[data-homvia-dialog="' + id + '"]');
-  if (old) old.remove();
-  var host = document.createElement('div');
-  host.setAttribute('data-homvia-dialog', String(id));
-  host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483646;';
-  var root = host.attachShadow({ mode: 'open' });
-  var style = document.createElement('style');
-  style.textContent = [
-    '.barrier { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.54); display: flex; align-items: center; justify-content: center; font-family: ${appTheme.fontFamily}, sans-serif; }',
-    // A request address or an error's name is one long word: broken where it must, as Android's text layout does.
-    '.dialog { min-width: 280px; max-width: 560px; margin: 40px; padding: 24px 24px 20px; background: #fff; border-radius: 28px; box-shadow: 0 6px 24px rgba(0,0,0,0.3); overflow-wrap: anywhere; }',
-    '.title { margin: 0 0 16px; font-size: 24px; color: #1d1b20; }',
-    '.message { margin: 0 0 24px; font-size: 14px; line-height: 20px; color: #49454f; white-space: pre-line; }',
-    '.buttons { display: flex; justify-content: flex-end; gap: 8px; }',
-    'button { padding: 10px 12px; font: 700 14px ${appTheme.fontFamily}, sans-serif; color: ${appTheme.accentColor}; background: none; border: 0; border-radius: 20px; cursor: pointer; }'
-  ].join('\\n');
+  const font = `${appTheme.fontFamily}, sans-serif`;
+  return overlayScript({
+    marker: { attribute: 'data-homvia-dialog', value: String(id) },
+    removeOld: `var old = document.querySelector('[data-homvia-dialog="${id}"]');
+  if (old) old.remove();`,
+    zIndex: 2147483646,
+    shadowMode: 'open',
+    styles: [
+      `.barrier { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.54); display: flex; align-items: center; justify-content: center; font-family: ${font}; }`,
+      // A request address or an error's name is one long word: broken where it must, as Android's text layout does.
+      '.dialog { min-width: 280px; max-width: 560px; margin: 40px; padding: 24px 24px 20px; background: #fff; border-radius: 28px; box-shadow: 0 6px 24px rgba(0,0,0,0.3); overflow-wrap: anywhere; }',
+      '.title { margin: 0 0 16px; font-size: 24px; color: #1d1b20; }',
+      '.message { margin: 0 0 24px; font-size: 14px; line-height: 20px; color: #49454f; white-space: pre-line; }',
+      '.buttons { display: flex; justify-content: flex-end; gap: 8px; }',
+      `button { padding: 10px 12px; font: 700 14px ${font}; color: ${appTheme.accentColor}; background: none; border: 0; border-radius: 20px; cursor: pointer; }`,
+    ],
+    build: `  var id = ${id};
   var barrier = document.createElement('div');
   barrier.className = 'barrier';
   var dialog = document.createElement('div');
@@ -55,9 +55,8 @@ export function dialogScript(id: number, dialog: DialogSpec): string {
   barrier.addEventListener('click', function () { window.${pressBinding}(id, ${barrier}); });
   dialog.append(title, message, buttons);
   barrier.appendChild(dialog);
-  root.append(style, barrier);
-  document.documentElement.appendChild(host);
-})();`;
+  root.append(style, barrier);`,
+  });
 }
 
 function removeScript(id: number): string {

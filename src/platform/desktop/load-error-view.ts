@@ -1,6 +1,7 @@
 import { appTheme } from '../../presentation/common/app-theme';
 import type { LoadErrorKind } from '../../presentation/home/web-view-recovery';
 import { loadErrorTexts } from '../../presentation/home/home-texts';
+import { overlayScript } from './overlay-script';
 
 export const retryBinding = '__homviaLoadErrorRetry';
 
@@ -10,20 +11,19 @@ export const retryBinding = '__homviaLoadErrorRetry';
  */
 export function loadErrorViewScript(kind: LoadErrorKind): string {
   const { title, hint } = loadErrorTexts[kind];
-  return `(function () {
-  document.querySelectorAll('[data-homvia-load-error]').forEach(function (node) { node.remove(); });
-  var host = document.createElement('div');
-  host.setAttribute('data-homvia-load-error', ${JSON.stringify(kind)});
-  host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483645;';
-  var root = host.attachShadow({ mode: 'closed' });
-  var style = document.createElement('style');
-  style.textContent = [
-    '.cover { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 0 32px; background: #fff; font-family: ${appTheme.fontFamily}, sans-serif; text-align: center; }',
-    '.title { margin: 0; font-size: 18px; font-weight: 700; color: #222; }',
-    '.hint { margin: 8px 0 0; font-size: 14px; line-height: 21px; color: #777; }',
-    'button { margin-top: 24px; height: 48px; padding: 0 32px; border: 0; border-radius: 12px; background: ${appTheme.accentColor}; color: #fff; font: 700 16px ${appTheme.fontFamily}, sans-serif; cursor: pointer; }'
-  ].join('\\n');
-  var cover = document.createElement('div');
+  const font = `${appTheme.fontFamily}, sans-serif`;
+  return overlayScript({
+    marker: { attribute: 'data-homvia-load-error', value: kind },
+    removeOld: removeLoadErrorViewScript,
+    zIndex: 2147483645,
+    shadowMode: 'closed',
+    styles: [
+      `.cover { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 0 32px; background: #fff; font-family: ${font}; text-align: center; }`,
+      '.title { margin: 0; font-size: 18px; font-weight: 700; color: #222; }',
+      '.hint { margin: 8px 0 0; font-size: 14px; line-height: 21px; color: #777; }',
+      `button { margin-top: 24px; height: 48px; padding: 0 32px; border: 0; border-radius: 12px; background: ${appTheme.accentColor}; color: #fff; font: 700 16px ${font}; cursor: pointer; }`,
+    ],
+    build: `  var cover = document.createElement('div');
   cover.className = 'cover';
   var title = document.createElement('p');
   title.className = 'title';
@@ -35,9 +35,8 @@ export function loadErrorViewScript(kind: LoadErrorKind): string {
   retry.textContent = ${JSON.stringify(loadErrorTexts.retry)};
   retry.addEventListener('click', function () { if (typeof window.${retryBinding} === 'function') window.${retryBinding}(); });
   cover.append(title, hint, retry);
-  root.append(style, cover);
-  document.documentElement.appendChild(host);
-})();`;
+  root.append(style, cover);`,
+  });
 }
 
 export const removeLoadErrorViewScript = `document.querySelectorAll('[data-homvia-load-error]').forEach(function (node) { node.remove(); });`;

@@ -1,12 +1,10 @@
-import { buildSettings } from '../../config/build-settings';
 import { _fcmListener } from '../../core/firebase';
 import { shortForLog } from '../../core/log-text';
+import { unawaited } from '../../core/report-error';
 import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
 import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
-import type { SystemOverlayStyle } from '../../ports/system-bars';
 import type { PageControl, UrlRequest, WebViewControl } from '../../ports/web-view-control';
 import { positionScript } from '../utils/js-util';
-import { positionRefusals } from '../../../web/src/contract';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import type { HomePageServices } from './home-page-services';
@@ -14,7 +12,7 @@ import { scriptForDocument, type BridgeCaller } from './cores/bridge-page-script
 import type { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './navigation-rules/in-app-host';
 import { JSHandlers } from './cores/js-handlers';
-import { devicePermissionDomains, notificationPressDomains } from './cores/trusted-domains';
+import { notificationPressDomains } from './cores/trusted-domains';
 import type { NavigationDecision } from './navigation-rules/navigation-policy';
 import { requestAddress } from './navigation-rules/request-address';
 import { homviaUserAgent } from './cores/user-agent';
@@ -23,34 +21,8 @@ import { homePageParts, webViewEventsOf, type HomePageParts, type WebViewEvents 
 import type { MainFrameGuard } from './main-frame-guard';
 import type { WebViewRecovery } from './web-view-recovery';
 import { popupAddressKind } from '../modal/popup-network-policy';
-
-// React Native's build flag; plain Node (the desktop preview, tests) has none.
-declare const __DEV__: boolean | undefined;
-
-/** The home web view's creation settings; nothing else is set. */
-export interface WebViewOptions {
-  readonly initialRequest: UrlRequest;
-  readonly userAgent: string;
-  readonly javaScriptEnabled: boolean;
-  readonly javaScriptCanOpenWindowsAutomatically: boolean;
-  readonly supportMultipleWindows: boolean;
-  readonly geolocationEnabled: boolean;
-  /** Whose pages may have the camera and the position: https pages of the service's own domains. */
-  readonly permissionDomains: readonly string[];
-  /** Whose pages the main frame may request at all: https pages on in-app hosts; none: any page. */
-  readonly mainFrameDomains?: readonly string[];
-  /** Outside https origins the forms of in-app pages may post to, besides in-app hosts; with `mainFrameDomains` only. */
-  readonly formActionTargets?: readonly string[];
-}
-
-/** A light page: dark status-bar icons over it, a black navigation bar with light buttons. */
-export const lightPageOverlayStyle: SystemOverlayStyle = Object.freeze({
-  statusBarIcons: 'dark',
-  navigationBarIcons: 'light',
-});
-
-export const locationServiceOffMessage = positionRefusals.off;
-export const locationPermissionMessage = positionRefusals.denied;
+import { homePageAddress, homeWebViewOptions, lightPageOverlayStyle, type WebViewOptions } from './home-web-view-options';
+import { checkLocationPermission } from './page-location';
 
 /** A requested address the home web view will not load. */
 export class UnloadableUrlError extends Refusal {
@@ -84,7 +56,7 @@ export class HomePageState {
   private pushToken: string | undefined;
 
   constructor(
-    /** Only the user agent carries it; a host made during the intro request gets it later (takeFcmToken). */
+    /** Only the user agent carries it; a host made during the intro request gets it later (setFcmTokenOnce). */
     fcmToken: string | undefined,
     private readonly webviewCubit: WebviewCubit,
     private readonly services: HomePageServices,
@@ -101,7 +73,7 @@ export class HomePageState {
   }
 
   /** The token for a host made before the launch flow had one; the first stays, as the settings carry it. */
-  takeFcmToken(token: string): void {
+  setFcmTokenOnce(token: string): void {
     this.pushToken ??= token;
   }
 
@@ -110,9 +82,7 @@ export class HomePageState {
   }
 
   get homePageUrl(): string {
-    // A debug build pointed at a web developer's dev server starts there (release: folded away).
-    if (typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined) return buildSettings.devSiteOrigin;
-    return `https://${this.services.baseUrls.webHost}`;
+    return homePageAddress(this.services.baseUrls.webHost);
   }
 
   _initStatusBar(): void {
@@ -123,7 +93,7 @@ export class HomePageState {
   onBuild(): void {
     this._initStatusBar();
     const start = this.services.startPushListeners ?? _fcmListener;
-    this.unawaited(start(this.webviewCubit));
+    unawaited(start(this.webviewCubit), this.report);
   }
 
   userAgent(userId: string | undefined): string {
@@ -147,19 +117,7 @@ export class HomePageState {
   }
 
   _getOptions(state: WebviewState): WebViewOptions {
-    return {
-      initialRequest: this._getUrlRequest({ url: this.deepLinks.startUrl }),
-      userAgent: this.userAgent(state.userId),
-      javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      // The site's map reads the position; frames and pages of other origins get none.
-      geolocationEnabled: true,
-      permissionDomains: devicePermissionDomains(this.services.inAppDomains),
-      // The native rule knows https pages of in-app hosts only and would blank a dev server's
-      // pages; on one (debug builds only), the main frame guard alone takes escapes back.
-      ...(typeof __DEV__ !== 'undefined' && __DEV__ && buildSettings.devSiteOrigin !== undefined ? {} : { mainFrameDomains: this.services.inAppDomains, formActionTargets: buildSettings.formActionTargets }),
-    };
+    return homeWebViewOptions(this._getUrlRequest({ url: this.deepLinks.startUrl }), this.userAgent(state.userId), this.services.inAppDomains);
   }
 
   /**
@@ -185,7 +143,7 @@ export class HomePageState {
       return;
     }
     const control = this.webViewControl;
-    if (control) this.unawaited(control.load(request));
+    if (control) unawaited(control.load(request), this.report);
     // The push that started the app is read before the web view has reported itself: its page
     // waits for the web view, so it opens exactly once. Without a URL the web view's own start
     // page stays (a start link included).
@@ -220,7 +178,7 @@ export class HomePageState {
   async _pressBackButton(): Promise<boolean> {
     const control = this.webViewControl;
     if (control && (await control.canGoBack()) === true) {
-      this.unawaited(control.goBack());
+      unawaited(control.goBack(), this.report);
       return false;
     }
     return true;
@@ -229,17 +187,17 @@ export class HomePageState {
   async _clickBackButton(): Promise<void> {
     const control = this.webViewControl;
     if (!control) return;
-    if ((await control.canGoBack()) === true) this.unawaited(control.goBack());
+    if ((await control.canGoBack()) === true) unawaited(control.goBack(), this.report);
   }
 
   _evaluateJavaScript(source: string): void {
     const control = this.webViewControl;
-    if (control) this.unawaited(control.evaluateScript(source));
+    if (control) unawaited(control.evaluateScript(source), this.report);
   }
 
   _expireCache(): void {
     const control = this.webViewControl;
-    if (control) this.unawaited(control.clearCache());
+    if (control) unawaited(control.clearCache(), this.report);
   }
 
   /** Opens `url` in another app; an intent: link as a browser would (Linking cannot). */
@@ -259,20 +217,8 @@ export class HomePageState {
     this._evaluateJavaScript(caller ? scriptForDocument(caller, script) : script);
   }
 
-  async _checkLocationPermission(): Promise<boolean> {
-    const location = this.services.locationService;
-    if (!(await location.isServiceEnabled())) {
-      this._showToast(locationServiceOffMessage);
-      return false;
-    }
-    let permission = await location.checkPermission();
-    // Denied for ever is never asked again.
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') {
-      this._showToast(locationPermissionMessage);
-      return false;
-    }
-    return true;
+  _checkLocationPermission(): Promise<boolean> {
+    return checkLocationPermission(this.services.locationService, (message) => this._showToast(message));
   }
 
   /**
@@ -331,11 +277,11 @@ export class HomePageState {
         onEvaluateJavaScript: (script) => this._evaluateJavaScript(script),
         onShowToast: (message) => this._showToast(message),
         onOpenBrowse: (url) => this._openBrowse(url),
-        onLogin: (userId) => this.unawaited(holder.login(userId).then(() => this.flushCookies())),
-        onLogout: () => this.unawaited(holder.logout().then(() => this.flushCookies())),
+        onLogin: (userId) => unawaited(holder.login(userId).then(() => this.flushCookies()), this.report),
+        onLogout: () => unawaited(holder.logout().then(() => this.flushCookies()), this.report),
         onExpireCache: () => this._expireCache(),
-        onGetLocation: (caller) => this.unawaited(this._getLocation(caller)),
-        onClickBackButton: () => this.unawaited(this._clickBackButton()),
+        onGetLocation: (caller) => unawaited(this._getLocation(caller), this.report),
+        onClickBackButton: () => unawaited(this._clickBackButton(), this.report),
       },
       { pushMessaging, reportError: this.report, log: (line) => logger.d(line) },
     );
@@ -346,9 +292,5 @@ export class HomePageState {
   /** Android's WebView writes cookies lazily: a reported login would be lost if the app were killed now. */
   private async flushCookies(): Promise<void> {
     await this.services.cookieStore?.flush();
-  }
-
-  private unawaited(work: Promise<unknown>): void {
-    work.catch(this.report);
   }
 }

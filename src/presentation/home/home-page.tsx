@@ -26,7 +26,8 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
   const cubit = useWebviewCubit();
   const router = useRouter();
   const popupWindows = usePopupWindows();
-  const [binding] = useState(() => new HomeScreenBinding(cubit, fcmToken, () => homePageServices(platform(), router, popupWindows), deepLinks));
+  const [services] = useState(platform);
+  const [binding] = useState(() => new HomeScreenBinding(cubit, fcmToken, () => homePageServices(services, router, popupWindows), deepLinks));
   const { host } = binding;
   const state = useHolderState(cubit);
   const view = useHolderState(host.recovery.view);
@@ -42,7 +43,7 @@ export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
 
   // Nothing until the state has read the stored user id, which the user agent carries.
   const options = binding.creationOptions(state);
-  const { EmbeddedWebView, SafeArea } = platform().views;
+  const { EmbeddedWebView, SafeArea } = services.views;
   return (
     <SafeArea backgroundColor="#ffffff" bottomBarColor="#000000">
       <View style={styles.content}>

@@ -5,7 +5,8 @@ import { createHomeHost } from '../routes';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import type { HomePageServices } from './home-page-services';
-import type { HomePageState, WebViewOptions } from './home-page-state';
+import type { HomePageState } from './home-page-state';
+import type { WebViewOptions } from './home-web-view-options';
 
 /**
  * The steps every home screen takes around its host, whichever platform draws it: the link

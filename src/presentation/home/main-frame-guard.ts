@@ -1,4 +1,5 @@
 import { shortForLog } from '../../core/log-text';
+import { unawaited } from '../../core/report-error';
 import type { CustomLogger } from '../../custom-logger';
 import type { PageControl } from '../../ports/web-view-control';
 import { isInAppPage } from './navigation-rules/in-app-host';
@@ -72,7 +73,7 @@ export class MainFrameGuard {
       escape = { opened: false, retryMs: firstRetryMs, cancelRetry: () => undefined };
       this.escape = escape;
       this.services.logger.d(`main frame left the app's pages: ${shortForLog(url)}`);
-      this.unawaited(this.stepBack());
+      unawaited(this.stepBack(), this.services.reportError);
       this.retryLater(escape);
     }
     if (!escape.opened && isWebScheme(schemeOf(url))) {
@@ -103,11 +104,7 @@ export class MainFrameGuard {
       if (this.escape !== escape || !control) return;
       escape.retryMs = Math.min(escape.retryMs * 2, longestRetryMs);
       this.retryLater(escape);
-      this.unawaited(control.load({ url: this.services.homePageUrl() }));
+      unawaited(control.load({ url: this.services.homePageUrl() }), this.services.reportError);
     }, escape.retryMs);
-  }
-
-  private unawaited(work: Promise<unknown>): void {
-    work.catch(this.services.reportError);
   }
 }

@@ -46,7 +46,7 @@ export class OutsideOpenings {
       return;
     }
     const scheme = schemeOf(url);
-    const work = scheme === 'tel' || scheme === 'sms' ? this.ifSomethingCan(url) : this.outside(url);
+    const work = scheme === 'tel' || scheme === 'sms' ? this.ifAnAppTakesIt(url) : this.outside(url);
     work.catch(this.services.report);
   }
 
@@ -57,7 +57,7 @@ export class OutsideOpenings {
   }
 
   // Nothing can open it: the page stays where it is rather than showing an error page.
-  async ifSomethingCan(url: string): Promise<void> {
+  async ifAnAppTakesIt(url: string): Promise<void> {
     const { urlLauncher } = this.services;
     if (await urlLauncher.canOpenUrl(url)) await urlLauncher.openUrl(url, 'platformDefault');
   }

@@ -1,3 +1,4 @@
+import { unawaited } from '../../core/report-error';
 import type { GetIntroRequest } from '../../data/models/requests/get-intro-request';
 import type { DialogPresenter } from '../../ports/dialog-presenter';
 import type { Router } from '../../ports/router';
@@ -60,12 +61,12 @@ export class IntroPageHost {
   onState(state: IntroState): void {
     if (!this.mounted) return;
     if (state instanceof _GetIntroSuccess) {
-      this.start(this.cubit.getIntro(this.services.getParams()));
+      unawaited(this.cubit.getIntro(this.services.getParams()), this.services.reportError);
       // On the next turn, once the request is on its way; home builds it anyway if this fails.
       const prepareHome = this.services.prepareHome;
-      if (prepareHome) setTimeout(() => this.start(Promise.resolve().then(() => this.prepareHome(prepareHome))), 0);
+      if (prepareHome) setTimeout(() => unawaited(Promise.resolve().then(() => this.prepareHome(prepareHome)), this.services.reportError), 0);
     } else if (state instanceof _InitSuccess) {
-      this.start(this.goHomeAfterPushSetUp());
+      unawaited(this.goHomeAfterPushSetUp(), this.services.reportError);
     } else if (state instanceof _GoHome) {
       // An empty token is a token; only a missing one gets the fallback text.
       this.services.router.showRoute('home', state.fcmToken ?? introTexts.unknownFcmToken);
@@ -79,10 +80,10 @@ export class IntroPageHost {
     const closeTopRoute = () => {
       if (router.canCloseRoute()) router.closeRoute();
     };
-    const update = new CommonDialogButton(introTexts.update, () => this.start(this.openStore()));
+    const update = new CommonDialogButton(introTexts.update, () => unawaited(this.openStore(), this.services.reportError));
     switch (type) {
       case IntroDialogType.canUpdate:
-        showCommonDialog(dialogs, message, [update], () => this.start(this.cubit.goHome()), true);
+        showCommonDialog(dialogs, message, [update], () => unawaited(this.cubit.goHome(), this.services.reportError), true);
         break;
       case IntroDialogType.forceUpdate:
         showCommonDialog(dialogs, message, [update], closeTopRoute, false);
@@ -114,9 +115,5 @@ export class IntroPageHost {
   private prepareHome(prepare: () => () => void): void {
     if (!this.mounted) return;
     this.releaseHome = prepare();
-  }
-
-  private start(work: Promise<unknown>): void {
-    work.catch(this.services.reportError);
   }
 }

@@ -21,15 +21,16 @@ export function IntroPage() {
   const cubit = useIntroCubit();
   const router = useRouter();
   const popupWindows = usePopupWindows();
+  // The platform is read once, as the page is made, and handed to what the page makes.
+  const [services] = useState(platform);
   const [host] = useState(() => {
-    const services = platform();
     return new IntroPageHost(cubit, {
       router,
       urlLauncher: services.urlLauncher,
       dialogs: services.dialogs,
-      initFcm: () => introFcmSetUp(ServiceRegistry.instance),
+      initFcm: () => introFcmSetUp(ServiceRegistry.instance, services.pushMessaging),
       getParams: () => introRequestParams(ServiceRegistry.instance),
-      prepareHome: () => prepareHome(ServiceRegistry.instance, () => homePageServices(platform(), router, popupWindows)),
+      prepareHome: () => prepareHome(ServiceRegistry.instance, () => homePageServices(services, router, popupWindows)),
       reportError,
     });
   });
@@ -37,7 +38,7 @@ export function IntroPage() {
 
   // Every build, as the screen asks; a cached picture is not read again.
   useEffect(() => {
-    const images = platform().imageAssets;
+    const images = services.imageAssets;
     for (const path of introAssets) void preloadImage(images, path, reportError);
   });
 
@@ -48,7 +49,7 @@ export function IntroPage() {
   const onFirstLayout = () => {
     if (laidOut.current) return;
     laidOut.current = true;
-    requestAnimationFrame(() => platform().launchSplash.hide());
+    requestAnimationFrame(() => services.launchSplash.hide());
   };
   const state = useHolderState(cubit);
 

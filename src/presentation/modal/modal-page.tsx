@@ -41,17 +41,18 @@ export function ModalPage({ modalId }: ModalPageProps) {
     if (isCloseWindowMessage(data)) close();
   }, [close]);
 
+  const [services] = useState(platform);
   // Read once: the table forgets the window when this screen goes away.
   const [window] = useState(() => popupWindows.get(modalId));
   // Only a shown window has links to follow.
   const [links] = useState(() => {
     if (!window) return undefined;
-    const { urlLauncher, intentLauncher } = platform();
+    const { urlLauncher, intentLauncher } = services;
     return new PopupLinks({ urlLauncher, intentLauncher, logger: ServiceRegistry.instance.lookup(CustomLogger), reportError });
   });
   useEffect(() => () => popupWindows.remove(modalId), [popupWindows, modalId]);
 
-  const { EmbeddedWebView, SafeArea } = platform().views;
+  const { EmbeddedWebView, SafeArea } = services.views;
   return (
     <SafeArea backgroundColor="#ffffff">
       <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={close} style={styles.close} testID="modal-close">

@@ -1,3 +1,4 @@
+import { shortForLog } from '../../../core/log-text';
 import { reportError } from '../../../core/report-error';
 import type { PushMessaging } from '../../../ports/push-messaging';
 import { platform } from '../../../ports/platform';
@@ -84,7 +85,7 @@ function topicRequest<N extends TopicHandlerName>(call: HandlerCall<N>, send: (p
   // doing, so the app refuses the name itself instead of reporting the failure.
   if (!pushTopicName.test(topic)) {
     // The page hears what a failed request would have told it.
-    log?.(`${name}: the push service takes no topic ${JSON.stringify(topic.length > 80 ? `${topic.slice(0, 80)}…` : topic)}`);
+    log?.(`${name}: the push service takes no topic ${JSON.stringify(shortForLog(topic, 80))}`);
     Promise.resolve().then(() => host.onEvaluateJavaScript(result), report);
     return;
   }

@@ -6,10 +6,10 @@ import { classifyNavigation, type NavigationDecision } from './navigation-policy
 /**
  * How a cancelled navigation's address leaves the app, named as `OutsideOpenings` names them:
  * - `intent`: an intent: link, to its app or its fallback; returns at once, never waited for;
- * - `ifSomethingCan`: tel: or sms:, to whichever app takes it, if one does;
+ * - `ifAnAppTakesIt`: tel: or sms:, to whichever app takes it, if one does;
  * - `outside`: any other address, to another app.
  */
-export type OutsideOpening = 'intent' | 'ifSomethingCan' | 'outside';
+export type OutsideOpening = 'intent' | 'ifAnAppTakesIt' | 'outside';
 
 /** What to do with one navigation, read from its URL alone. */
 export type NavigationPlan =
@@ -35,7 +35,7 @@ export function planNavigation({ url }: NavigationAction, rules: NavigationRules
   if (isIntentUri(url)) return { answer: 'cancel', url, open: 'intent' };
   switch (kind) {
     case 'telOrSms':
-      return { answer: 'cancel', url, open: 'ifSomethingCan' };
+      return { answer: 'cancel', url, open: 'ifAnAppTakesIt' };
     case 'inApp':
       return { answer: 'allow', url };
     case 'other':
