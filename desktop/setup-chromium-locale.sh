@@ -10,14 +10,10 @@ if [ -e "$locales/ko.pak" ]; then
   exit 0
 fi
 
-if ! command -v apt-get > /dev/null; then
-  echo "Chromium has no Korean texts ($locales/ko.pak): its own texts stay English" >&2
-  exit 0
-fi
-if [ "$(id -u)" -eq 0 ]; then sudo=""; elif command -v sudo > /dev/null; then sudo="sudo"; else
-  echo "Chromium has no Korean texts, and installing them needs root: run apt-get install -y chromium-l10n as root" >&2
-  exit 0
-fi
-echo "Chromium has no Korean texts: installing Debian's chromium-l10n"
-$sudo apt-get install -y chromium-l10n || { $sudo apt-get update && $sudo apt-get install -y chromium-l10n; }
+# shellcheck source=desktop/apt-install.sh
+source "${BASH_SOURCE[0]%/*}/apt-install.sh"
+apt_install chromium-l10n \
+  "Chromium has no Korean texts ($locales/ko.pak): its own texts stay English" \
+  "Chromium has no Korean texts, and installing them needs root: run apt-get install -y chromium-l10n as root" \
+  "Chromium has no Korean texts: installing Debian's chromium-l10n"
 if [ -e "$locales/ko.pak" ]; then echo "Chromium's Korean texts: $locales/ko.pak"; fi

@@ -12,14 +12,10 @@ if font=$(korean_fonts) && [ -n "$font" ]; then
   exit 0
 fi
 
-if ! command -v apt-get > /dev/null; then
-  echo "No Korean font found: install a CJK font (Noto Sans CJK) with your system's package manager, or Korean pages show empty boxes" >&2
-  exit 0
-fi
-if [ "$(id -u)" -eq 0 ]; then sudo=""; elif command -v sudo > /dev/null; then sudo="sudo"; else
-  echo "No Korean font found, and installing one needs root: run apt-get install -y fonts-noto-cjk as root, or Korean pages show empty boxes" >&2
-  exit 0
-fi
-echo "No Korean font found: installing Debian's fonts-noto-cjk"
-$sudo apt-get install -y fonts-noto-cjk || { $sudo apt-get update && $sudo apt-get install -y fonts-noto-cjk; }
+# shellcheck source=desktop/apt-install.sh
+source "${BASH_SOURCE[0]%/*}/apt-install.sh"
+apt_install fonts-noto-cjk \
+  "No Korean font found: install a CJK font (Noto Sans CJK) with your system's package manager, or Korean pages show empty boxes" \
+  "No Korean font found, and installing one needs root: run apt-get install -y fonts-noto-cjk as root, or Korean pages show empty boxes" \
+  "No Korean font found: installing Debian's fonts-noto-cjk"
 if font=$(korean_fonts) && [ -n "$font" ]; then echo "Korean font: $font"; fi
