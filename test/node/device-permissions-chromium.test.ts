@@ -80,3 +80,50 @@ describe('the camera and the position in the preview', () => {
     expect(await frameAnswers(page.mainFrame())).toEqual(['error 1', 'NotAllowedError']);
   });
 });
+
+describe('a tab set up before its web view has settings (home opened while the launch screens run)', () => {
+  const setUp = { documentStartScript: 'window.startScriptRan = true;', messageChannelName: '__testPost' };
+
+  it('is the tab the web view opens on, and its bindings and decision use the settings fixed later', async () => {
+    const log = new PreviewLog(() => undefined);
+    const prepared = ChromiumWebView.prepare(context, setUp, log);
+    const tab = await prepared;
+    const messages: string[] = [];
+    const asked: string[] = [];
+    const webView = await ChromiumWebView.open(
+      context,
+      {
+        initialUrl: 'https://m.homvia.example/',
+        geolocation: { latitude: 37.5, longitude: 127 },
+        permissionDomains: homeDomains,
+        documentStartScript: setUp.documentStartScript,
+        messageChannel: { name: setUp.messageChannelName, onMessage: (data) => messages.push(data) },
+        shouldStartLoad: async ({ url = '' }) => (asked.push(url), !url.startsWith('https://www.example.org/')),
+      },
+      log,
+      undefined,
+      prepared,
+    );
+    expect(await webView.firstLoad).toEqual({ loaded: true, url: 'https://m.homvia.example/' });
+    const { page } = webView;
+    expect(page).toBe(tab.page);
+    expect(await page.evaluate('window.startScriptRan')).toBe(true);
+    expect(await frameAnswers(page.mainFrame())).toEqual(['position', 'video 1']);
+    await page.evaluate("window.__testPost('hello')");
+    await waitUntil(() => messages.length === 1, 'the message');
+    expect(messages).toEqual(['hello']);
+    // The page's own navigation away is asked about and refused: the page stays.
+    await page.evaluate("location.href = 'https://www.example.org/away'");
+    await waitUntil(() => asked.includes('https://www.example.org/away'), 'the decision');
+    await page.waitForTimeout(100);
+    expect(page.url()).toBe('https://m.homvia.example/');
+  });
+
+  it('is refused to a web view with other page scripts', async () => {
+    const log = new PreviewLog(() => undefined);
+    const prepared = ChromiumWebView.prepare(context, setUp, log);
+    await expect(
+      ChromiumWebView.open(context, { initialUrl: 'https://m.homvia.example/', documentStartScript: 'window.other = true;' }, log, undefined, prepared),
+    ).rejects.toThrow('other page scripts');
+  });
+});

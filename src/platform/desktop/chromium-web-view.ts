@@ -189,38 +189,111 @@ export class ChromiumWebView {
     await Promise.all([...grants.origins].map((origin) => context.grantPermissions(['camera', 'geolocation'], { origin }).catch(() => undefined)));
   }
 
-  static async open(context: BrowserContext, props: ChromiumWebViewProps, log: PreviewLog, openTab = () => context.newPage()): Promise<ChromiumWebView> {
+  /**
+   * Opens a tab and sets up what does not depend on the web view's settings: the page's own
+   * scripts, the bindings and the navigation listener, whose answers wait for the settings.
+   * Answers once the tab and its sessions exist; the rest goes on in `ready`.
+   */
+  static async prepare(context: BrowserContext, setUp: ChromiumTabSetUp, log: PreviewLog, openTab = () => context.newPage()): Promise<PreparedTab> {
     const page = await openTab();
     const onScriptFailed = (description: string) => log.add({ kind: 'page', text: `home script of the app failed in the page: ${description.split('\n')[0]}` });
     const [cdp, pageControl] = await Promise.all([context.newCDPSession(page), ChromiumPageControl.of(page, { onScriptFailed })]);
-    const control = new MarkingPageControl(pageControl, cdp, log);
+    return new PreparedTab(page, cdp, new MarkingPageControl(pageControl, cdp, log), setUp, log);
+  }
 
-    // Independent of each other and all done before the first load, so sent together; the
-    // document-start scripts keep their order, as Chromium takes them in the order sent.
-    const { geolocation, documentStartScript, shouldStartLoad } = props;
+  /**
+   * A web view on a tab of its own: on `prepared` when given (a tab set up ahead for the same
+   * scripts), otherwise on a tab opened now.
+   */
+  static async open(
+    context: BrowserContext,
+    props: ChromiumWebViewProps,
+    log: PreviewLog,
+    openTab = () => context.newPage(),
+    prepared?: Promise<PreparedTab | undefined>,
+  ): Promise<ChromiumWebView> {
+    const setUp: ChromiumTabSetUp = { documentStartScript: props.documentStartScript, messageChannelName: props.messageChannel?.name };
+    const tab = (await prepared) ?? (await ChromiumWebView.prepare(context, setUp, log, openTab));
+    if (tab.setUp.documentStartScript !== setUp.documentStartScript || tab.setUp.messageChannelName !== setUp.messageChannelName) {
+      throw new Error('The tab was prepared for other page scripts than this web view has');
+    }
+    const { page, cdp, control } = tab;
+    const { geolocation } = props;
     const grants: DeviceGrants = { position: geolocation, origins: new Set() };
+    // Independent of each other and all done before the first load, so sent together.
     await Promise.all([
+      tab.ready,
       props.userAgent !== undefined
         ? cdp.send('Emulation.setUserAgentOverride', { userAgent: props.userAgent, acceptLanguage: phoneAcceptLanguage })
         : undefined,
       // Set on this tab alone: the context's own setting would reach every tab, pop-ups included.
       geolocation ? cdp.send('Emulation.setGeolocationOverride', { ...geolocation, accuracy: 10 }) : undefined,
-      grantDevicePermissions(context, page, cdp, props, grants),
-      bindMessages(page, props, log),
-      documentStartScript !== undefined ? page.addInitScript(mainFrameOnly(documentStartScript)) : undefined,
-      page.addInitScript(mainFrameOnly(focusedInputInViewScript)),
-      catchOutsideSchemes(page, props, log),
-      shouldStartLoad ? decideNavigations(page, cdp, control, shouldStartLoad, log) : undefined,
+      grantDevicePermissions(context, cdp, props, grants),
     ]);
     const { onOpenWindow } = props;
     if (onOpenWindow) page.on('popup', (window) => onOpenWindow(window, { targetUrl: window.url() }));
     reportLoads(page, props);
+    tab.settle(props);
 
     props.onCreated?.(control);
     const firstLoad = firstLoadOf(page, props.initialUrl, control);
     return new ChromiumWebView(page, control, firstLoad, cdp, grants);
   }
 }
+
+/** What a web view's tab runs and offers whatever its settings: fixed when the tab is prepared. */
+export interface ChromiumTabSetUp {
+  /** Runs in the main frame of every page before the page's own scripts. */
+  readonly documentStartScript?: string;
+  /** The function through which the main frame's page sends the app its texts. */
+  readonly messageChannelName?: string;
+}
+
+/**
+ * A tab set up for a web view before the web view's settings are known (opened while the
+ * launch screens run). What the page asks of the app before then waits for the settings;
+ * the tab loads nothing before them.
+ */
+export class PreparedTab {
+  /** Settles once the scripts and listeners are in place. */
+  readonly ready: Promise<void>;
+  private props: ChromiumWebViewProps | undefined;
+  private resolveProps: (props: ChromiumWebViewProps) => void = () => undefined;
+  private readonly settled = new Promise<ChromiumWebViewProps>((resolve) => (this.resolveProps = resolve));
+
+  constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly control: MarkingPageControl,
+    readonly setUp: ChromiumTabSetUp,
+    log: PreviewLog,
+  ) {
+    const settings: LateSettings = (then) => (this.props ? then(this.props) : void this.settled.then(then));
+    const { documentStartScript } = setUp;
+    // The document-start scripts keep their order, as Chromium takes them in the order sent.
+    this.ready = Promise.all([
+      bindDevicePermissions(page, settings),
+      bindMessages(page, setUp, settings, log),
+      documentStartScript !== undefined ? page.addInitScript(mainFrameOnly(documentStartScript)) : undefined,
+      page.addInitScript(mainFrameOnly(focusedInputInViewScript)),
+      catchOutsideSchemes(page, settings, log),
+      decideNavigations(page, cdp, control, settings, log),
+    ]).then(noop);
+    // Heard by whoever takes the tab; a tab never taken must not fail the run.
+    this.ready.catch(noop);
+  }
+
+  /** The web view's settings are fixed: what waited for them goes on. */
+  settle(props: ChromiumWebViewProps): void {
+    this.props = props;
+    this.resolveProps(props);
+  }
+}
+
+const noop = () => undefined;
+
+/** Runs `then` with the web view's settings: at once when they are fixed, otherwise once they are. */
+type LateSettings = (then: (props: ChromiumWebViewProps) => void) => void;
 
 /** Chromium shows its own page for a load that failed. */
 function isErrorPage(url: string): boolean {
@@ -275,13 +348,16 @@ function frameOrigin(frame: Frame): string | undefined {
  * and lets delegated frames use the top page's, so every request also asks the rule about
  * the frame that makes it, as the Android library does.
  */
-async function grantDevicePermissions(context: BrowserContext, page: Page, cdp: CDPSession, props: ChromiumWebViewProps, grants: DeviceGrants): Promise<void> {
-  const domains = props.permissionDomains ?? [];
+async function bindDevicePermissions(page: Page, settings: LateSettings): Promise<void> {
   await page.exposeBinding(deviceBinding, ({ frame }) => {
     const origin = frameOrigin(frame);
-    return origin !== undefined && mayUseDevice(origin, domains);
+    return new Promise<boolean>((answer) => settings((props) => answer(origin !== undefined && mayUseDevice(origin, props.permissionDomains ?? []))));
   });
   await page.addInitScript(devicePermissionScript(deviceBinding));
+}
+
+async function grantDevicePermissions(context: BrowserContext, cdp: CDPSession, props: ChromiumWebViewProps, grants: DeviceGrants): Promise<void> {
+  const domains = props.permissionDomains ?? [];
   if (domains.length === 0) return;
   const granted = grants.origins;
   // Heard over the tab's own session, not playwright-core's request event: a listener there
@@ -302,29 +378,51 @@ function mainFrameOnly(script: string): string {
   return `if (window === window.top) {\n${script}\n}`;
 }
 
-async function bindMessages(page: Page, props: ChromiumWebViewProps, log: PreviewLog): Promise<void> {
-  const channel = props.messageChannel;
-  if (!channel) return;
-  await page.exposeBinding(channel.name, ({ frame }, data: unknown) => {
+async function bindMessages(page: Page, setUp: ChromiumTabSetUp, settings: LateSettings, log: PreviewLog): Promise<void> {
+  const name = setUp.messageChannelName;
+  if (name === undefined) return;
+  await page.exposeBinding(name, ({ frame }, data: unknown) => {
     if (frame !== page.mainFrame()) {
       log.info(`a message from a frame of the page was dropped (${frame.url()})`);
       return;
     }
     if (typeof data !== 'string' || data.length > maxMessageLength) return;
-    channel.onMessage(data, frame.url() || undefined);
+    const pageUrl = frame.url() || undefined;
+    settings((props) => {
+      try {
+        props.messageChannel?.onMessage(data, pageUrl);
+      } catch (error) {
+        log.error(error, 'a message of the page failed');
+      }
+    });
   });
 }
 
+/** The answer of `answer` once the settings are fixed; a throw in it rejects. */
+function withSettings<T>(settings: LateSettings, answer: (props: ChromiumWebViewProps) => T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) =>
+    settings((props) => {
+      try {
+        resolve(answer(props));
+      } catch (error) {
+        reject(error);
+      }
+    }),
+  );
+}
+
 /** tel:, sms: and the other apps' schemes go to the decision instead of the system's handler. */
-async function catchOutsideSchemes(page: Page, props: ChromiumWebViewProps, log: PreviewLog): Promise<void> {
+async function catchOutsideSchemes(page: Page, settings: LateSettings, log: PreviewLog): Promise<void> {
   await page.exposeBinding(outsideBinding, (_source, url: unknown) => {
     if (typeof url !== 'string' || url.length > maxMessageLength) return;
-    const decide = props.shouldStartLoad;
-    if (!decide) {
-      log.info(`the web view cannot show ${url}`);
-      return;
-    }
-    decide({ url }).then(
+    withSettings(settings, (props) => {
+      const decide = props.shouldStartLoad;
+      if (!decide) {
+        log.info(`the web view cannot show ${url}`);
+        return undefined;
+      }
+      return decide({ url });
+    }).then(
       (allowed) => {
         // Chromium has nothing to show for another app's scheme; the page stays.
         if (allowed) log.info(`the web view was allowed to show ${url}, which Chromium cannot show`);
@@ -335,14 +433,8 @@ async function catchOutsideSchemes(page: Page, props: ChromiumWebViewProps, log:
   await page.addInitScript(outsideSchemeScript(outsideBinding));
 }
 
-/** Every main-frame document request waits for the decision, unless the app made it. */
-async function decideNavigations(
-  page: Page,
-  cdp: CDPSession,
-  control: MarkingPageControl,
-  decide: (action: NavigationAction) => Promise<boolean>,
-  log: PreviewLog,
-): Promise<void> {
+/** Every main-frame document request waits for the decision, unless the app made it; without a decision each goes. */
+async function decideNavigations(page: Page, cdp: CDPSession, control: MarkingPageControl, settings: LateSettings, log: PreviewLog): Promise<void> {
   const { frameTree } = await cdp.send('Page.getFrameTree');
   const mainFrameId = frameTree.frame.id;
   cdp.on('Fetch.requestPaused', (event) => {
@@ -352,7 +444,7 @@ async function decideNavigations(
     let answer: Promise<boolean>;
     if (event.frameId !== mainFrameId) answer = Promise.resolve(true);
     else if (event.redirectedRequestId === undefined && control.takeOwn(url)) answer = Promise.resolve(true);
-    else answer = decide({ url });
+    else answer = withSettings(settings, (props) => (props.shouldStartLoad ? props.shouldStartLoad({ url }) : true));
     answer
       .catch((error: unknown) => {
         // A web view must go one way or the other; a failed decision keeps the page where it is.

@@ -10,8 +10,8 @@ import { PopupLinks } from '../../presentation/modal/popup-links';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
 import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId, prepareHome } from '../../presentation/routes';
 import type { PlainAppRoot } from '../../ports/toolkit';
-import type { LoadOutcome } from './chromium-web-view';
-import { DesktopHomeScreen } from './desktop-home-screen';
+import type { LoadOutcome, PreparedTab } from './chromium-web-view';
+import { DesktopHomeScreen, prepareHomeTab } from './desktop-home-screen';
 import { DesktopIntroScreen } from './desktop-intro-screen';
 import { DesktopModalScreen } from './desktop-modal-screen';
 import type { DesktopPlatform } from './desktop-platform';
@@ -49,8 +49,8 @@ export class DesktopApp implements PlainAppRoot {
   readonly popupWindows = new PopupWindows();
   readonly windows = new OpenedWindows();
   readonly deepLinks = new DeepLinkInbox(reportError, appLogLine);
-  /** Home's first tab, opened while the launch screens run (plain tabs only). */
-  private spare: Promise<Page> | undefined;
+  /** Home's first tab, opened and set up while the launch screens run (plain tabs only: a window would show). */
+  private spare: Promise<PreparedTab> | undefined;
 
   constructor(private readonly settings: DesktopAppSettings) {
     this.router = new DesktopRouter(
@@ -61,6 +61,20 @@ export class DesktopApp implements PlainAppRoot {
       },
       reportError,
     );
+    const { screenWindows, inWindow, context } = settings;
+    // Opening and setting up a tab takes tens of milliseconds, a good part of a start: home's
+    // is made as Chromium is there, while the launch screens run.
+    if (screenWindows && inWindow !== true) this.spare = this.prepareSpare(() => screenWindows.open());
+    else if (!screenWindows) this.spareAfterIntroTab = () => (this.spare ??= this.prepareSpare(() => context.newPage()));
+  }
+
+  /** Without screen windows, the launch screens take an empty tab first, so home's is opened after it. */
+  private spareAfterIntroTab: (() => void) | undefined;
+
+  private prepareSpare(openTab: () => Promise<Page>): Promise<PreparedTab> {
+    const spare = prepareHomeTab(this.settings.context, this.settings.log, openTab);
+    spare.catch(() => undefined);
+    return spare;
   }
 
   start(): void {
@@ -110,9 +124,7 @@ export class DesktopApp implements PlainAppRoot {
       tab: async () => {
         if (screenWindows) return screenWindows.first();
         const tab = context.pages().find((page) => page.url() === 'about:blank') ?? (await context.newPage());
-        // Opening a tab takes tens of milliseconds: home's is opened now, while the launch runs.
-        this.spare ??= context.newPage();
-        this.spare.catch(() => undefined);
+        this.spareAfterIntroTab?.();
         return tab;
       },
       closeTab: screenWindows && ((tab) => screenWindows.close(tab)),
@@ -130,11 +142,15 @@ export class DesktopApp implements PlainAppRoot {
     });
   }
 
-  /** The tab opened ahead, once; a later home opens its own. */
-  private takeSpareTab(): Promise<Page> | undefined {
+  /** The tab set up ahead, once; a later home, or one whose spare failed or was closed, opens its own. */
+  private takeSpareTab(): Promise<PreparedTab | undefined> | undefined {
     const spare = this.spare;
     this.spare = undefined;
-    return spare;
+    this.spareAfterIntroTab = undefined;
+    return spare?.then(
+      (tab) => (tab.page.isClosed() ? undefined : tab),
+      () => undefined,
+    );
   }
 
   private homePageServices(): HomePageServices {

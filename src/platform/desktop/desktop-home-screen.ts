@@ -7,7 +7,7 @@ import type { WebViewOptions } from '../../presentation/home/home-web-view-optio
 import { HomeScreenBinding } from '../../presentation/home/home-screen-binding';
 import type { HomeView } from '../../presentation/home/web-view-recovery';
 import { bridgeTraceEvent } from './bridge-trace';
-import { ChromiumWebView, type LoadOutcome } from './chromium-web-view';
+import { ChromiumWebView, type ChromiumTabSetUp, type LoadOutcome, type PreparedTab } from './chromium-web-view';
 import { desktopBridgeBinding, desktopBridgePageScript } from './desktop-bridge-script';
 import { DesktopLocationService } from './desktop-location-service';
 import type { DesktopScreen } from './desktop-router';
@@ -31,8 +31,16 @@ export interface HomeScreenDependencies {
   readonly pageActivity?: PageActivity;
   /** Opens and closes the screen's windows; plain tabs of the context without it. */
   readonly screenWindows?: ScreenWindows;
-  /** A tab opened ahead while the launch screens ran, taken by the first tab this screen opens. */
-  readonly spareTab?: () => Promise<Page> | undefined;
+  /** A tab set up ahead for home while the launch screens ran (homeTabSetUp), taken by the first web view. */
+  readonly spareTab?: () => Promise<PreparedTab | undefined> | undefined;
+}
+
+/** What every home tab runs and offers before the page's own scripts, whatever the web view's settings. */
+export const homeTabSetUp: ChromiumTabSetUp = Object.freeze({ documentStartScript: desktopBridgePageScript, messageChannelName: desktopBridgeBinding });
+
+/** A tab for home's first web view, opened and set up while the launch screens run. */
+export function prepareHomeTab(context: BrowserContext, log: PreviewLog, openTab: () => Promise<Page>): Promise<PreparedTab> {
+  return ChromiumWebView.prepare(context, homeTabSetUp, log, openTab);
 }
 
 /** The home screen on a Chromium tab, bound to the home host as the app's home page binds its web view. */
@@ -90,8 +98,13 @@ export class DesktopHomeScreen implements DesktopScreen {
   }
 
   private openTab(): Promise<Page> {
-    const { screenWindows, context, spareTab } = this.dependencies;
-    return screenWindows ? screenWindows.open() : (spareTab?.() ?? context.newPage());
+    const { screenWindows, context } = this.dependencies;
+    return screenWindows ? screenWindows.open() : context.newPage();
+  }
+
+  private watched(page: Page): Page {
+    this.dependencies.pageActivity?.watch(page, 'home');
+    return page;
   }
 
   private closeTab(page: Page): Promise<void> {
@@ -159,7 +172,7 @@ export class DesktopHomeScreen implements DesktopScreen {
         userAgent: options.userAgent,
         geolocation,
         permissionDomains: options.permissionDomains,
-        documentStartScript: desktopBridgePageScript,
+        documentStartScript: homeTabSetUp.documentStartScript,
         messageChannel: { name: desktopBridgeBinding, onMessage: events.onMessage },
         onCreated: events.onCreated,
         shouldStartLoad: async (action) => (await host._shouldOverrideUrlLoading(host.webViewControl, action)) === 'allow',
@@ -178,7 +191,8 @@ export class DesktopHomeScreen implements DesktopScreen {
       },
       log,
       // Watched from the start, so the first page's console is heard too.
-      () => this.openTab().then((page) => (this.dependencies.pageActivity?.watch(page, 'home'), page)),
+      () => this.openTab().then((page) => this.watched(page)),
+      this.dependencies.spareTab?.()?.then((tab) => tab && (this.watched(tab.page), tab)),
     );
     await webView.page.exposeBinding(retryBinding, () => host.recovery.retry());
     // A permission the user grants later (RequestPosition asking) reaches the pages at once.
