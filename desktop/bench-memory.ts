@@ -54,7 +54,13 @@ export async function navigationHeapGrowth(navigations: number, batch = 100): Pr
   const certificate = await makeRunCertificate(localHosts);
   const demo = await DemoService.start({ hosts, certificate, introAnswer: 'normal', preferredPorts: { https: 0, http: 0 } });
   ServiceRegistry.resetInstance();
-  const session = await PreviewSession.start({ ...defaultPreviewOptions(profile), runningPreviewsDir: join(profile, 'running'), preferredPorts: { https: 0, http: 0 }, write: () => undefined });
+  const session = await PreviewSession.start({ ...defaultPreviewOptions(profile), runningPreviewsDir: join(profile, 'running'),
+    preferredPorts: { https: 0, http: 0 },
+    write: () => undefined,
+    // The log is bounded by design (up to twice its bound): kept small, it is full after the
+    // warm-up, so what the turns measure is what a navigation leaves behind.
+    keptEvents: 50,
+  });
   const floor = await launchChromium({ executablePath: findChromium(), userDataDir: floorProfile, headless: true, localHosts, trustedKeyHashes: [certificate.publicKeyHash] });
   try {
     const outcome = await session.homeLoaded;

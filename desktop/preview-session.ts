@@ -96,6 +96,8 @@ export interface PreviewOptions {
   readonly chromiumPath?: string;
   /** Where the terminal lines go. */
   readonly write?: (line: string) => void;
+  /** How many events the run keeps in memory (default: preview-log.ts). */
+  readonly keptEvents?: number;
   /** Where the run notes itself for `push` and `link` without --profile (default: running-previews.ts). */
   readonly runningPreviewsDir?: string;
 }
@@ -199,7 +201,7 @@ export class PreviewSession {
 
   /** Starts a preview; when it cannot start, everything it had taken is given back. */
   static async start(options: PreviewOptions): Promise<PreviewSession> {
-    const session = new PreviewSession(options, new PreviewLog(options.write));
+    const session = new PreviewSession(options, new PreviewLog(options.write, options.keptEvents));
     try {
       await session.run();
     } catch (error) {
