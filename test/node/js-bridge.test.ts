@@ -2,7 +2,8 @@ import { webcrypto } from 'node:crypto';
 import { createContext, runInContext } from 'node:vm';
 import * as fc from 'fast-check';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
-import { BridgeDispatcher, maxWaitingCalls, maxWaitingCallsPerOrigin, type BridgeCallTrace } from '../../src/presentation/home/cores/bridge-dispatcher';
+import { BridgeDispatcher, type BridgeCallTrace } from '../../src/presentation/home/cores/bridge-dispatcher';
+import { maxWaitingCalls, maxWaitingCallsPerOrigin } from '../../src/presentation/home/cores/bridge-waiting-calls';
 import { bridgePageScript, scriptForDocument, staysInsideBlock, type BridgeCaller } from '../../src/presentation/home/cores/bridge-page-script';
 import {
   inAppHostPattern,

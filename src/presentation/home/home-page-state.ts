@@ -8,7 +8,7 @@ import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
 import type { HomePageServices } from './home-page-services';
-import { scriptForDocument, type BridgeCaller } from './cores/bridge-page-script';
+import { replyTo, type BridgeCaller } from './cores/bridge-page-script';
 import type { BridgedWebViewControl } from './cores/bridged-web-view-control';
 import { isInAppPage } from './navigation-rules/in-app-host';
 import { JSHandlers } from './cores/js-handlers';
@@ -214,7 +214,7 @@ export class HomePageState {
     if (!(await this._checkLocationPermission())) return;
     const position = await this.services.locationService.currentPosition();
     const script = positionScript(position.latitude, position.longitude);
-    this._evaluateJavaScript(caller ? scriptForDocument(caller, script) : script);
+    replyTo(caller, (scoped) => this._evaluateJavaScript(scoped))(script);
   }
 
   _checkLocationPermission(): Promise<boolean> {

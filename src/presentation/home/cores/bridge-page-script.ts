@@ -247,3 +247,11 @@ export function scriptForDocument(caller: BridgeCaller, script: string): string 
   if (staysInsideBlock(script)) return `if (${condition}) { ${script} }`;
   return `if (${condition}) window.HomviaBridge._runInDocument(${documentId}, ${scriptString(script)});`;
 }
+
+/**
+ * How a handler answers the document that called it: each script goes through `evaluate`
+ * wrapped for that document (`scriptForDocument`), or as it is when the bridge named none.
+ */
+export function replyTo(caller: BridgeCaller | undefined, evaluate: (script: string) => void): (script: string) => void {
+  return (script) => evaluate(caller ? scriptForDocument(caller, script) : script);
+}

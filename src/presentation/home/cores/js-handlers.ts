@@ -3,7 +3,7 @@ import { reportError } from '../../../core/report-error';
 import type { PushMessaging } from '../../../ports/push-messaging';
 import { platform } from '../../../ports/platform';
 import { getEvaluateJavaScriptString, getValueByIndex, isText } from '../../utils/js-util';
-import { scriptForDocument, type BridgeCaller } from './bridge-page-script';
+import { replyTo, type BridgeCaller } from './bridge-page-script';
 import { optionalTextAt, pushTopicName, requiredTextAt, topicResultScript, type RequiredLabel, type TopicHandlerName } from '../../../../web/src/contract';
 import { handlerNames, type HandlerName } from './handler-names';
 
@@ -53,6 +53,8 @@ interface HandlerCall<N extends HandlerName = HandlerName> {
   readonly name: N;
   readonly args: readonly unknown[];
   readonly caller: BridgeCaller | undefined;
+  /** Evaluates a script in the calling document only (in the page when the bridge names none). */
+  readonly reply: (script: string) => void;
   readonly host: JSHandlersHost;
   readonly services: JSHandlersServices;
 }
@@ -76,24 +78,24 @@ function requiredText<N extends HandlerName>({ args, name }: HandlerCall<N>, lab
 function topicRequest<N extends TopicHandlerName>(call: HandlerCall<N>, send: (push: PushMessaging, topic: string) => Promise<void>): void {
   const topic = requiredText<TopicHandlerName>(call, 'topic');
   const echo = requiredText<TopicHandlerName>(call, 'echo');
-  const { name, caller, host } = call;
+  const { name } = call;
   const { pushMessaging, reportError: report, log } = call.services;
   // The echo goes in unchanged, as the site writes it; it runs only in the calling document.
   const spelled = getEvaluateJavaScriptString(topicResultScript(name, echo));
-  const result = caller ? scriptForDocument(caller, spelled) : spelled;
+  const answer = (): void => call.reply(spelled);
   // Firebase Cloud Messaging fails every other topic name. Such a failure is the page's own
   // doing, so the app refuses the name itself instead of reporting the failure.
   if (!pushTopicName.test(topic)) {
     // The page hears what a failed request would have told it.
     log?.(`${name}: the push service takes no topic ${JSON.stringify(shortForLog(topic, 80))}`);
-    Promise.resolve().then(() => host.onEvaluateJavaScript(result), report);
+    Promise.resolve().then(answer, report);
     return;
   }
   // The page learns only that the request finished; a failure still reaches the reporter.
   send(pushMessaging, topic).then(
-    () => host.onEvaluateJavaScript(result),
+    answer,
     (error: unknown) => {
-      host.onEvaluateJavaScript(result);
+      answer();
       report(error);
     },
   );
@@ -133,7 +135,9 @@ export class JSHandlers {
   callback(name: HandlerName): JSHandlerCallback {
     return (args, caller) => {
       // One name's handler with that name's call; TypeScript cannot pair the two across the union.
-      (handlerTable[name] as Handler<HandlerName>)({ name, args, caller, host: this.host, services: this.services() });
+      const host = this.host;
+      const reply = replyTo(caller, (script) => host.onEvaluateJavaScript(script));
+      (handlerTable[name] as Handler<HandlerName>)({ name, args, caller, reply, host, services: this.services() });
       return null;
     };
   }
