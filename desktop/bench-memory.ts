@@ -23,6 +23,8 @@ export interface HeapGrowth {
   readonly preview: number;
   /** Bytes the same process's heap grew by over the floor's navigations. */
   readonly floor: number;
+  /** Each turn's growth, side by side: one turn's collection timing can move bytes between sides. */
+  readonly turns: readonly { readonly preview: number; readonly floor: number }[];
 }
 
 /** A full collection: --expose-gc set for this process, the function taken from a fresh context. */
@@ -72,8 +74,7 @@ export async function navigationHeapGrowth(navigations: number, batch = 100): Pr
     // Both warmed up first: the first loads fill caches that stay.
     await navigate(home, homeUrl, batch, 0);
     await navigate(floorPage, floorUrl, batch, 0);
-    let preview = 0;
-    let floorGrowth = 0;
+    const turns: { preview: number; floor: number }[] = [];
     for (let done = 0; done < navigations; done += batch) {
       const count = Math.min(batch, navigations - done);
       const before = await settledHeap(gc);
@@ -81,10 +82,10 @@ export async function navigationHeapGrowth(navigations: number, batch = 100): Pr
       const between = await settledHeap(gc);
       await navigate(floorPage, floorUrl, count, batch + done);
       const after = await settledHeap(gc);
-      preview += between - before;
-      floorGrowth += after - between;
+      turns.push({ preview: between - before, floor: after - between });
     }
-    return { navigations, preview, floor: floorGrowth };
+    const total = (side: 'preview' | 'floor') => turns.reduce((sum, turn) => sum + turn[side], 0);
+    return { navigations, preview: total('preview'), floor: total('floor'), turns };
   } finally {
     await session.close();
     await floor.close();

@@ -5,9 +5,14 @@ import { navigationHeapGrowth } from '../../desktop/bench-memory';
 
 jest.setTimeout(240_000);
 
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
 it('grows over 150 navigations within the floor\'s growth + 10 %', async () => {
-  const growth = await navigationHeapGrowth(150, 50);
-  // A floor that happened to shrink would allow nothing at all: 1 MB is the least it allows.
-  const allowed = 1.1 * Math.max(growth.floor, 1 << 20);
-  expect(growth.preview).toBeLessThanOrEqual(allowed);
+  const growth = await navigationHeapGrowth(150, 25);
+  // Compared turn by turn, by the median of six: a full collection that lands in one side's
+  // turn moves megabytes between the two, while a leak grows every turn. A floor that happened
+  // to shrink would allow nothing at all: 1 MB over the run is the least it allows.
+  const perTurn = (side: 'preview' | 'floor') => median(growth.turns.map((turn) => turn[side]));
+  const allowed = 1.1 * Math.max(perTurn('floor'), (1 << 20) / growth.turns.length);
+  expect(perTurn('preview')).toBeLessThanOrEqual(allowed);
 });
