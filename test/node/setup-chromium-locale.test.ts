@@ -1,55 +1,27 @@
 // `npm run setup`'s step for Chromium's own Korean texts, run for real over stand-ins of apt-get,
 // sudo and id and a locale folder of its own: PATH holds nothing else, so the machine's own
 // package manager is never reached.
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runSetupStep, type StandInMachine, type StepOutcome } from '../support/setup-step';
 
 const script = join(__dirname, '..', '..', 'desktop', 'setup-chromium-locale.sh');
 
-interface Machine {
+interface Machine extends StandInMachine {
   /** Debian's chromium: its locale folder, with or without Korean; absent: another Chromium or Chrome. */
   readonly locales?: 'korean' | 'english';
-  readonly uid: number;
-  readonly sudo: boolean;
-  readonly aptGet: boolean;
-  /** The first `apt-get install` fails, as with stale package lists. */
-  readonly staleLists?: boolean;
 }
 
-function run(machine: Machine): { status: number | null; stdout: string; stderr: string; commands: string[] } {
-  const bin = mkdtempSync(join(tmpdir(), 'homvia-locale-'));
-  try {
-    const log = join(bin, 'commands.log');
+function run(machine: Machine): StepOutcome {
+  return runSetupStep(script, machine, (bin) => {
     const locales = join(bin, 'locales');
-    writeFileSync(log, '');
     if (machine.locales) {
       mkdirSync(locales);
       writeFileSync(join(locales, 'en-US.pak'), '');
       if (machine.locales === 'korean') writeFileSync(join(locales, 'ko.pak'), '');
     }
-    const tool = (name: string, body: string) => {
-      writeFileSync(join(bin, name), `#!/bin/bash\n${body}\n`);
-      chmodSync(join(bin, name), 0o755);
-    };
-    tool('id', `echo ${machine.uid}`);
-    if (machine.sudo) tool('sudo', `echo "sudo $*" >> ${log}\n"$@"`);
-    if (machine.aptGet) {
-      tool(
-        'apt-get',
-        `echo "apt-get $*" >> ${log}
-if [ "$1" = install ] && [ "${machine.staleLists ? 1 : 0}" = 1 ] && [ ! -e ${bin}/updated ]; then exit 100; fi
-if [ "$1" = update ]; then : > ${bin}/updated; fi
-if [ "$1" = install ]; then : > ${locales}/ko.pak; fi`,
-      );
-    }
-    const result = spawnSync('/bin/bash', [script], { env: { NODE_ENV: 'test', PATH: bin, HOMVIA_CHROMIUM_LOCALES: locales }, encoding: 'utf8' });
-    const commands = readFileSync(log, 'utf8').split('\n').filter((line) => line !== '');
-    return { status: result.status, stdout: result.stdout, stderr: result.stderr, commands };
-  } finally {
-    rmSync(bin, { recursive: true, force: true });
-  }
+    return { installs: join(locales, 'ko.pak'), env: { HOMVIA_CHROMIUM_LOCALES: locales } };
+  });
 }
 
 const install = 'apt-get install -y chromium-l10n';

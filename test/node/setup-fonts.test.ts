@@ -1,55 +1,32 @@
 // `npm run setup`'s Korean font step, run for real over stand-ins of fontconfig, apt-get, sudo
 // and id: PATH holds nothing else, so the machine's own package manager is never reached.
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { runSetupStep, type StandInMachine, type StepOutcome } from '../support/setup-step';
 
 const root = join(__dirname, '..', '..');
 const script = join(root, 'desktop', 'setup-fonts.sh');
 
-interface Machine {
+interface Machine extends StandInMachine {
   /** Korean font families fontconfig lists before anything is installed; absent: no fc-list at all. */
   readonly fonts?: string;
-  readonly uid: number;
-  readonly sudo: boolean;
-  readonly aptGet: boolean;
-  /** The first `apt-get install` fails, as with stale package lists. */
-  readonly staleLists?: boolean;
 }
 
-function run(machine: Machine): { status: number | null; stdout: string; stderr: string; commands: string[] } {
-  const bin = mkdtempSync(join(tmpdir(), 'homvia-fonts-'));
-  try {
-    const log = join(bin, 'commands.log');
-    const installed = join(bin, 'installed');
-    writeFileSync(log, '');
-    const tool = (name: string, body: string) => {
-      writeFileSync(join(bin, name), `#!/bin/bash\n${body}\n`);
-      chmodSync(join(bin, name), 0o755);
-    };
-    symlinkSync('/usr/bin/head', join(bin, 'head'));
-    tool('id', `echo ${machine.uid}`);
-    if (machine.fonts !== undefined) {
-      // Only the Korean query lists anything.
-      tool('fc-list', `echo "fc-list $*" >> ${log}\n[ "$1" = :lang=ko ] || exit 0\nif [ -e ${installed} ]; then echo "Noto Sans CJK KR"; else printf '%s' "${machine.fonts}"; fi`);
-    }
-    if (machine.sudo) tool('sudo', `echo "sudo $*" >> ${log}\n"$@"`);
-    if (machine.aptGet) {
-      tool(
-        'apt-get',
-        `echo "apt-get $*" >> ${log}
-if [ "$1" = install ] && [ "${machine.staleLists ? 1 : 0}" = 1 ] && [ ! -e ${bin}/updated ]; then exit 100; fi
-if [ "$1" = update ]; then : > ${bin}/updated; fi
-if [ "$1" = install ]; then : > ${installed}; fi`,
-      );
-    }
-    const result = spawnSync('/bin/bash', [script], { env: { NODE_ENV: 'test', PATH: bin }, encoding: 'utf8' });
-    const commands = readFileSync(log, 'utf8').split('\n').filter((line) => line !== '' && !line.startsWith('fc-list'));
-    return { status: result.status, stdout: result.stdout, stderr: result.stderr, commands };
-  } finally {
-    rmSync(bin, { recursive: true, force: true });
-  }
+function run(machine: Machine): StepOutcome {
+  return runSetupStep(
+    script,
+    machine,
+    (bin, tool, log) => {
+      const installed = join(bin, 'installed');
+      symlinkSync('/usr/bin/head', join(bin, 'head'));
+      if (machine.fonts !== undefined) {
+        // Only the Korean query lists anything.
+        tool('fc-list', `echo "fc-list $*" >> ${log}\n[ "$1" = :lang=ko ] || exit 0\nif [ -e ${installed} ]; then echo "Noto Sans CJK KR"; else printf '%s' "${machine.fonts}"; fi`);
+      }
+      return { installs: installed };
+    },
+    (line) => !line.startsWith('fc-list'),
+  );
 }
 
 const install = 'apt-get install -y fonts-noto-cjk';
