@@ -7,12 +7,13 @@ import { platform } from './ports/platform';
 import { RouterContext } from './presentation/common/router-context';
 import { DeepLinkInbox } from './presentation/deep-links/deep-link-inbox';
 import { DeepLinkInboxContext } from './presentation/deep-links/deep-link-inbox-context';
+import { HomeAheadContext } from './presentation/home/home-ahead-context';
 import { PopupWindows } from './presentation/modal/popup-windows';
 import { PopupWindowsContext } from './presentation/modal/popup-windows-context';
 import { NavigationRouter } from './presentation/navigation/navigation-router';
 import type { RootStackParamList } from './presentation/navigation/route-params';
 import { HomeRoute, IntroRoute, ModalRoute } from './presentation/navigation/route-screens';
-import { initialRoute } from './presentation/routes';
+import { HomeAhead, initialRoute } from './presentation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,6 +22,7 @@ interface Shell {
   readonly router: NavigationRouter;
   readonly popupWindows: PopupWindows;
   readonly deepLinks: DeepLinkInbox;
+  readonly homeAhead: HomeAhead;
 }
 
 function createShell(): Shell {
@@ -30,12 +32,13 @@ function createShell(): Shell {
     router: new NavigationRouter(navigation),
     popupWindows: new PopupWindows(),
     deepLinks: new DeepLinkInbox(reportError, appLogLine),
+    homeAhead: new HomeAhead(),
   };
 }
 
 /** The root of the user interface: the three routes, and the dialogs above them all. */
 export function App() {
-  const [{ navigation, router, popupWindows, deepLinks }] = useState(createShell);
+  const [{ navigation, router, popupWindows, deepLinks, homeAhead }] = useState(createShell);
   const [services] = useState(platform);
   useEffect(() => deepLinks.listen(services.deepLinks), [deepLinks, services]);
   useEffect(() => {
@@ -48,6 +51,7 @@ export function App() {
   return (
     <RouterContext.Provider value={router}>
       <DeepLinkInboxContext.Provider value={deepLinks}>
+      <HomeAheadContext.Provider value={homeAhead}>
       <PopupWindowsContext.Provider value={popupWindows}>
         <NavigationContainer ref={navigation} onReady={() => router.onReady()}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
@@ -58,6 +62,7 @@ export function App() {
         </NavigationContainer>
         <DialogLayer />
       </PopupWindowsContext.Provider>
+      </HomeAheadContext.Provider>
       </DeepLinkInboxContext.Provider>
     </RouterContext.Provider>
   );

@@ -18,7 +18,8 @@ import { recordEarlyStates } from './common/early-states';
 import { WebviewCubit } from './home/blocs/webview/webview-cubit';
 import { WebviewState } from './home/blocs/webview/webview-state';
 import type { HomePageServices } from './home/home-page-services';
-import { HomePageState } from './home/home-page-state';
+import { createHome } from './home/create-home';
+import type { HomePageState } from './home/home-host';
 import { IntroCubit } from './intro/cubit/intro-cubit';
 import { IntroState } from './intro/cubit/intro-state';
 
@@ -41,7 +42,8 @@ export function createIntroCubit(registry: ServiceRegistry): IntroCubit {
   return cubit;
 }
 
-function newWebviewCubit(registry: ServiceRegistry): WebviewCubit {
+/** The home route's state holder; it lives as long as the home page, under any pop-up. */
+export function createWebviewCubit(registry: ServiceRegistry): WebviewCubit {
   // The initial state holds the web view back until the stored user id has been read.
   const cubit = new WebviewCubit(registry.lookup(GetUserIdUsecase), registry.lookup(SetUserIdUsecase), WebviewState.initial);
   recordEarlyStates(cubit);
@@ -49,46 +51,45 @@ function newWebviewCubit(registry: ServiceRegistry): WebviewCubit {
   return cubit;
 }
 
-// Home's state holder and the host of its web view, made while the intro request was in
-// flight, for the home route to take.
-const preparedWebviewCubits = new WeakMap<ServiceRegistry, WebviewCubit>();
-const preparedHosts = new WeakMap<WebviewCubit, HomePageState>();
-
 /**
- * Makes what the home route needs ahead of the route: the state holder, so the stored user id
- * is read while the launch waits for the intro answer rather than after it, and the host of
- * its web view, which gets the push token when the route takes it.
+ * Home made ahead of its route, while the intro request is in flight: the state holder, so the
+ * stored user id is read while the launch waits for the intro answer rather than after it, and
+ * the host of its web view, which gets the push token when the route takes it. One per start
+ * of the app, held by its shell: the host holds the services of that start's screens (its own
+ * router and pop-up table), which the home of another start must not take.
  */
-export function prepareHome(registry: ServiceRegistry, services: () => HomePageServices): () => void {
-  if (preparedWebviewCubits.has(registry)) return () => undefined;
-  const cubit = newWebviewCubit(registry);
-  preparedWebviewCubits.set(registry, cubit);
-  preparedHosts.set(cubit, new HomePageState(undefined, cubit, services()));
-  // The host holds the services of the screens that made it: a home of another start of the
-  // app (its own router and pop-up table) must not take it.
-  return () => {
-    if (preparedWebviewCubits.get(registry) !== cubit) return;
-    preparedWebviewCubits.delete(registry);
-    preparedHosts.delete(cubit);
-    cubit.close();
-  };
-}
+export class HomeAhead {
+  private ahead: { readonly cubit: WebviewCubit; readonly host: HomePageState; cubitTaken: boolean } | undefined;
 
-/** The home route's state holder; it lives as long as the home page, under any pop-up. */
-export function createWebviewCubit(registry: ServiceRegistry): WebviewCubit {
-  const prepared = preparedWebviewCubits.get(registry);
-  if (prepared === undefined) return newWebviewCubit(registry);
-  preparedWebviewCubits.delete(registry);
-  return prepared;
-}
+  /** Makes the state holder and the host, unless made ones wait for a route; answers what lets them go. */
+  prepare(registry: ServiceRegistry, services: () => HomePageServices): () => void {
+    if (this.ahead && !this.ahead.cubitTaken) return () => undefined;
+    const cubit = createWebviewCubit(registry);
+    const ahead = { cubit, host: createHome(undefined, cubit, services()), cubitTaken: false };
+    this.ahead = ahead;
+    return () => {
+      if (this.ahead !== ahead || ahead.cubitTaken) return;
+      this.ahead = undefined;
+      cubit.close();
+    };
+  }
 
-/** The host of the home web view over `cubit`: the one made ahead of the route, or a new one. */
-export function createHomeHost(cubit: WebviewCubit, fcmToken: string, services: () => HomePageServices): HomePageState {
-  const prepared = preparedHosts.get(cubit);
-  if (prepared === undefined) return new HomePageState(fcmToken, cubit, services());
-  preparedHosts.delete(cubit);
-  prepared.setFcmTokenOnce(fcmToken);
-  return prepared;
+  /** The home route's state holder: the one made ahead, or a new one. */
+  createWebviewCubit(registry: ServiceRegistry): WebviewCubit {
+    const ahead = this.ahead;
+    if (!ahead || ahead.cubitTaken) return createWebviewCubit(registry);
+    ahead.cubitTaken = true;
+    return ahead.cubit;
+  }
+
+  /** The host of the home web view over `cubit`: the one made ahead with it, or a new one. */
+  createHomeHost(cubit: WebviewCubit, fcmToken: string, services: () => HomePageServices): HomePageState {
+    const ahead = this.ahead;
+    if (ahead?.cubit !== cubit) return createHome(fcmToken, cubit, services());
+    this.ahead = undefined;
+    ahead.host.setFcmTokenOnce(fcmToken);
+    return ahead.host;
+  }
 }
 
 /** The intro screen's push set-up: the token goes to the registered store. */

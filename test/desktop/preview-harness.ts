@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ServiceRegistry } from '../../src/core/service-registry';
 import { DesktopHomeScreen } from '../../src/platform/desktop/desktop-home-screen';
-import type { HomePageState } from '../../src/presentation/home/home-page-state';
+import type { HomePageState } from '../../src/presentation/home/home-host';
 import type { PreviewEvent } from '../../src/platform/desktop/preview-log';
 import { defaultPreviewOptions, PreviewSession, type PreviewOptions } from '../../desktop/preview-session';
 

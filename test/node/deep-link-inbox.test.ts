@@ -1,5 +1,5 @@
 import { DeepLinkInbox } from '../../src/presentation/deep-links/deep-link-inbox';
-import { UnloadableUrlError } from '../../src/presentation/home/home-page-state';
+import { UnloadableUrlError } from '../../src/presentation/home/home-host';
 import { FakeDeepLinkSource } from '../fakes/app-services';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,4 @@
-import { UnloadableUrlError } from '../../src/presentation/home/home-page-state';
+import { UnloadableUrlError } from '../../src/presentation/home/home-host';
 import { settle, homeHost } from '../support/home-host';
 
 describe('links handed over by other apps', () => {

@@ -5,9 +5,9 @@ import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-
 import { WebviewState } from '../../src/presentation/home/blocs/webview/webview-state';
 import { classifyNavigation } from '../../src/presentation/home/navigation-rules/navigation-policy';
 import { base64OfUtf8 } from '../../src/presentation/home/cores/user-agent';
-import { HomePageState } from '../../src/presentation/home/home-page-state';
+import type { HomePageState } from '../../src/presentation/home/home-host';
 import { lightPageOverlayStyle } from '../../src/presentation/home/home-web-view-options';
-import { locationPermissionMessage, locationServiceOffMessage } from '../../src/presentation/home/page-location';
+import { locationPermissionMessage, locationServiceOffMessage } from '../../src/presentation/home/home-texts';
 import { FakePageControl, FakeWebViewControl } from '../fakes/home-ports';
 import { FakeLocalNotifications } from '../fakes/local-notifications';
 import { FakeDisk } from '../fakes/preferences-store';
@@ -208,8 +208,8 @@ describe('push targets', () => {
 
 describe('refusals a page can cause at will', () => {
   it.each<[string, (host: HomePageState) => unknown]>([
-    ['webOpen of an address no app takes', (host) => host._openBrowse('weird:thing')],
-    ['a link no app takes, answered at once', (host) => host.answerNavigationAtOnce({ url: 'weird:thing' })],
+    ['webOpen of an address no app takes', (host) => host.actions._openBrowse('weird:thing')],
+    ['a link no app takes, answered at once', (host) => host.navigation.answerAtOnce({ url: 'weird:thing' })],
     ['a link no app takes, decided in full', (host) => host._shouldOverrideUrlLoading(undefined, { url: 'weird:thing' })],
   ])('%s is a log line, not an error report', async (_name, act) => {
     const { host, control, urlLauncher, reported, logged } = homeHost();
@@ -227,7 +227,7 @@ describe('refusals a page can cause at will', () => {
     const { host, control, urlLauncher, reported } = homeHost();
     host.onCreated(control);
     urlLauncher.failWith = new Error('activity manager gone');
-    host._openBrowse('https://evil.example/');
+    host.actions._openBrowse('https://evil.example/');
     await settle();
     expect(reported).toEqual([urlLauncher.failWith]);
   });
@@ -289,7 +289,7 @@ describe('the navigation decision', () => {
     expect(full.urlLauncher.calls).toEqual(launched);
 
     const quick = homeHost();
-    expect(quick.host.answerNavigationAtOnce({ url })).toBe(atOnce);
+    expect(quick.host.navigation.answerAtOnce({ url })).toBe(atOnce);
     await settle();
     expect(quick.urlLauncher.calls).toEqual(launchedAfter);
     expect(quick.reported).toEqual([]);
@@ -303,7 +303,7 @@ describe('the navigation decision', () => {
 
     const quick = homeHost();
     quick.urlLauncher.openable.clear();
-    expect(quick.host.answerNavigationAtOnce({ url })).toBe('cancel');
+    expect(quick.host.navigation.answerAtOnce({ url })).toBe('cancel');
     await settle();
     expect(quick.urlLauncher.calls).toEqual([`canOpenUrl ${url}`]);
   });
@@ -322,7 +322,7 @@ describe('the navigation decision', () => {
 
     const quick = homeHost();
     quick.urlLauncher.failWith = new Error('no activity');
-    expect(quick.host.answerNavigationAtOnce({ url: 'https://www.example.org/' })).toBe('cancel');
+    expect(quick.host.navigation.answerAtOnce({ url: 'https://www.example.org/' })).toBe('cancel');
     await settle();
     expect(quick.reported).toEqual([quick.urlLauncher.failWith]);
   });
@@ -330,7 +330,7 @@ describe('the navigation decision', () => {
   it('writes the URL as a debug line', async () => {
     const { host, control, logged } = homeHost();
     await host._shouldOverrideUrlLoading(control, { url: 'https://m.homvia.example/x' });
-    host.answerNavigationAtOnce({ url: undefined });
+    host.navigation.answerAtOnce({ url: undefined });
     expect(logged()).toEqual(['url = https://m.homvia.example/x']);
   });
 
@@ -342,7 +342,7 @@ describe('the navigation decision', () => {
 
 describe('the back key', () => {
   it('goes through before the web view exists', async () => {
-    expect(await homeHost().host._pressBackButton()).toBe(true);
+    expect(await homeHost().host.actions._pressBackButton()).toBe(true);
   });
 
   it.each([
@@ -353,7 +353,7 @@ describe('the back key', () => {
     const { host, control } = homeHost();
     host.onCreated(control);
     control.canGoBackAnswer = canGoBack;
-    expect(await host._pressBackButton()).toBe(goesThrough);
+    expect(await host.actions._pressBackButton()).toBe(goesThrough);
     await settle();
     expect(control.calls).toEqual(calls);
   });
@@ -364,7 +364,7 @@ describe('the back key', () => {
       host.onCreated(control);
       router.openRoute('modal', { modalId: '1' });
       const exit = jest.fn();
-      expect(host.onBackKey(exit)).toBe(false);
+      expect(host.actions.onBackKey(exit)).toBe(false);
       await settle();
       expect(control.calls).toEqual([]);
       expect(exit).not.toHaveBeenCalled();
@@ -379,7 +379,7 @@ describe('the back key', () => {
       host.onCreated(control);
       control.canGoBackAnswer = canGoBack;
       const exit = jest.fn();
-      expect(host.onBackKey(exit)).toBe(true);
+      expect(host.actions.onBackKey(exit)).toBe(true);
       await settle();
       expect(control.calls).toEqual(calls);
       expect(exit).toHaveBeenCalledTimes(exits);
@@ -388,14 +388,14 @@ describe('the back key', () => {
     it('leaves the app before the web view exists, and reports a failed history question', async () => {
       const { host, control, reported } = homeHost();
       const exit = jest.fn();
-      expect(host.onBackKey(exit)).toBe(true);
+      expect(host.actions.onBackKey(exit)).toBe(true);
       await settle();
       expect(exit).toHaveBeenCalledTimes(1);
 
       host.onCreated(control);
       const failure = new Error('no history');
       control.canGoBack = () => Promise.reject(failure);
-      expect(host.onBackKey(exit)).toBe(true);
+      expect(host.actions.onBackKey(exit)).toBe(true);
       await settle();
       expect(exit).toHaveBeenCalledTimes(1);
       expect(reported).toEqual([failure]);
@@ -404,12 +404,12 @@ describe('the back key', () => {
 
   it('steps back from the page only when there is history', async () => {
     const { host, control } = homeHost();
-    await host._clickBackButton();
+    await host.actions._clickBackButton();
     host.onCreated(control);
-    await host._clickBackButton();
+    await host.actions._clickBackButton();
     await control.load({ url: 'https://m.homvia.example/a' });
     await control.load({ url: 'https://m.homvia.example/b' });
-    await host._clickBackButton();
+    await host.actions._clickBackButton();
     await settle();
     expect(control.calls).toEqual(['canGoBack', 'load https://m.homvia.example/a', 'load https://m.homvia.example/b', 'canGoBack', 'goBack']);
   });
@@ -435,7 +435,7 @@ describe('the position for the page', () => {
     locationService.serviceEnabled = setup.enabled ?? true;
     locationService.permission = setup.permission ?? 'whileInUse';
     locationService.answer = setup.answer ?? 'whileInUse';
-    await host._getLocation();
+    await host.actions._getLocation();
     expect(locationService.calls).toEqual(calls);
     expect(toastDisplay.shown).toEqual(toasts);
     expect(control.evaluated).toEqual(scripts);
@@ -510,8 +510,8 @@ describe('the creation callback', () => {
 
   it('leaves the page operations idle before the web view exists', () => {
     const { host, control } = homeHost();
-    host._evaluateJavaScript('x()');
-    host._expireCache();
+    host.actions._evaluateJavaScript('x()');
+    host.actions._expireCache();
     host._requestUrl('https://m.homvia.example/a');
     expect(host.webViewControl).toBeUndefined();
     expect(control.calls).toEqual([]);

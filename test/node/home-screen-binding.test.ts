@@ -23,20 +23,20 @@ describe('HomeScreenBinding', () => {
   it('opens the link that started the app as the web view\'s first page', async () => {
     const { bound, cubit } = binding('https://m.homvia.example/deal/7');
     await settle();
-    expect(bound.creationOptions(cubit.state)?.initialRequest.url).toBe('https://m.homvia.example/deal/7');
+    expect(bound.host.creationOptions(cubit.state)?.initialRequest.url).toBe('https://m.homvia.example/deal/7');
   });
 
   it('reports a start link it cannot open and starts on the home page', async () => {
     const { bound, cubit, reported } = binding('javascript:alert(1)');
     await settle();
     expect(reported).toHaveLength(1);
-    expect(bound.creationOptions(cubit.state)?.initialRequest.url).toBe('https://m.homvia.example');
+    expect(bound.host.creationOptions(cubit.state)?.initialRequest.url).toBe('https://m.homvia.example');
   });
 
   it('builds: the status bar and the push listeners each time', () => {
     const { bound, systemBars, startPushListeners, cubit } = binding();
-    bound.onBuild();
-    bound.onBuild();
+    bound.host.onBuild();
+    bound.host.onBuild();
     expect(systemBars.styles).toHaveLength(2);
     expect(startPushListeners.mock.calls).toEqual([[cubit], [cubit]]);
   });
@@ -64,7 +64,7 @@ describe('HomeScreenBinding', () => {
   it('settles with the settings once a state may create the web view, and keeps them', async () => {
     const { bound, cubit } = binding();
     const options = bound.whenCreatable();
-    expect(bound.creationOptions(cubit.state)).toBeUndefined();
+    expect(bound.host.creationOptions(cubit.state)).toBeUndefined();
     await settle();
     const fixed = await options;
     expect(fixed.userAgent).toContain('$$fcm-token$$');
@@ -111,7 +111,7 @@ describe('the push that started the app', () => {
     const listeners = new PushListeners(() => ({ messaging, notifications: new FakeLocalNotifications(), logger: new CustomLogger() }));
     const made = homeHost({ startPushListeners: (cubit) => _fcmListener(cubit, listeners) });
     const bound = new HomeScreenBinding(made.cubit, 'fcm-token', () => made.services);
-    bound.onBuild();
+    bound.host.onBuild();
     bound.attach();
     return { ...made, bound, messaging };
   }
@@ -128,7 +128,7 @@ describe('the push that started the app', () => {
     if (fixedFirst) {
       await cubit.init();
       // As the screen's render does with the state that read the user id.
-      bound.creationOptions(cubit.state);
+      bound.host.creationOptions(cubit.state);
     }
     if (createdFirst) bound.host.onCreated(control);
     await settle();

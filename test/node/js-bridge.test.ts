@@ -1288,8 +1288,8 @@ describe('result scripts', () => {
     // The home host answers that document only, and the page itself when no document is named.
     const { host, control } = homeHost();
     host.onCreated(control);
-    await host._getLocation(caller);
-    await host._getLocation();
+    await host.actions._getLocation(caller);
+    await host.actions._getLocation();
     expect(control.evaluated).toEqual([scriptForDocument(caller, positionScript(37.5665, 126.978)), "GetPosition('37.5665','126.978')"]);
   });
 });

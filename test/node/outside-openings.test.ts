@@ -1,4 +1,4 @@
-import { HomePageState } from '../../src/presentation/home/home-page-state';
+import type { HomePageState } from '../../src/presentation/home/home-host';
 import { settle, homeHost } from '../support/home-host';
 
 describe('addresses the page hands to other apps', () => {
@@ -14,7 +14,7 @@ describe('addresses the page hands to other apps', () => {
     ['a web page', 'https://www.example.org/', ['openUrl https://www.example.org/ externalApplication']],
   ])('through webOpen: %s', async (_name, url, launched) => {
     const { host, urlLauncher, logged, reported } = homeHost();
-    host._openBrowse(url);
+    host.actions._openBrowse(url);
     await settle();
     expect(urlLauncher.calls).toEqual(launched);
     expect(logged().some((line) => line.startsWith('refused to hand out'))).toBe(launched.length === 0);
@@ -74,9 +74,9 @@ describe('intent: links', () => {
   ];
   type Entry = (host: HomePageState, url: string) => Promise<void>;
   const entries: [string, Entry][] = [
-    ['a navigation answered at once', async (host, url) => expect(host.answerNavigationAtOnce({ url })).toBe('cancel')],
+    ['a navigation answered at once', async (host, url) => expect(host.navigation.answerAtOnce({ url })).toBe('cancel')],
     ['a navigation decided in full', async (host, url) => expect(await host._shouldOverrideUrlLoading(undefined, { url })).toBe('cancel')],
-    ['the page asking to open it', async (host, url) => host._openBrowse(url)],
+    ['the page asking to open it', async (host, url) => host.actions._openBrowse(url)],
   ];
   const cases = entries.flatMap(([entry, run]) => links.map(([name, url, outcome, setUp]) => [entry, name, run, url, outcome, setUp] as const));
 
@@ -98,7 +98,7 @@ describe('intent: links', () => {
     const { host, control, intentLauncher, urlLauncher, reported } = homeHost();
     host.onCreated(control);
     intentLauncher.failWith = new Error('activity manager gone');
-    host.answerNavigationAtOnce({ url: isp('https://m.homvia.example/') });
+    host.navigation.answerAtOnce({ url: isp('https://m.homvia.example/') });
     await settle();
     expect(reported).toEqual([intentLauncher.failWith]);
     expect(urlLauncher.calls).toEqual([]);
@@ -108,7 +108,7 @@ describe('intent: links', () => {
   it('go to the fallbacks at once on a platform without intents', async () => {
     const { host, control, urlLauncher } = homeHost({ overrides: { intentLauncher: undefined } });
     host.onCreated(control);
-    host.answerNavigationAtOnce({ url: kakao });
+    host.navigation.answerAtOnce({ url: kakao });
     await settle();
     expect(urlLauncher.calls).toEqual(['openUrl market://details?id=com.kakao.talk externalApplication']);
   });

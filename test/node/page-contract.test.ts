@@ -8,7 +8,7 @@ import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-
 import { desktopBridgeBinding, desktopBridgePageScript as bridgePageScript } from '../../src/platform/desktop/desktop-bridge-script';
 import { scriptForDocument } from '../../src/presentation/home/cores/bridge-page-script';
 import { BridgedWebViewControl } from '../../src/presentation/home/cores/bridged-web-view-control';
-import { HomePageState } from '../../src/presentation/home/home-page-state';
+import type { HomePageState } from '../../src/presentation/home/home-host';
 import { closeWindowScript, isCloseWindowMessage } from '../../src/presentation/modal/close-window-script';
 import { FakeLocationService, FakeToastDisplay } from '../fakes/home-ports';
 import { FakePushMessaging } from '../fakes/push-messaging';
@@ -200,9 +200,9 @@ describe('a page in the app', () => {
     await home.page.waitForURL(site('/b'));
     await startHandler(home.page, 'clickBackButton');
     await home.page.waitForURL(site('/a'));
-    expect(await home.host._pressBackButton()).toBe(false);
+    expect(await home.host.actions._pressBackButton()).toBe(false);
     await home.page.waitForURL(site('/'));
-    expect(await home.host._pressBackButton()).toBe(true);
+    expect(await home.host.actions._pressBackButton()).toBe(true);
     expect(home.reported).toEqual([]);
   });
 });

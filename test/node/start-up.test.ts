@@ -12,10 +12,10 @@ import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase'
 import { baseMain } from '../../src/main-base';
 import { AppInfo } from '../../src/ports/app-info';
 import { uninstallPlatform } from '../../src/ports/platform';
-import { HomePageState } from '../../src/presentation/home/home-page-state';
+import { createHome } from '../../src/presentation/home/create-home';
 import { homePageServices } from '../../src/presentation/home/home-page-services';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
-import { createHomeHost, createWebviewCubit, prepareHome } from '../../src/presentation/routes';
+import { createWebviewCubit, HomeAhead } from '../../src/presentation/routes';
 import { FakeRouter } from '../fakes/home-ports';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { FakeDisk } from '../fakes/preferences-store';
@@ -195,45 +195,47 @@ describe('what home needs, made ahead of the route', () => {
 
   it('is what the home route takes, once, with the push token given then; the route after it makes its own', async () => {
     const { registry, services, lookups } = await launched();
+    const ahead = new HomeAhead();
 
-    prepareHome(registry, services);
-    prepareHome(registry, services);
+    ahead.prepare(registry, services);
+    ahead.prepare(registry, services);
     expect(lookups()).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     // Taken with the stored user id already read.
-    const first = createWebviewCubit(registry);
+    const first = ahead.createWebviewCubit(registry);
     expect(first.state.isInitial).toBe(false);
     expect(first.state.userId).toBe('stored-user');
-    const host = createHomeHost(first, 'token-1', services);
+    const host = ahead.createHomeHost(first, 'token-1', services);
     expect(lookups()).toBe(1);
     expect(host.fcmToken).toBe('token-1');
     expect(host.creationOptions(first.state)?.userAgent).toContain('$$token-1$$');
     // A second home route over the same holder gets a host of its own.
-    expect(createHomeHost(first, 'token-2', services)).not.toBe(host);
+    expect(ahead.createHomeHost(first, 'token-2', services)).not.toBe(host);
 
-    const second = createWebviewCubit(registry);
+    const second = ahead.createWebviewCubit(registry);
     expect(second).not.toBe(first);
     expect(second.state.isInitial).toBe(true);
-    const secondHost = createHomeHost(second, 'token-3', services);
+    const secondHost = ahead.createHomeHost(second, 'token-3', services);
     expect(secondHost.fcmToken).toBe('token-3');
   });
 
   it('is let go when no route took it, so a later start of the app builds its own', async () => {
     const { registry, services, lookups } = await launched();
-    const release = prepareHome(registry, services);
+    const ahead = new HomeAhead();
+    const release = ahead.prepare(registry, services);
     await new Promise((resolve) => setTimeout(resolve, 0));
     release();
-    const cubit = createWebviewCubit(registry);
+    const cubit = ahead.createWebviewCubit(registry);
     expect(cubit.state.isInitial).toBe(true);
-    createHomeHost(cubit, 'token-1', services);
+    ahead.createHomeHost(cubit, 'token-1', services);
     expect(lookups()).toBe(2);
 
     // Once taken, letting go changes nothing.
-    const again = prepareHome(registry, services);
-    const taken = createWebviewCubit(registry);
-    const host = createHomeHost(taken, 'token-2', services);
+    const again = ahead.prepare(registry, services);
+    const taken = ahead.createWebviewCubit(registry);
+    const host = ahead.createHomeHost(taken, 'token-2', services);
     again();
-    expect(createWebviewCubit(registry)).not.toBe(taken);
+    expect(ahead.createWebviewCubit(registry)).not.toBe(taken);
     expect(host.fcmToken).toBe('token-2');
     expect(lookups()).toBe(3);
   });
@@ -243,7 +245,7 @@ describe('what home needs, made ahead of the route', () => {
     const cubit = createWebviewCubit(registry);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(cubit.state.isInitial).toBe(false);
-    const host = new HomePageState(undefined, cubit, services());
+    const host = createHome(undefined, cubit, services());
     expect(host.creationOptions(cubit.state)).toBeUndefined();
     expect(() => host.userAgent('stored-user')).toThrow(/push token/);
     host.setFcmTokenOnce('late-token');

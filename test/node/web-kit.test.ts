@@ -12,7 +12,7 @@ import { handlerNames } from '../../src/presentation/home/cores/handler-names';
 import type { TextArgument as ContractText } from '../../web/src/contract';
 import { JSHandlers } from '../../src/presentation/home/cores/js-handlers';
 import { homviaUserAgent } from '../../src/presentation/home/cores/user-agent';
-import { HomePageState } from '../../src/presentation/home/home-page-state';
+import type { HomePageState } from '../../src/presentation/home/home-host';
 import { FakeLocationService, FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
 import { FakePreferencesStore } from '../fakes/preferences-store';
 import { FakePushMessaging } from '../fakes/push-messaging';

@@ -1,6 +1,6 @@
 import { CustomLogger } from '../../src/custom-logger';
 import { CurrentPage } from '../../src/presentation/home/current-page';
-import { HomePageState } from '../../src/presentation/home/home-page-state';
+import type { HomePageState } from '../../src/presentation/home/home-host';
 import {
   RendererGoneError,
   rendererRecreationLimit,
@@ -43,7 +43,7 @@ describe('the renderer going away', () => {
     host.webViewEvents.onMessage(bridgeCallText(1, 'AppAlert', '다시 왔습니다'), 'https://m.homvia.example/deal/1');
     await settle();
     host.webViewEvents.onMessage(identifyReplyText(second.evaluated), 'https://m.homvia.example/deal/1');
-    host._expireCache();
+    host.actions._expireCache();
     await settle();
     expect(toastDisplay.shown).toEqual(['다시 왔습니다']);
     // The question, the word that the document is known, and the answer.
@@ -52,7 +52,7 @@ describe('the renderer going away', () => {
     // A third page reporting itself unasked changes nothing.
     const third = new FakePageControl();
     host.webViewEvents.onCreated(third);
-    host._expireCache();
+    host.actions._expireCache();
     expect(third.calls).toEqual([]);
   });
 
@@ -76,9 +76,9 @@ describe('the renderer going away', () => {
     host.webViewEvents.onRendererGone({ url: 'https://m.homvia.example/', crashed: true });
     cubit.requestUrl('https://m.homvia.example/a');
     cubit.requestUrl('https://m.homvia.example/b');
-    host._expireCache();
-    host._evaluateJavaScript('GetPosition(1,2)');
-    expect(await host._pressBackButton()).toBe(true);
+    host.actions._expireCache();
+    host.actions._evaluateJavaScript('GetPosition(1,2)');
+    expect(await host.actions._pressBackButton()).toBe(true);
     const next = new FakePageControl();
     host.webViewEvents.onCreated(next);
     await settle();
@@ -211,7 +211,7 @@ describe('a page that does not load', () => {
     await page.load({ url: 'https://m.homvia.example/b' });
     host.webViewEvents.onLoadFailed({ url: 'https://m.homvia.example/b' });
     const exit = jest.fn();
-    expect(host.onBackKey(exit)).toBe(true);
+    expect(host.actions.onBackKey(exit)).toBe(true);
     await settle();
     expect(page.calls.slice(-2)).toEqual(['canGoBack', 'goBack']);
     expect(exit).not.toHaveBeenCalled();

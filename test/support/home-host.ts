@@ -8,7 +8,7 @@ import { GetUserIdUsecase } from '../../src/domain/usecases/get-user-id-usecase'
 import { SetUserIdUsecase } from '../../src/domain/usecases/set-user-id-usecase';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
 import type { HomePageServices } from '../../src/presentation/home/home-page-services';
-import { HomePageState } from '../../src/presentation/home/home-page-state';
+import { createHome } from '../../src/presentation/home/create-home';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { FakeConnectivity, FakeIntentLauncher, FakeLocationService, FakeRouter, FakeSystemBars, FakeToastDisplay, FakeUrlLauncher, FakeWebViewControl } from '../fakes/home-ports';
 import { FakeDisk, FakePreferencesStore } from '../fakes/preferences-store';
@@ -64,7 +64,7 @@ export function homeHost({
     now: () => clock.now,
     ...overrides,
   };
-  const host = new HomePageState(fcmToken, cubit, services);
+  const host = createHome(fcmToken, cubit, services);
   const control = new FakeWebViewControl();
   const logged = () => debugLines.filter((line) => line.startsWith('│ ') && !/^│ \d{4}-/.test(line)).map((line) => line.slice(2));
   return { host, cubit, control, reported, store, logged, clock, services, ...ports };

@@ -8,7 +8,7 @@ import { homePageServices } from '../../presentation/home/home-page-services';
 import type { HomePageServices } from '../../presentation/home/home-page-services';
 import { PopupLinks } from '../../presentation/modal/popup-links';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
-import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId, prepareHome } from '../../presentation/routes';
+import { createIntroCubit, homeFcmToken, HomeAhead, initialRoute, parseModalId } from '../../presentation/routes';
 import type { PlainAppRoot } from '../../ports/toolkit';
 import type { LoadOutcome, PreparedTab } from './chromium-web-view';
 import { DesktopHomeScreen, prepareHomeTab } from './desktop-home-screen';
@@ -49,6 +49,8 @@ export class DesktopApp implements PlainAppRoot {
   readonly popupWindows = new PopupWindows();
   readonly windows = new OpenedWindows();
   readonly deepLinks = new DeepLinkInbox(reportError, appLogLine);
+  /** Home made ahead of its route while the intro request is in flight. */
+  private readonly homeAhead = new HomeAhead();
   /** Home's first tab, opened and set up while the launch screens run (plain tabs only: a window would show). */
   private spare: Promise<PreparedTab> | undefined;
 
@@ -105,7 +107,7 @@ export class DesktopApp implements PlainAppRoot {
     if (this.settings.platform().dialogs.dismissTop()) return;
     const leave = () => this.settings.onLeave('the back key left the app');
     const home = this.router.screens.find((screen) => screen instanceof DesktopHomeScreen);
-    if (home instanceof DesktopHomeScreen && home.host.onBackKey(leave)) return;
+    if (home instanceof DesktopHomeScreen && home.host.actions.onBackKey(leave)) return;
     if (this.router.canCloseRoute()) this.router.closeRoute();
     else leave();
   }
@@ -136,7 +138,7 @@ export class DesktopApp implements PlainAppRoot {
       steps,
       confirmNotice,
       reportError,
-      prepareHome: () => prepareHome(ServiceRegistry.instance, () => this.homePageServices()),
+      prepareHome: () => this.homeAhead.prepare(ServiceRegistry.instance, () => this.homePageServices()),
       windowScript: this.settings.windowScript,
       inWindow: this.settings.inWindow === true,
     });
@@ -159,7 +161,8 @@ export class DesktopApp implements PlainAppRoot {
 
   private buildHome({ extra }: RouteArguments): DesktopHomeScreen {
     const { context, log, steps, onHomeLoaded } = this.settings;
-    return new DesktopHomeScreen(homeFcmToken(extra), createWebviewCubit(ServiceRegistry.instance), {
+    return new DesktopHomeScreen(homeFcmToken(extra), this.homeAhead.createWebviewCubit(ServiceRegistry.instance), {
+      ahead: this.homeAhead,
       context,
       spareTab: () => this.takeSpareTab(),
       services: this.homePageServices(),

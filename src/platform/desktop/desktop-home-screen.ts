@@ -2,10 +2,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import type { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
 import type { HomePageServices } from '../../presentation/home/home-page-services';
-import type { HomePageState } from '../../presentation/home/home-page-state';
+import type { HomePageState } from '../../presentation/home/home-host';
 import type { WebViewOptions } from '../../presentation/home/home-web-view-options';
 import { HomeScreenBinding } from '../../presentation/home/home-screen-binding';
 import type { HomeView } from '../../presentation/home/web-view-recovery';
+import type { HomeAhead } from '../../presentation/routes';
 import { bridgeTraceEvent } from './bridge-trace';
 import { ChromiumWebView, type ChromiumTabSetUp, type LoadOutcome, type PreparedTab } from './chromium-web-view';
 import { desktopBridgeBinding, desktopBridgePageScript } from './desktop-bridge-script';
@@ -33,6 +34,8 @@ export interface HomeScreenDependencies {
   readonly screenWindows?: ScreenWindows;
   /** A tab set up ahead for home while the launch screens ran (homeTabSetUp), taken by the first web view. */
   readonly spareTab?: () => Promise<PreparedTab | undefined> | undefined;
+  /** Home made ahead of the route by this start of the app. */
+  readonly ahead?: HomeAhead;
 }
 
 /** What every home tab runs and offers before the page's own scripts, whatever the web view's settings. */
@@ -66,13 +69,13 @@ export class DesktopHomeScreen implements DesktopScreen {
     cubit: WebviewCubit,
     private readonly dependencies: HomeScreenDependencies,
   ) {
-    const { services, deepLinks, log } = dependencies;
-    this.binding = new HomeScreenBinding(cubit, fcmToken, () => services, deepLinks);
+    const { services, deepLinks, log, ahead } = dependencies;
+    this.binding = new HomeScreenBinding(cubit, fcmToken, () => services, deepLinks, ahead);
     const host = this.binding.host;
     this.host = host;
     host.bridge.watch((call) => log.add(bridgeTraceEvent(call)));
     // The one build of this screen.
-    this.binding.onBuild();
+    host.onBuild();
     this.binding.attach();
     this.stopDrawing = host.recovery.view.subscribe((view) => this.show(view));
     this.ready = this.binding.whenCreatable().then(async (fixed) => {

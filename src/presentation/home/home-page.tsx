@@ -3,6 +3,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import type { DeepLinkInbox } from '../deep-links/deep-link-inbox';
+import type { HomeAhead } from '../routes';
 import { useHolderState } from '../common/state-holder-hooks';
 import { usePopupWindows } from '../modal/popup-windows-context';
 import { useWebviewCubit } from './blocs/webview/webview-cubit-context';
@@ -17,32 +18,34 @@ export interface HomePageProps {
   readonly fcmToken: string;
   /** Links other apps hand over; the one that started the app opens here instead of the home page. */
   readonly deepLinks?: DeepLinkInbox;
+  /** Home made ahead of the route by this start of the app. */
+  readonly ahead?: HomeAhead;
 }
 
 const exitApp = () => BackHandler.exitApp();
 
 /** The app's main screen: the service's web site in one web view, inside the safe area. */
-export function HomePage({ fcmToken, deepLinks }: HomePageProps) {
+export function HomePage({ fcmToken, deepLinks, ahead }: HomePageProps) {
   const cubit = useWebviewCubit();
   const router = useRouter();
   const popupWindows = usePopupWindows();
   const [services] = useState(platform);
-  const [binding] = useState(() => new HomeScreenBinding(cubit, fcmToken, () => homePageServices(services, router, popupWindows), deepLinks));
+  const [binding] = useState(() => new HomeScreenBinding(cubit, fcmToken, () => homePageServices(services, router, popupWindows), deepLinks, ahead));
   const { host } = binding;
   const state = useHolderState(cubit);
   const view = useHolderState(host.recovery.view);
 
-  useEffect(() => binding.onBuild());
+  useEffect(() => host.onBuild());
 
   useEffect(() => binding.attach(), [binding]);
 
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => host.onBackKey(exitApp));
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => host.actions.onBackKey(exitApp));
     return () => subscription.remove();
   }, [host]);
 
   // Nothing until the state has read the stored user id, which the user agent carries.
-  const options = binding.creationOptions(state);
+  const options = host.creationOptions(state);
   const { EmbeddedWebView, SafeArea } = services.views;
   return (
     <SafeArea backgroundColor="#ffffff" bottomBarColor="#000000">

@@ -1,17 +1,17 @@
 import type { Position } from '../../ports/location-service';
 import { listenFromCreation } from '../common/early-states';
 import type { DeepLinkInbox } from '../deep-links/deep-link-inbox';
-import { createHomeHost } from '../routes';
+import type { HomeAhead } from '../routes';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
-import type { WebviewState } from './blocs/webview/webview-state';
 import type { HomePageServices } from './home-page-services';
-import type { HomePageState } from './home-page-state';
+import { createHome } from './create-home';
+import type { HomePageState } from './home-host';
 import type { WebViewOptions } from './home-web-view-options';
 
 /**
  * The steps every home screen takes around its host, whichever platform draws it: the link
- * that started the app, each build, what the screen listens to while it is shown, the wait for
- * the web view's settings and the end. A screen only binds its views and keys to these.
+ * that started the app, what the screen listens to while it is shown, the wait for the web
+ * view's settings and the end. A screen binds its views and keys to these and to the host.
  */
 export class HomeScreenBinding {
   readonly host: HomePageState;
@@ -23,8 +23,10 @@ export class HomeScreenBinding {
     private readonly services: () => HomePageServices,
     /** Links other apps hand over; the one that started the app opens instead of the home page. */
     private readonly deepLinks?: Pick<DeepLinkInbox, 'takePending' | 'attach'>,
+    /** Home made ahead of the route by this start of the app, if any. */
+    ahead?: Pick<HomeAhead, 'createHomeHost'>,
   ) {
-    this.host = createHomeHost(cubit, fcmToken, services);
+    this.host = ahead ? ahead.createHomeHost(cubit, fcmToken, services) : createHome(fcmToken, cubit, services());
     // Taken before the web view's settings are fixed, so the web view starts on that page.
     const startLink = deepLinks?.takePending();
     if (startLink !== undefined) {
@@ -34,11 +36,6 @@ export class HomeScreenBinding {
         this.services().reportError(error);
       }
     }
-  }
-
-  /** Every build of the screen. */
-  onBuild(): void {
-    this.host.onBuild();
   }
 
   /**
@@ -65,21 +62,16 @@ export class HomeScreenBinding {
     return stop;
   }
 
-  /** The web view's settings, or nothing while `state` may not create it yet. */
-  creationOptions(state: WebviewState): WebViewOptions | undefined {
-    return this.host.creationOptions(state);
-  }
-
   /** Settles with the web view's settings once a state of the web view state fixes them. */
   whenCreatable(): Promise<WebViewOptions> {
     return new Promise((resolve) => {
-      const now = this.creationOptions(this.cubit.state);
+      const now = this.host.creationOptions(this.cubit.state);
       if (now) {
         resolve(now);
         return;
       }
       const stop = this.cubit.subscribe((state) => {
-        const fixed = this.creationOptions(state);
+        const fixed = this.host.creationOptions(state);
         if (!fixed) return;
         stop();
         resolve(fixed);

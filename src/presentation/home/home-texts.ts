@@ -1,4 +1,5 @@
 import type { DownloadTexts } from '../../ports/embedded-web-view';
+import { positionRefusals } from '../../../web/src/contract';
 import type { LoadErrorKind } from './web-view-recovery';
 
 /** The home screen's own texts, shown exactly as written. */
@@ -19,3 +20,7 @@ export const downloadTexts: DownloadTexts = Object.freeze({
   downloading: '파일을 내려받고 있습니다.',
   lackPermission: '저장 공간 권한이 없어 파일을 내려받지 못했습니다.',
 });
+
+/** The toasts of a position request the app may not answer; the web package shows the same. */
+export const locationServiceOffMessage = positionRefusals.off;
+export const locationPermissionMessage = positionRefusals.denied;

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { reportError } from '../../core/report-error';
 import { ServiceRegistry } from '../../core/service-registry';
 import { platform } from '../../ports/platform';
 import { useRouter } from '../common/router-context';
 import { useHolderListener, useHolderState } from '../common/state-holder-hooks';
+import { HomeAheadContext } from '../home/home-ahead-context';
 import { homePageServices } from '../home/home-page-services';
 import { usePopupWindows } from '../modal/popup-windows-context';
-import { introFcmSetUp, introRequestParams, prepareHome } from '../routes';
+import { introFcmSetUp, introRequestParams } from '../routes';
 import { preloadImage } from '../utils/preload-image';
 import { _IsFirstLaunch } from './cubit/intro-state';
 import { useIntroCubit } from './intro-cubit-context';
@@ -21,6 +22,7 @@ export function IntroPage() {
   const cubit = useIntroCubit();
   const router = useRouter();
   const popupWindows = usePopupWindows();
+  const ahead = useContext(HomeAheadContext);
   // The platform is read once, as the page is made, and handed to what the page makes.
   const [services] = useState(platform);
   const [host] = useState(() => {
@@ -30,7 +32,7 @@ export function IntroPage() {
       dialogs: services.dialogs,
       initFcm: () => introFcmSetUp(ServiceRegistry.instance, services.pushMessaging),
       getParams: () => introRequestParams(ServiceRegistry.instance),
-      prepareHome: () => prepareHome(ServiceRegistry.instance, () => homePageServices(services, router, popupWindows)),
+      prepareHome: ahead && (() => ahead.prepare(ServiceRegistry.instance, () => homePageServices(services, router, popupWindows))),
       reportError,
     });
   });

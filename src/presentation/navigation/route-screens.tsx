@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState } from 'react';
 import { ServiceRegistry } from '../../core/service-registry';
 import { DeepLinkInboxContext } from '../deep-links/deep-link-inbox-context';
+import { HomeAheadContext } from '../home/home-ahead-context';
 import { HomePage } from '../home/home-page';
 import { WebviewCubitContext } from '../home/blocs/webview/webview-cubit-context';
 import { IntroCubitContext } from '../intro/intro-cubit-context';
@@ -27,11 +28,12 @@ export function IntroRoute() {
 }
 
 export function HomeRoute({ route }: Pick<NativeStackScreenProps<RootStackParamList, 'home'>, 'route'>) {
-  const cubit = useRouteHolder(() => createWebviewCubit(ServiceRegistry.instance));
+  const ahead = useContext(HomeAheadContext);
+  const cubit = useRouteHolder(() => (ahead ? ahead.createWebviewCubit(ServiceRegistry.instance) : createWebviewCubit(ServiceRegistry.instance)));
   const deepLinks = useContext(DeepLinkInboxContext);
   return (
     <WebviewCubitContext.Provider value={cubit}>
-      <HomePage fcmToken={homeFcmToken(route.params?.extra)} deepLinks={deepLinks} />
+      <HomePage fcmToken={homeFcmToken(route.params?.extra)} deepLinks={deepLinks} ahead={ahead} />
     </WebviewCubitContext.Provider>
   );
 }

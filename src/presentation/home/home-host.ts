@@ -1,37 +1,76 @@
 import { _fcmListener } from '../../core/firebase';
 import { shortForLog } from '../../core/log-text';
 import { unawaited } from '../../core/report-error';
-import { Refusal, reportingRefusalsAsLogLines } from '../../core/refusal';
-import type { NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
+import { Refusal } from '../../core/refusal';
+import type { EmbeddedWebViewProps, NavigationAction, OpenWindowAction } from '../../ports/embedded-web-view';
 import type { PageControl, UrlRequest, WebViewControl } from '../../ports/web-view-control';
-import { positionScript } from '../utils/js-util';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { WebviewState } from './blocs/webview/webview-state';
-import type { HomePageServices } from './home-page-services';
-import { replyTo, type BridgeCaller } from './cores/bridge-page-script';
 import type { BridgedWebViewControl } from './cores/bridged-web-view-control';
-import { isInAppPage } from './navigation-rules/in-app-host';
 import { JSHandlers } from './cores/js-handlers';
 import { notificationPressDomains } from './cores/trusted-domains';
+import { homviaUserAgent } from './cores/user-agent';
+import type { CurrentPage } from './current-page';
+import type { DeepLinkStart } from './deep-link-start';
+import type { HomePageServices } from './home-page-services';
+import { homePageAddress, homeWebViewOptions, lightPageOverlayStyle, type WebViewOptions } from './home-web-view-options';
+import type { MainFrameGuard } from './main-frame-guard';
+import { isInAppPage } from './navigation-rules/in-app-host';
+import type { NavigationDecider } from './navigation-rules/navigation-decision';
 import type { NavigationDecision } from './navigation-rules/navigation-policy';
 import { requestAddress } from './navigation-rules/request-address';
-import { homviaUserAgent } from './cores/user-agent';
-import type { DeepLinkStart } from './deep-link-start';
-import { homePageParts, webViewEventsOf, type HomePageParts, type WebViewEvents } from './home-page-parts';
-import type { MainFrameGuard } from './main-frame-guard';
+import type { OutsideOpenings } from './outside-openings';
+import type { PageActions } from './page-actions';
 import type { WebViewRecovery } from './web-view-recovery';
 import { popupAddressKind } from '../modal/popup-network-policy';
-import { homePageAddress, homeWebViewOptions, lightPageOverlayStyle, type WebViewOptions } from './home-web-view-options';
-import { checkLocationPermission } from './page-location';
 
 /** A requested address the home web view will not load. */
 export class UnloadableUrlError extends Refusal {
   override readonly name = 'UnloadableUrlError';
 }
 
+/** The web view's callbacks, made once: react-native-webview rebuilds its handlers whenever it gets a new function. */
+export type WebViewEvents = Required<
+  Pick<
+    EmbeddedWebViewProps,
+    | 'onCreated'
+    | 'shouldStartLoad'
+    | 'onOpenWindow'
+    | 'onMessage'
+    | 'onLoadStarted'
+    | 'onLoadFailed'
+    | 'onLoaded'
+    | 'onRendererGone'
+    | 'onMainFrameUrl'
+  >
+>;
+
+/** What the home host works with beside its own settings, each in a module of its own (made by createHome). */
+export interface HomeParts {
+  /** The page under the bridge: the live platform web view's, swapped when one is re-created. */
+  readonly currentPage: CurrentPage;
+  /** The bridge over the platform web views, started when the first one reported itself. */
+  readonly bridge: BridgedWebViewControl;
+  /** Addresses handed to other apps: intent: links, tel: and sms:, refused schemes. */
+  readonly outside: OutsideOpenings;
+  /** The one navigation decision, which both kinds of web view apply. */
+  readonly navigation: NavigationDecider;
+  /** Renderer loss, the error view and its retries; what the screen shows of the web view. */
+  readonly recovery: WebViewRecovery;
+  /** Links other apps hand over, wherever the web view is in its life. */
+  readonly deepLinks: DeepLinkStart;
+  /** Takes the main frame back from pages the navigation decision never saw. */
+  readonly mainFrame: MainFrameGuard;
+  /** What the page asks through the bridge, and the back key. */
+  readonly actions: PageActions;
+  readonly webViewEvents: WebViewEvents;
+  /** Where failures go: what a page or a push can cause at will to the log, the rest to the reporter. */
+  readonly report: (error: unknown) => void;
+}
+
 /**
- * The host of the home web view: its settings, the navigation policy, the back key, pop-up
- * windows and the operations the page bridge calls. Views bind their events to it.
+ * The host of the home web view: its settings and user agent, the loads that states and
+ * links ask for, pop-up windows, and the bridge registered on the first web view.
  */
 export class HomePageState {
   /** Set by the first creation callback and never replaced. */
@@ -40,32 +79,35 @@ export class HomePageState {
   jsHandlers: JSHandlers | undefined;
   /** Fixed by the first state that may create the web view. */
   private creation: WebViewOptions | undefined;
+  private pushToken: string | undefined;
 
-  // Beyond the page's own operations, each in a class of its own (see HomePageParts).
+  readonly homePageUrl: string;
   readonly bridge: BridgedWebViewControl;
   readonly mainFrame: MainFrameGuard;
   readonly recovery: WebViewRecovery;
   readonly deepLinks: DeepLinkStart;
-  private readonly parts: HomePageParts;
-
-  /** Made once: react-native-webview rebuilds its handlers whenever it gets a new function. */
+  readonly navigation: NavigationDecider;
+  readonly actions: PageActions;
   readonly webViewEvents: WebViewEvents;
-
-  /** Where failures go: what a page or a push can cause at will to the log, the rest to the reporter. */
-  private readonly report: (error: unknown) => void;
-  private pushToken: string | undefined;
 
   constructor(
     /** Only the user agent carries it; a host made during the intro request gets it later (setFcmTokenOnce). */
     fcmToken: string | undefined,
     private readonly webviewCubit: WebviewCubit,
     private readonly services: HomePageServices,
+    private readonly parts: HomeParts,
   ) {
     this.pushToken = fcmToken;
-    this.report = reportingRefusalsAsLogLines(services.reportError, (line) => services.logger.d(line));
-    this.parts = homePageParts(this, services, this.report);
-    ({ bridge: this.bridge, recovery: this.recovery, deepLinks: this.deepLinks, mainFrame: this.mainFrame } = this.parts);
-    this.webViewEvents = webViewEventsOf(this, this.report);
+    this.homePageUrl = homePageAddress(services.baseUrls.webHost);
+    ({
+      bridge: this.bridge,
+      mainFrame: this.mainFrame,
+      recovery: this.recovery,
+      deepLinks: this.deepLinks,
+      navigation: this.navigation,
+      actions: this.actions,
+      webViewEvents: this.webViewEvents,
+    } = parts);
   }
 
   get fcmToken(): string | undefined {
@@ -81,10 +123,6 @@ export class HomePageState {
     return this.creation !== undefined;
   }
 
-  get homePageUrl(): string {
-    return homePageAddress(this.services.baseUrls.webHost);
-  }
-
   _initStatusBar(): void {
     this.services.systemBars.setOverlayStyle(lightPageOverlayStyle);
   }
@@ -93,7 +131,7 @@ export class HomePageState {
   onBuild(): void {
     this._initStatusBar();
     const start = this.services.startPushListeners ?? _fcmListener;
-    unawaited(start(this.webviewCubit), this.report);
+    unawaited(start(this.webviewCubit), this.parts.report);
   }
 
   userAgent(userId: string | undefined): string {
@@ -139,11 +177,11 @@ export class HomePageState {
   _requestUrl(url?: string, loadable: readonly string[] = this.services.inAppDomains): void {
     const request = this._getUrlRequest({ url });
     if (url !== undefined && url !== '' && !isInAppPage(request.url, loadable)) {
-      this._openBrowse(request.url);
+      this.parts.outside.browse(request.url);
       return;
     }
     const control = this.webViewControl;
-    if (control) unawaited(control.load(request), this.report);
+    if (control) unawaited(control.load(request), this.parts.report);
     // The push that started the app is read before the web view has reported itself: its page
     // waits for the web view, so it opens exactly once. Without a URL the web view's own start
     // page stays (a start link included).
@@ -158,67 +196,8 @@ export class HomePageState {
     try {
       this._requestUrl(state.requestUrl, notificationPressDomains(this.services.inAppDomains));
     } catch (error) {
-      this.report(error);
+      this.parts.report(error);
     }
-  }
-
-  /**
-   * The Android back key; answers whether the screen takes it. A pop-up above home leaves it to
-   * the router; otherwise the web view steps back, and `exitApp` runs when it has no history.
-   */
-  onBackKey(exitApp: () => void): boolean {
-    if (this.services.router.canCloseRoute()) return false;
-    this._pressBackButton().then((goesThrough) => {
-      if (goesThrough) exitApp();
-    }, this.report);
-    return true;
-  }
-
-  /** Whether the back key may go through and leave the app. */
-  async _pressBackButton(): Promise<boolean> {
-    const control = this.webViewControl;
-    if (control && (await control.canGoBack()) === true) {
-      unawaited(control.goBack(), this.report);
-      return false;
-    }
-    return true;
-  }
-
-  async _clickBackButton(): Promise<void> {
-    const control = this.webViewControl;
-    if (!control) return;
-    if ((await control.canGoBack()) === true) unawaited(control.goBack(), this.report);
-  }
-
-  _evaluateJavaScript(source: string): void {
-    const control = this.webViewControl;
-    if (control) unawaited(control.evaluateScript(source), this.report);
-  }
-
-  _expireCache(): void {
-    const control = this.webViewControl;
-    if (control) unawaited(control.clearCache(), this.report);
-  }
-
-  /** Opens `url` in another app; an intent: link as a browser would (Linking cannot). */
-  _openBrowse(url: string): void {
-    this.parts.outside.browse(url);
-  }
-
-  _showToast(message: string): void {
-    this.services.toastDisplay.showShort(message);
-  }
-
-  /** The position goes to the calling document only, when the bridge names it; else to the page. */
-  async _getLocation(caller?: BridgeCaller): Promise<void> {
-    if (!(await this._checkLocationPermission())) return;
-    const position = await this.services.locationService.currentPosition();
-    const script = positionScript(position.latitude, position.longitude);
-    replyTo(caller, (scoped) => this._evaluateJavaScript(scoped))(script);
-  }
-
-  _checkLocationPermission(): Promise<boolean> {
-    return checkLocationPermission(this.services.locationService, (message) => this._showToast(message));
   }
 
   /**
@@ -226,25 +205,21 @@ export class HomePageState {
    * in the browser instead: the pop-up's web view would show an error page for it.
    */
   async _onCreateWindow(action: OpenWindowAction): Promise<boolean> {
-    this.services.logger.d(`onCreateWindow: ${action.targetUrl}`);
+    const { logger, popupWindows, router } = this.services;
+    logger.d(`onCreateWindow: ${action.targetUrl}`);
     if (popupAddressKind(action.targetUrl) === 'browser') {
-      this.services.logger.d(`pop-up: ${shortForLog(action.targetUrl)} is plain http, opened in the browser`);
+      logger.d(`pop-up: ${shortForLog(action.targetUrl)} is plain http, opened in the browser`);
       this.parts.outside.browse(action.targetUrl);
       return true;
     }
-    const modalId = this.services.popupWindows.add({ targetUrl: action.targetUrl });
-    this.services.router.openRoute('modal', { modalId: String(modalId) });
+    const modalId = popupWindows.add({ targetUrl: action.targetUrl });
+    router.openRoute('modal', { modalId: String(modalId) });
     return true;
   }
 
   /** The whole navigation decision, for a web view that can wait for it. */
   _shouldOverrideUrlLoading(_control: WebViewControl | undefined, action: NavigationAction): Promise<NavigationDecision> {
-    return this.parts.navigation.decide(action);
-  }
-
-  /** The navigation decision for a web view that needs its answer at once. */
-  answerNavigationAtOnce(action: NavigationAction): NavigationDecision {
-    return this.parts.navigation.answerAtOnce(action);
+    return this.navigation.decide(action);
   }
 
   /**
@@ -272,25 +247,21 @@ export class HomePageState {
 
   _onWebViewCreated(holder: WebviewCubit, control: WebViewControl): void {
     const { pushMessaging, logger } = this.services;
+    const { actions, report } = this.parts;
     const handlers = new JSHandlers(
       {
-        onEvaluateJavaScript: (script) => this._evaluateJavaScript(script),
-        onShowToast: (message) => this._showToast(message),
-        onOpenBrowse: (url) => this._openBrowse(url),
-        onLogin: (userId) => unawaited(holder.login(userId).then(() => this.flushCookies()), this.report),
-        onLogout: () => unawaited(holder.logout().then(() => this.flushCookies()), this.report),
-        onExpireCache: () => this._expireCache(),
-        onGetLocation: (caller) => unawaited(this._getLocation(caller), this.report),
-        onClickBackButton: () => unawaited(this._clickBackButton(), this.report),
+        onEvaluateJavaScript: (script) => actions._evaluateJavaScript(script),
+        onShowToast: (message) => actions._showToast(message),
+        onOpenBrowse: (url) => actions._openBrowse(url),
+        onLogin: (userId) => actions.login(holder, userId),
+        onLogout: () => actions.logout(holder),
+        onExpireCache: () => actions._expireCache(),
+        onGetLocation: (caller) => unawaited(actions._getLocation(caller), report),
+        onClickBackButton: () => unawaited(actions._clickBackButton(), report),
       },
-      { pushMessaging, reportError: this.report, log: (line) => logger.d(line) },
+      { pushMessaging, reportError: report, log: (line) => logger.d(line) },
     );
     this.jsHandlers = handlers;
     for (const handler of handlers.handlers) control.addScriptHandler(handler.name, handler.callbackFactory());
-  }
-
-  /** Android's WebView writes cookies lazily: a reported login would be lost if the app were killed now. */
-  private async flushCookies(): Promise<void> {
-    await this.services.cookieStore?.flush();
   }
 }
