@@ -28,14 +28,17 @@ const settle = () =>
     for (let turn = 0; turn < 8; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-/** An HTTP client that answers the intro request with a fixed JSON body. */
-function answering(body: unknown): () => HttpClient {
+/** An HTTP client that answers the intro request with a fixed JSON body, once `answered` settles. */
+function answering(body: unknown, answered: Promise<void> = Promise.resolve()): () => HttpClient {
   return () => ({
-    get: async () => ({
-      status: 200,
-      header: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : undefined),
-      body: new TextEncoder().encode(JSON.stringify(body)),
-    }),
+    get: async () => {
+      await answered;
+      return {
+        status: 200,
+        header: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : undefined),
+        body: new TextEncoder().encode(JSON.stringify(body)),
+      };
+    },
     close: () => undefined,
   });
 }
@@ -51,7 +54,7 @@ interface Launch {
   introCubits: IntroCubit[];
 }
 
-async function launch(options: { disk?: FakeDisk; answer?: unknown; startUrl?: string } = {}): Promise<Launch> {
+async function launch(options: { disk?: FakeDisk; answer?: unknown; startUrl?: string; answered?: Promise<void> } = {}): Promise<Launch> {
   const webViews: EmbeddedWebViewProps[] = [];
   const cubits: WebviewCubit[] = [];
   const introCubits: IntroCubit[] = [];
@@ -73,7 +76,7 @@ async function launch(options: { disk?: FakeDisk; answer?: unknown; startUrl?: s
     views,
     disk: options.disk,
     startUrl: options.startUrl,
-    createHttpClient: answering(options.answer ?? { data: {} }),
+    createHttpClient: answering(options.answer ?? { data: {} }, options.answered),
   });
   await baseMain({ app: App });
   // Keeps every home holder made, to see that a pushed pop-up keeps the one beneath.
@@ -149,6 +152,23 @@ describe('App', () => {
     await settle();
     expect(BackHandler.exitApp).toHaveBeenCalled();
     expect(screen.queryByTestId('intro-splash')).toBeNull();
+  });
+
+  it('takes the home made while the intro request was in flight, over the stored user id', async () => {
+    const disk = new FakeDisk();
+    disk.entries.set('IS_FIRST_LAUNCH', false);
+    disk.entries.set('USER_ID', 'user-7');
+    let answer = () => undefined as void;
+    const { webViews, cubits } = await launch({ disk, answered: new Promise((resolve) => (answer = resolve)) });
+    expect(screen.getByTestId('intro-page')).toBeTruthy();
+    expect(cubits).toHaveLength(1);
+    expect(cubits[0].state.userId).toBe('user-7');
+
+    answer();
+    await settle();
+    expect(screen.queryByTestId('intro-page')).toBeNull();
+    expect(cubits).toHaveLength(1);
+    expect(webViews.at(-1)?.userAgent).toContain(`$$fake-token$$${Buffer.from('user-7').toString('base64')}$$`);
   });
 
   it('hides the system splash once, after the intro screen draws its first frame', async () => {

@@ -13,6 +13,8 @@ import { introAssets, permissionItems } from '../../src/presentation/intro/intro
 import { IntroWidget } from '../../src/presentation/intro/widgets/intro-widget';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
+import { HomeAheadContext } from '../../src/presentation/home/home-ahead-context';
+import { HomeAhead } from '../../src/presentation/routes';
 import { IntroRoute } from '../../src/presentation/navigation/route-screens';
 import { FakeRouter, FakeUrlLauncher } from '../fakes/home-ports';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -45,7 +47,9 @@ function introRoute() {
   return (
     <RouterContext.Provider value={new FakeRouter('intro')}>
       <PopupWindowsContext.Provider value={new PopupWindows()}>
-        <IntroRoute />
+        <HomeAheadContext.Provider value={new HomeAhead()}>
+          <IntroRoute />
+        </HomeAheadContext.Provider>
       </PopupWindowsContext.Provider>
     </RouterContext.Provider>
   );
