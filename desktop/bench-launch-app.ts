@@ -13,7 +13,8 @@ import { homePageServices } from '../src/presentation/home/home-page-services';
 import { HomeScreenBinding } from '../src/presentation/home/home-screen-binding';
 import { IntroPageHost } from '../src/presentation/intro/intro-page-host';
 import { PopupWindows } from '../src/presentation/modal/popup-windows';
-import { createIntroCubit, homeFcmToken, HomeAhead, introFcmSetUp, introRequestParams } from '../src/presentation/routes';
+import { HomeAhead } from '../src/presentation/home/home-ahead';
+import { createIntroCubit, createWebviewCubit, homeFcmToken, introFcmSetUp, introRequestParams } from '../src/presentation/routes';
 import { FakeDisk } from '../test/fakes/preferences-store';
 import { installFakePlatform, type FakePlatform } from '../test/fakes/platform';
 
@@ -37,7 +38,7 @@ export interface LaunchOptions {
 /** The launch as the app's screens run it, without drawing: intro, then home's web view settings. */
 export class HeadlessApp implements PlainAppRoot {
   private readonly popupWindows = new PopupWindows();
-  private readonly homeAhead = new HomeAhead();
+  private readonly homeAhead = new HomeAhead(() => createWebviewCubit(ServiceRegistry.instance));
   readonly router: Router;
 
   constructor(
@@ -68,12 +69,12 @@ export class HeadlessApp implements PlainAppRoot {
         dialogs: platform.dialogs,
         initFcm: () => introFcmSetUp(registry),
         getParams: () => introRequestParams(registry),
-        prepareHome: () => this.homeAhead.prepare(registry, homeServices),
+        prepareHome: () => this.homeAhead.prepare(homeServices),
         reportError,
       });
       listenFromCreation(cubit, (state) => host.onState(state));
     } else if (name === 'home') {
-      const binding = new HomeScreenBinding(this.homeAhead.createWebviewCubit(registry), homeFcmToken(extra), homeServices, undefined, this.homeAhead);
+      const binding = new HomeScreenBinding(this.homeAhead.createWebviewCubit(), homeFcmToken(extra), homeServices, undefined, this.homeAhead);
       binding.host.onBuild();
       // The web view sends its first request once its settings are fixed.
       void binding.whenCreatable().then(() => this.onHomeRequest());

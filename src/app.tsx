@@ -3,17 +3,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { appLogLine } from './core/refusal';
 import { reportError } from './core/report-error';
+import { ServiceRegistry } from './core/service-registry';
 import { platform } from './ports/platform';
 import { RouterContext } from './presentation/common/router-context';
 import { DeepLinkInbox } from './presentation/deep-links/deep-link-inbox';
 import { DeepLinkInboxContext } from './presentation/deep-links/deep-link-inbox-context';
+import { HomeAhead } from './presentation/home/home-ahead';
 import { HomeAheadContext } from './presentation/home/home-ahead-context';
 import { PopupWindows } from './presentation/modal/popup-windows';
 import { PopupWindowsContext } from './presentation/modal/popup-windows-context';
 import { NavigationRouter } from './presentation/navigation/navigation-router';
 import type { RootStackParamList } from './presentation/navigation/route-params';
 import { HomeRoute, IntroRoute, ModalRoute } from './presentation/navigation/route-screens';
-import { HomeAhead, initialRoute } from './presentation/routes';
+import { createWebviewCubit, initialRoute } from './presentation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -32,7 +34,7 @@ function createShell(): Shell {
     router: new NavigationRouter(navigation),
     popupWindows: new PopupWindows(),
     deepLinks: new DeepLinkInbox(reportError, appLogLine),
-    homeAhead: new HomeAhead(),
+    homeAhead: new HomeAhead(() => createWebviewCubit(ServiceRegistry.instance)),
   };
 }
 

@@ -17,9 +17,6 @@ import type { RouteName } from '../ports/router';
 import { recordEarlyStates } from './common/early-states';
 import { WebviewCubit } from './home/blocs/webview/webview-cubit';
 import { WebviewState } from './home/blocs/webview/webview-state';
-import type { HomePageServices } from './home/home-page-services';
-import { createHome } from './home/create-home';
-import type { HomePageState } from './home/home-host';
 import { IntroCubit } from './intro/cubit/intro-cubit';
 import { IntroState } from './intro/cubit/intro-state';
 
@@ -49,47 +46,6 @@ export function createWebviewCubit(registry: ServiceRegistry): WebviewCubit {
   recordEarlyStates(cubit);
   unawaited(cubit.init());
   return cubit;
-}
-
-/**
- * Home made ahead of its route, while the intro request is in flight: the state holder, so the
- * stored user id is read while the launch waits for the intro answer rather than after it, and
- * the host of its web view, which gets the push token when the route takes it. One per start
- * of the app, held by its shell: the host holds the services of that start's screens (its own
- * router and pop-up table), which the home of another start must not take.
- */
-export class HomeAhead {
-  private ahead: { readonly cubit: WebviewCubit; readonly host: HomePageState; cubitTaken: boolean } | undefined;
-
-  /** Makes the state holder and the host, unless made ones wait for a route; answers what lets them go. */
-  prepare(registry: ServiceRegistry, services: () => HomePageServices): () => void {
-    if (this.ahead && !this.ahead.cubitTaken) return () => undefined;
-    const cubit = createWebviewCubit(registry);
-    const ahead = { cubit, host: createHome(undefined, cubit, services()), cubitTaken: false };
-    this.ahead = ahead;
-    return () => {
-      if (this.ahead !== ahead || ahead.cubitTaken) return;
-      this.ahead = undefined;
-      cubit.close();
-    };
-  }
-
-  /** The home route's state holder: the one made ahead, or a new one. */
-  createWebviewCubit(registry: ServiceRegistry): WebviewCubit {
-    const ahead = this.ahead;
-    if (!ahead || ahead.cubitTaken) return createWebviewCubit(registry);
-    ahead.cubitTaken = true;
-    return ahead.cubit;
-  }
-
-  /** The host of the home web view over `cubit`: the one made ahead with it, or a new one. */
-  createHomeHost(cubit: WebviewCubit, fcmToken: string, services: () => HomePageServices): HomePageState {
-    const ahead = this.ahead;
-    if (ahead?.cubit !== cubit) return createHome(fcmToken, cubit, services());
-    this.ahead = undefined;
-    ahead.host.setFcmTokenOnce(fcmToken);
-    return ahead.host;
-  }
 }
 
 /** The intro screen's push set-up: the token goes to the registered store. */

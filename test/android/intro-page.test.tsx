@@ -13,8 +13,9 @@ import { introAssets, permissionItems } from '../../src/presentation/intro/intro
 import { IntroWidget } from '../../src/presentation/intro/widgets/intro-widget';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
 import { PopupWindowsContext } from '../../src/presentation/modal/popup-windows-context';
+import { HomeAhead } from '../../src/presentation/home/home-ahead';
 import { HomeAheadContext } from '../../src/presentation/home/home-ahead-context';
-import { HomeAhead } from '../../src/presentation/routes';
+import { createWebviewCubit } from '../../src/presentation/routes';
 import { IntroRoute } from '../../src/presentation/navigation/route-screens';
 import { FakeRouter, FakeUrlLauncher } from '../fakes/home-ports';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -47,7 +48,7 @@ function introRoute() {
   return (
     <RouterContext.Provider value={new FakeRouter('intro')}>
       <PopupWindowsContext.Provider value={new PopupWindows()}>
-        <HomeAheadContext.Provider value={new HomeAhead()}>
+        <HomeAheadContext.Provider value={new HomeAhead(() => createWebviewCubit(ServiceRegistry.instance))}>
           <IntroRoute />
         </HomeAheadContext.Provider>
       </PopupWindowsContext.Provider>

@@ -15,7 +15,8 @@ import { uninstallPlatform } from '../../src/ports/platform';
 import { createHome } from '../../src/presentation/home/create-home';
 import { homePageServices } from '../../src/presentation/home/home-page-services';
 import { PopupWindows } from '../../src/presentation/modal/popup-windows';
-import { createWebviewCubit, HomeAhead } from '../../src/presentation/routes';
+import { HomeAhead } from '../../src/presentation/home/home-ahead';
+import { createWebviewCubit } from '../../src/presentation/routes';
 import { FakeRouter } from '../fakes/home-ports';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { FakeDisk } from '../fakes/preferences-store';
@@ -195,14 +196,14 @@ describe('what home needs, made ahead of the route', () => {
 
   it('is what the home route takes, once, with the push token given then; the route after it makes its own', async () => {
     const { registry, services, lookups } = await launched();
-    const ahead = new HomeAhead();
+    const ahead = new HomeAhead(() => createWebviewCubit(registry));
 
-    ahead.prepare(registry, services);
-    ahead.prepare(registry, services);
+    ahead.prepare(services);
+    ahead.prepare(services);
     expect(lookups()).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     // Taken with the stored user id already read.
-    const first = ahead.createWebviewCubit(registry);
+    const first = ahead.createWebviewCubit();
     expect(first.state.isInitial).toBe(false);
     expect(first.state.userId).toBe('stored-user');
     const host = ahead.createHomeHost(first, 'token-1', services);
@@ -212,7 +213,7 @@ describe('what home needs, made ahead of the route', () => {
     // A second home route over the same holder gets a host of its own.
     expect(ahead.createHomeHost(first, 'token-2', services)).not.toBe(host);
 
-    const second = ahead.createWebviewCubit(registry);
+    const second = ahead.createWebviewCubit();
     expect(second).not.toBe(first);
     expect(second.state.isInitial).toBe(true);
     const secondHost = ahead.createHomeHost(second, 'token-3', services);
@@ -221,21 +222,21 @@ describe('what home needs, made ahead of the route', () => {
 
   it('is let go when no route took it, so a later start of the app builds its own', async () => {
     const { registry, services, lookups } = await launched();
-    const ahead = new HomeAhead();
-    const release = ahead.prepare(registry, services);
+    const ahead = new HomeAhead(() => createWebviewCubit(registry));
+    const release = ahead.prepare(services);
     await new Promise((resolve) => setTimeout(resolve, 0));
     release();
-    const cubit = ahead.createWebviewCubit(registry);
+    const cubit = ahead.createWebviewCubit();
     expect(cubit.state.isInitial).toBe(true);
     ahead.createHomeHost(cubit, 'token-1', services);
     expect(lookups()).toBe(2);
 
     // Once taken, letting go changes nothing.
-    const again = ahead.prepare(registry, services);
-    const taken = ahead.createWebviewCubit(registry);
+    const again = ahead.prepare(services);
+    const taken = ahead.createWebviewCubit();
     const host = ahead.createHomeHost(taken, 'token-2', services);
     again();
-    expect(ahead.createWebviewCubit(registry)).not.toBe(taken);
+    expect(ahead.createWebviewCubit()).not.toBe(taken);
     expect(host.fcmToken).toBe('token-2');
     expect(lookups()).toBe(3);
   });

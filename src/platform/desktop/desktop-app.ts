@@ -8,7 +8,8 @@ import { homePageServices } from '../../presentation/home/home-page-services';
 import type { HomePageServices } from '../../presentation/home/home-page-services';
 import { PopupLinks } from '../../presentation/modal/popup-links';
 import { PopupWindows } from '../../presentation/modal/popup-windows';
-import { createIntroCubit, homeFcmToken, HomeAhead, initialRoute, parseModalId } from '../../presentation/routes';
+import { HomeAhead } from '../../presentation/home/home-ahead';
+import { createIntroCubit, createWebviewCubit, homeFcmToken, initialRoute, parseModalId } from '../../presentation/routes';
 import type { PlainAppRoot } from '../../ports/toolkit';
 import type { LoadOutcome, PreparedTab } from './chromium-web-view';
 import { DesktopHomeScreen, prepareHomeTab } from './desktop-home-screen';
@@ -50,7 +51,7 @@ export class DesktopApp implements PlainAppRoot {
   readonly windows = new OpenedWindows();
   readonly deepLinks = new DeepLinkInbox(reportError, appLogLine);
   /** Home made ahead of its route while the intro request is in flight. */
-  private readonly homeAhead = new HomeAhead();
+  private readonly homeAhead = new HomeAhead(() => createWebviewCubit(ServiceRegistry.instance));
   /** Home's first tab, opened and set up while the launch screens run (plain tabs only: a window would show). */
   private spare: Promise<PreparedTab> | undefined;
 
@@ -138,7 +139,7 @@ export class DesktopApp implements PlainAppRoot {
       steps,
       confirmNotice,
       reportError,
-      prepareHome: () => this.homeAhead.prepare(ServiceRegistry.instance, () => this.homePageServices()),
+      prepareHome: () => this.homeAhead.prepare(() => this.homePageServices()),
       windowScript: this.settings.windowScript,
       inWindow: this.settings.inWindow === true,
     });
@@ -161,7 +162,7 @@ export class DesktopApp implements PlainAppRoot {
 
   private buildHome({ extra }: RouteArguments): DesktopHomeScreen {
     const { context, log, steps, onHomeLoaded } = this.settings;
-    return new DesktopHomeScreen(homeFcmToken(extra), this.homeAhead.createWebviewCubit(ServiceRegistry.instance), {
+    return new DesktopHomeScreen(homeFcmToken(extra), this.homeAhead.createWebviewCubit(), {
       ahead: this.homeAhead,
       context,
       spareTab: () => this.takeSpareTab(),

@@ -1,12 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { DeepLinkInbox } from '../../presentation/deep-links/deep-link-inbox';
 import type { WebviewCubit } from '../../presentation/home/blocs/webview/webview-cubit';
+import type { HomeAhead } from '../../presentation/home/home-ahead';
 import type { HomePageServices } from '../../presentation/home/home-page-services';
 import type { HomePageState } from '../../presentation/home/home-host';
 import type { WebViewOptions } from '../../presentation/home/home-web-view-options';
 import { HomeScreenBinding } from '../../presentation/home/home-screen-binding';
 import type { HomeView } from '../../presentation/home/web-view-recovery';
-import type { HomeAhead } from '../../presentation/routes';
 import { bridgeTraceEvent } from './bridge-trace';
 import { ChromiumWebView, type ChromiumTabSetUp, type LoadOutcome, type PreparedTab } from './chromium-web-view';
 import { desktopBridgeBinding, desktopBridgePageScript } from './desktop-bridge-script';

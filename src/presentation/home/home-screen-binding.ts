@@ -1,10 +1,10 @@
 import type { Position } from '../../ports/location-service';
 import { listenFromCreation } from '../common/early-states';
 import type { DeepLinkInbox } from '../deep-links/deep-link-inbox';
-import type { HomeAhead } from '../routes';
 import type { WebviewCubit } from './blocs/webview/webview-cubit';
 import type { HomePageServices } from './home-page-services';
 import { createHome } from './create-home';
+import type { HomeAhead } from './home-ahead';
 import type { HomePageState } from './home-host';
 import type { WebViewOptions } from './home-web-view-options';
 

@@ -32,7 +32,7 @@ export function IntroPage() {
       dialogs: services.dialogs,
       initFcm: () => introFcmSetUp(ServiceRegistry.instance, services.pushMessaging),
       getParams: () => introRequestParams(ServiceRegistry.instance),
-      prepareHome: ahead && (() => ahead.prepare(ServiceRegistry.instance, () => homePageServices(services, router, popupWindows))),
+      prepareHome: ahead && (() => ahead.prepare(() => homePageServices(services, router, popupWindows))),
       reportError,
     });
   });

@@ -29,7 +29,7 @@ export function IntroRoute() {
 
 export function HomeRoute({ route }: Pick<NativeStackScreenProps<RootStackParamList, 'home'>, 'route'>) {
   const ahead = useContext(HomeAheadContext);
-  const cubit = useRouteHolder(() => (ahead ? ahead.createWebviewCubit(ServiceRegistry.instance) : createWebviewCubit(ServiceRegistry.instance)));
+  const cubit = useRouteHolder(() => (ahead ? ahead.createWebviewCubit() : createWebviewCubit(ServiceRegistry.instance)));
   const deepLinks = useContext(DeepLinkInboxContext);
   return (
     <WebviewCubitContext.Provider value={cubit}>
