@@ -48,14 +48,11 @@ export class PushListeners implements ProcessPushListeners {
       throw error;
     }
     const initial = await messaging.initialMessage();
-    if (initial) _parseInitialMessage(this.requester(), initial, logger);
-    messaging.onMessageOpened((message) => _parseInitialMessage(this.requester(), message, logger));
+    // The latest run's state, read as each message comes: set before anything was registered.
+    if (initial) _parseInitialMessage(this.target ?? webviewCubit, initial, logger);
+    messaging.onMessageOpened((message) => _parseInitialMessage(this.target ?? webviewCubit, message, logger));
     messaging.setBackgroundHandler(_backgroundMessageHandler);
     messaging.onForegroundMessage((message) => _showLocalNotification(message, plugin, logger, now));
-  }
-
-  private requester(): UrlRequester {
-    return { requestUrl: (url) => this.target?.requestUrl(url) };
   }
 }
 
