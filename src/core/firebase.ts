@@ -7,16 +7,10 @@ import {
 import { CustomLogger } from '../custom-logger';
 import type { LocalNotifications } from '../ports/local-notifications';
 import { platform } from '../ports/platform';
-import type { PushMessage, PushMessaging, PushPermissionOptions } from '../ports/push-messaging';
+import type { ProcessPushListeners, PushMessage, PushMessaging, PushPermissionOptions, UrlRequester } from '../ports/push-messaging';
 import { reportError, unawaited } from './report-error';
-import { ServiceRegistry } from './service-registry';
 import { notificationDisplay, readPushMessage, urlOfPayload } from './push-messages';
 import { textOf } from './value';
-
-/** What the push module needs of the web view state: a way to ask for a URL. */
-export interface UrlRequester {
-  requestUrl(url?: string): void;
-}
 
 export const pushPermissionOptions: PushPermissionOptions = Object.freeze({
   alert: true,
@@ -67,76 +61,11 @@ export function _createNotificationChannel(notifications: LocalNotifications = p
 /** The app's handler for messages that arrive in the background: there is nothing to do. */
 export const _backgroundMessageHandler = async (_message: PushMessage): Promise<void> => undefined;
 
-export interface PushListenerServices {
-  messaging: PushMessaging;
-  notifications: LocalNotifications;
-  logger: CustomLogger;
-  /** The clock a shown notification's time falls back on. */
-  now?: () => number;
-}
-
-/**
- * Registers the push listeners once per process, however often the home screen is built.
- * Every run points them at the latest web view state, so a tap always reaches the page
- * that is shown.
- */
-export class PushListeners {
-  private target: UrlRequester | undefined;
-  private registered = false;
-
-  constructor(private readonly services: () => PushListenerServices) {}
-
-  async run(webviewCubit: UrlRequester): Promise<void> {
-    this.target = webviewCubit;
-    if (this.registered) return;
-    const { messaging, notifications, logger, now } = this.services();
-    if (!(await checkNotificationPermission(messaging))) return;
-    // Another run may have got here first while this one waited.
-    if (this.registered) return;
-    this.registered = true;
-
-    let plugin: AndroidNotificationPlugin;
-    try {
-      plugin = await _initAndroidLocalNotification(webviewCubit, notifications, () => this.target);
-    } catch (error) {
-      // Nothing is registered yet, so a later build may try again.
-      this.registered = false;
-      throw error;
-    }
-    const initial = await messaging.initialMessage();
-    if (initial) _parseInitialMessage(this.requester(), initial, logger);
-    messaging.onMessageOpened((message) => _parseInitialMessage(this.requester(), message, logger));
-    messaging.setBackgroundHandler(_backgroundMessageHandler);
-    messaging.onForegroundMessage((message) => _showLocalNotification(message, plugin, logger, now));
-  }
-
-  private requester(): UrlRequester {
-    return { requestUrl: (url) => this.target?.requestUrl(url) };
-  }
-}
-
-// One set per push client, which is one per process: the installed platform's.
-const processListeners = new WeakMap<PushMessaging, PushListeners>();
-
-function listenersOfProcess(): PushListeners {
-  const { pushMessaging, localNotifications } = platform();
-  let listeners = processListeners.get(pushMessaging);
-  if (!listeners) {
-    listeners = new PushListeners(() => ({
-      messaging: pushMessaging,
-      notifications: localNotifications,
-      logger: ServiceRegistry.instance.lookup(CustomLogger),
-    }));
-    processListeners.set(pushMessaging, listeners);
-  }
-  return listeners;
-}
-
 /** Starts the push listeners for the home screen; the home screen does not wait for it. */
-export async function _fcmListener(webviewCubit: UrlRequester, listeners?: PushListeners): Promise<void> {
+export async function _fcmListener(webviewCubit: UrlRequester, listeners?: ProcessPushListeners): Promise<void> {
   // After the build that started it: the home web view's settings are fixed first.
   await undefined;
-  await (listeners ?? listenersOfProcess()).run(webviewCubit);
+  await (listeners ?? platform().pushListeners).run(webviewCubit);
 }
 
 /**

@@ -15,7 +15,7 @@ import type { IntentLauncher } from './intent-launcher';
 import type { LocalNotifications } from './local-notifications';
 import type { LocationService } from './location-service';
 import type { PreferencesStore } from './preferences-store';
-import type { PushMessaging } from './push-messaging';
+import type { ProcessPushListeners, PushMessaging } from './push-messaging';
 import type { SafeAreaProps } from './safe-area';
 import type { SecureRandom } from './secure-random';
 import type { SystemBars } from './system-bars';
@@ -46,6 +46,8 @@ export interface Platform {
   readonly errorReporter: ErrorReporter;
   readonly pushMessaging: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  /** The app's listeners on the two above, one set per process; the home screen starts them. */
+  readonly pushListeners: ProcessPushListeners;
   readonly locationService: LocationService;
   readonly urlLauncher: UrlLauncher;
   /** Android intents that web links name (intent: addresses). */

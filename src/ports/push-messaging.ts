@@ -49,3 +49,16 @@ export interface PushMessaging {
   onForegroundMessage(listener: PushMessageListener): Unsubscribe;
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
+
+/** What a tapped message's URL is handed to: the home web view's state. */
+export interface UrlRequester {
+  requestUrl(url?: string): void;
+}
+
+/**
+ * The app's push listeners of one process, over its push client: registered once, by the
+ * first run that finds notifications authorised; every run points taps at its `target`.
+ */
+export interface ProcessPushListeners {
+  run(target: UrlRequester): Promise<void>;
+}

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { pushListenersOver } from '../../src/core/push-listeners';
 import { NodeSecureRandom } from '../../src/platform/desktop/node-secure-random';
 import type { AppInfo } from '../../src/ports/app-info';
 import type { HttpClient } from '../../src/ports/http-client';
@@ -59,6 +60,7 @@ export class FakePlatform implements Platform {
   readonly errorReporter = new FakeErrorReporter(this.log);
   readonly pushMessaging = new FakePushMessaging(this.log);
   readonly localNotifications = new FakeLocalNotifications(this.log);
+  readonly pushListeners = pushListenersOver(this.pushMessaging, this.localNotifications);
   readonly locationService = new FakeLocationService();
   readonly urlLauncher = new FakeUrlLauncher();
   readonly intentLauncher = new FakeIntentLauncher();

@@ -1,5 +1,5 @@
 import { CustomLogger } from '../../src/custom-logger';
-import { PushListeners } from '../../src/core/firebase';
+import { PushListeners } from '../../src/core/push-listeners';
 import type { LocationPermission } from '../../src/ports/location-service';
 import { WebviewCubit } from '../../src/presentation/home/blocs/webview/webview-cubit';
 import { WebviewState } from '../../src/presentation/home/blocs/webview/webview-state';

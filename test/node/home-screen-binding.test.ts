@@ -1,7 +1,8 @@
 // The steps both home screens take around the host, over the in-memory ports and jest.fn
 // stand-ins for the link inbox.
 import { CustomLogger } from '../../src/custom-logger';
-import { _fcmListener, PushListeners } from '../../src/core/firebase';
+import { _fcmListener } from '../../src/core/firebase';
+import { PushListeners } from '../../src/core/push-listeners';
 import { HomeScreenBinding } from '../../src/presentation/home/home-screen-binding';
 import { FakeLocalNotifications } from '../fakes/local-notifications';
 import { FakePushMessaging } from '../fakes/push-messaging';

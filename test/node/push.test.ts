@@ -7,8 +7,8 @@ import {
   _showLocalNotification,
   checkNotificationPermission,
   _parseInitialMessage,
-  PushListeners,
 } from '../../src/core/firebase';
+import { PushListeners } from '../../src/core/push-listeners';
 import { notificationId, readPushMessage, urlOfPayload } from '../../src/core/push-messages';
 import * as fc from 'fast-check';
 import { AndroidNotificationPlugin, homviaChannel } from '../../src/config/android-notification-plugin';

@@ -1,4 +1,5 @@
 import notifee from '@notifee/react-native';
+import { pushListenersOver } from '../../core/push-listeners';
 import type { Platform } from '../../ports/platform';
 import type { PushMessage } from '../../ports/push-messaging';
 import { createDialogLayer } from '../../presentation/common/dialog-layer';
@@ -32,12 +33,15 @@ export function createAndroidPlatform(): Platform {
   const dialogs = new DialogStack();
   const errorReporter = new SentryErrorReporter();
   const intentLauncher = new ExpoIntentLauncher();
+  const pushMessaging = new FirebasePushMessaging();
+  const localNotifications = new NotifeeLocalNotifications();
   return {
     toolkit: new ReactNativeToolkit(introColors.splashBackground),
     deviceInfo: new ExpoDeviceInfo(),
     errorReporter,
-    pushMessaging: new FirebasePushMessaging(),
-    localNotifications: new NotifeeLocalNotifications(),
+    pushMessaging,
+    localNotifications,
+    pushListeners: pushListenersOver(pushMessaging, localNotifications),
     locationService: new ExpoLocationService(),
     urlLauncher: new BrowsableUrlLauncher(intentLauncher),
     intentLauncher,

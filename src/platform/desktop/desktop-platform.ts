@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { pushListenersOver, type PushListeners } from '../../core/push-listeners';
 import type { AppInfo } from '../../ports/app-info';
 import type { DeviceInfo } from '../../ports/device-info';
 import type { HttpClient } from '../../ports/http-client';
@@ -79,6 +80,7 @@ export class DesktopPlatform implements Platform {
   readonly errorReporter: TerminalErrorReporter;
   readonly pushMessaging: SimulatedPushMessaging;
   readonly localNotifications: SimulatedLocalNotifications;
+  readonly pushListeners: PushListeners;
   readonly locationService: DesktopLocationService;
   readonly urlLauncher: DesktopUrlLauncher;
   readonly toastDisplay: OverlayToastDisplay;
@@ -115,6 +117,7 @@ export class DesktopPlatform implements Platform {
       log,
     );
     this.localNotifications = new SimulatedLocalNotifications(log, (shown) => overlay.notification(shown));
+    this.pushListeners = pushListenersOver(this.pushMessaging, this.localNotifications);
     this.locationService = new DesktopLocationService(settings.location, log, (answer) => overlay.permission(locationPrompt(answer)));
     this.urlLauncher = new DesktopUrlLauncher(settings.urlLauncher, log);
     this.intentLauncher = new DesktopIntentLauncher(settings.urlLauncher.openableSchemes, log);

@@ -4,7 +4,7 @@ import type { SecureRandom } from '../../../ports/secure-random';
 import { BridgeCallLedger } from './bridge-call-ledger';
 import { documentIdShape, DocumentIdentity, type BridgeCall, type IdentityReply } from './bridge-document-identity';
 import { answerScript, bridgeMessageMarker, confirmedScript, identifyScript, maxCarriedCalls, type BridgeCaller } from './bridge-page-script';
-import { describe, WaitingCalls } from './bridge-waiting-calls';
+import { describe, maxWaitingCalls, WaitingCalls } from './bridge-waiting-calls';
 import { isInAppPage } from '../navigation-rules/in-app-host';
 
 /**
@@ -86,7 +86,7 @@ function decodeMessage(raw: unknown): DecodedMessage | undefined {
 export class BridgeDispatcher {
   private readonly handlers = new Map<string, BridgeHandler>();
   private readonly isAllowedPage: (pageUrl: string | undefined) => boolean;
-  private readonly identity = new DocumentIdentity();
+  private readonly identity = new DocumentIdentity(maxWaitingCalls);
   private readonly waiting = new WaitingCalls();
   private readonly taken = new BridgeCallLedger();
 

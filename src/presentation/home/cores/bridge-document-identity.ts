@@ -1,5 +1,4 @@
 import type { SecureRandom } from '../../../ports/secure-random';
-import { maxWaitingCalls } from './bridge-waiting-calls';
 
 /** The shape of the id the page script makes; anything else names no document. */
 export const documentIdShape = /^[0-9a-z]{16,64}$/;
@@ -27,17 +26,12 @@ const unreadCallsPerCount = 4;
 const maxOpenQuestions = 64;
 
 /**
- * Unconfirmed calls after which the host asks again: a question sent while the main frame
- * changed documents may reach no page script.
+ * How many more calls to wait for while the main frame's document is known than while it is
+ * not: the calls then asked about are another document's (a frame's, mostly, as a new
+ * document's load resets the count of asks for others), and each question is a script in the
+ * page's line before its own answers.
  */
-const askAgainAfterCalls = maxWaitingCalls;
-
-/**
- * The same while the main frame's document is known: the calls then asked about are another
- * document's (a frame's, mostly, as a new document's load resets the count of asks for others),
- * and each question is a script in the page's line before its own answers.
- */
-const askAgainWhileKnownAfterCalls = 4 * askAgainAfterCalls;
+const whileKnownFactor = 4;
 
 /**
  * Questions a main-frame load may add at once for a call naming another document than the
@@ -122,6 +116,13 @@ export function challengeFrom(random: SecureRandom): string {
  * until then) come and are taken at once, however many.
  */
 export class DocumentIdentity {
+  /**
+   * @param askAgainAfterCalls Unconfirmed calls after which the host asks again: a question
+   *   sent while the main frame changed documents may reach no page script. The owner of the
+   *   waiting calls gives its cap, so a full waiting list always raises a question.
+   */
+  constructor(private readonly askAgainAfterCalls: number) {}
+
   /** The id a main frame the bridge serves confirmed last, since the last main-frame load. */
   currentDocument: string | undefined;
 
@@ -193,7 +194,7 @@ export class DocumentIdentity {
     const known = this.currentDocument !== undefined || this.unservedDocument !== undefined;
     const open = newest !== undefined && newest.load === this.load;
     const count = this.callsSinceAsked + Math.floor(this.unreadSinceAsked / unreadCallsPerCount);
-    if ((!known && !open) || count >= (known ? askAgainWhileKnownAfterCalls : askAgainAfterCalls)) return 'again';
+    if ((!known && !open) || count >= (known ? whileKnownFactor * this.askAgainAfterCalls : this.askAgainAfterCalls)) return 'again';
     if ((open ? newest.forDocument : this.currentDocument ?? this.unservedDocument) !== documentId && this.asksForOthers < maxAsksForOthers) return 'for another document';
     return undefined;
   }
