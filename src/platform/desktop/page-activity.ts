@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FileChooser, Page } from 'playwright-core';
-import { isFailedNavigation } from './chromium-web-view';
+import { isFailedNavigation } from './page-load-reports';
 import type { PreviewLog } from './preview-log';
 
 /** Longest page text written on one terminal line. */
