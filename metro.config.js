@@ -7,8 +7,9 @@ const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 const config = getSentryExpoConfig(__dirname, { includeWebReplay: false, includeWebFeedback: false });
 
 // The rest of Sentry's browser code that a native app never runs, as [package the import is
-// in, the import as written]: Metro answers it with an empty module. `npm run check:release`
-// fails when one of these parts is back in the bundle (scripts/sentry-web-only.js).
+// in, the import as written]: Metro answers it with an empty module. What no module the app runs
+// imports, Expo's tree shaking leaves out of a release bundle (.env.production). `npm run
+// check:release` fails when one of these parts is back in the bundle (scripts/sentry-unused-parts.js).
 const webOnly = [
   // React Router and TanStack Router tracing.
   [/\/@sentry\/react\/build\//, /^\.\/(reactrouter|tanstackrouter)/],
