@@ -112,7 +112,8 @@ async function blankApp(root: string, imports: ReadonlyMap<string, Imported>, se
     if (names.size === 0) return `import ${from};`;
     const locals = [...names].map((name, at) => {
       held.push(`entry${index}_${at}`);
-      return `${JSON.stringify(name)} as entry${index}_${at}`;
+      // As written: Expo's tree shaker reads only identifier names (string names would hold nothing).
+      return `${name} as entry${index}_${at}`;
     });
     return `import { ${locals.join(', ')} } from ${from};`;
   });
