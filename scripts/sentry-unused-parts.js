@@ -6,7 +6,7 @@
 
 /** [part, a source file of it] */
 const parts = [
-  // Web-only: Sentry's options and Metro's empty modules.
+  // Sentry's options and Metro's empty modules (metro.config.js).
   ['session replay and canvas recording', /\/@sentry(-internal)?\/replay/],
   ['the web feedback widget', /\/@sentry(-internal)?\/feedback\//],
   ['the web feedback widget', /\/@sentry\/browser\/.*\/feedback(Sync|Async)\.js$/],
@@ -17,6 +17,7 @@ const parts = [
   ['web vitals', /\/@sentry\/browser-utils\/.*\/metrics\/(browserMetrics|elementTiming|webVitalSpans|inp|cls|lcp)\.js$/],
   ['web vitals', /\/@sentry\/browser-utils\/.*\/web-vitals\/(getCLS|getINP|getLCP|onFCP|onTTFB)\.js$/],
   ['browser profiling', /\/@sentry\/browser\/.*\/profiling\//],
+  ["React Native's feedback form and buttons", /\/@sentry\/react-native\/.*\/feedback\/(FeedbackForm|FeedbackButton|ScreenshotButton|icons|branding)\.js$/],
   // Never imported by what the app runs: tree shaking.
   ['gen-AI span helpers', /\/@sentry\/core\/.*\/tracing\/(ai|workers-ai)\//],
   ['server-side parts', /\/@sentry\/core\/build\/esm\/(server-runtime-client|trpc|checkin|monitor)\.js$/],
