@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/react-native';
+import { captureException, init, withErrorBoundary, wrap } from '@sentry/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../presentation/common/app-text';
@@ -18,17 +18,17 @@ export class SentryErrorReporter implements ErrorReporter {
     const options: ErrorReporterOptions = {};
     configure(options);
     // An empty DSN leaves the SDK disabled rather than sending to nowhere.
-    Sentry.init({ ...options, dsn: options.dsn || undefined });
+    init({ ...options, dsn: options.dsn || undefined });
     await runApp();
   }
 
   wrapRoot(root: ComponentType, fallbackMessage: string): ComponentType {
     const fallback = <FailureMessage message={fallbackMessage} />;
-    return Sentry.wrap(Sentry.withErrorBoundary(root, { fallback }));
+    return wrap(withErrorBoundary(root, { fallback }));
   }
 
   captureException(error: unknown): void {
-    Sentry.captureException(error);
+    captureException(error);
   }
 }
 
