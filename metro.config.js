@@ -8,8 +8,7 @@ const config = getSentryExpoConfig(__dirname, { includeWebReplay: false, include
 
 // The rest of Sentry's browser code that a native app never runs, and the parts of its React
 // Native SDK this app never shows, as [module the import is in, the import as written]: Metro
-// answers it with an empty module. What no module the app runs imports, Expo's tree shaking
-// leaves out of a release bundle (.env.production). `npm run check:release` fails when one of
+// answers it with an empty module. `npm run check:release` fails when one of
 // these parts is back in the bundle (scripts/sentry-unused-parts.js).
 const neverRun = [
   // React Router and TanStack Router tracing.

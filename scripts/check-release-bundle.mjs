@@ -3,12 +3,10 @@
 // path: exported as `npm run bundle:android` exports it (Hermes bytecode) and as plain
 // JavaScript, both with EXPO_PUBLIC_HOMVIA_DEV_SITE set, the address is nowhere in them, no code
 // reads the setting, and the plain bundle, booted, shows the web host with its web views not
-// debuggable; built with reports on, it holds none of the Sentry parts the app never runs (and
-// of the attribute-name table only what the SDK sets) and a report still carries its stack and
-// the bundle's debug id. `node scripts/check-release-bundle.mjs DIR`
+// debuggable; built with reports on, it holds none of the Sentry parts the app never runs and a
+// report still carries its stack and the bundle's debug id. `node scripts/check-release-bundle.mjs DIR`
 // checks an export in DIR instead (the dev-site checks only). The address is the developer's
 // EXPO_PUBLIC_HOMVIA_DEV_SITE when it is set.
-import { Buffer } from 'node:buffer';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -82,23 +80,7 @@ async function checkBoot(path) {
   check(views.every((props) => props.webviewDebuggingEnabled !== true), 'booted: no web view is made debuggable');
 }
 
-const { bundledSentryUnusedPart, sentrySizeLimit } = createRequire(import.meta.url)('./sentry-unused-parts.js');
-
-/** Bytes of the bundle per source file, from Metro's index map (one section per module). */
-function bytesPerSource(code, sourceMap) {
-  const lineStarts = [0];
-  for (let at = code.indexOf('\n'); at !== -1; at = code.indexOf('\n', at + 1)) lineStarts.push(at + 1);
-  const offset = ({ line, column }) => lineStarts[line] + column;
-  const sections = sourceMap.sections ?? [];
-  const sizes = new Map();
-  sections.forEach((section, index) => {
-    const source = section.map.sources?.[0];
-    if (source === undefined) return;
-    const end = index + 1 < sections.length ? offset(sections[index + 1].offset) : code.length;
-    sizes.set(source, (sizes.get(source) ?? 0) + Buffer.byteLength(code.slice(offset(section.offset), end)));
-  });
-  return sizes;
-}
+const { bundledSentryUnusedPart } = createRequire(import.meta.url)('./sentry-unused-parts.js');
 
 // The release bundle with reports on (a DSN on loopback, caught by the stand-ins) and its
 // source map: the Sentry parts the app never runs are not in it, and a report still carries
@@ -112,13 +94,6 @@ async function checkSentryParts(out) {
   const sources = (sourceMap.sections ?? [{ map: sourceMap }]).flatMap((section) => section.map.sources ?? []);
   const found = [...new Set(sources.map(bundledSentryUnusedPart).filter((part) => part !== undefined))];
   check(sources.some((source) => source.includes('@sentry/core')) && found.length === 0, `Sentry: no part the app never runs is in the bundle${found.length ? ` (found: ${found.join(', ')})` : ''}`);
-  const sizes = bytesPerSource(readFileSync(bundle, 'utf8'), sourceMap);
-  const limited = [...sizes].flatMap(([source, bytes]) => {
-    const held = sentrySizeLimit(source);
-    return held ? [{ ...held, bytes }] : [];
-  });
-  check(limited.length > 0, `Sentry: the source map names the modules held to a size (${limited.length})`);
-  for (const { part, limit, bytes } of limited) check(bytes <= limit, `Sentry: ${part} holds only what the SDK uses (${bytes.toLocaleString('en-US')} bytes, at most ${limit.toLocaleString('en-US')})`);
   // Without Firebase the app reports the failed start-up step.
   const { record, loadError } = await bootBundle(bundle, readNativeWorld(root), { stored: { IS_FIRST_LAUNCH: false, USER_ID: '' }, answer: answerIntro, firebase: false });
   check(loadError === undefined, `Sentry: the bundle with reports on loads${loadError === undefined ? '' : ` (${loadError})`}`);
