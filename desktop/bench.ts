@@ -178,11 +178,18 @@ const parts: Record<string, () => Promise<void>> = {
   bundle: bundleFigures,
 };
 
+/** The parts that load the demo site, which serves the web package as it is built. */
+const partsOnTheDemoSite = ['bridge', 'cold-start', 'memory'];
+
 /** Every part, or those named: node dist/desktop/desktop/bench.js cold-start bundle */
 async function main(): Promise<void> {
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in parts));
   if (unknown.length > 0) throw new Error(`no bench part ${unknown.join(', ')}: the parts are ${Object.keys(parts).join(', ')}`);
+  // Built first, as npm run preview builds it: without it the page's bridge module is an error page.
+  if (named.length === 0 || named.some((name) => partsOnTheDemoSite.includes(name))) {
+    execFileSync(process.execPath, [join(appRoot(), 'web', 'build.mjs')], { stdio: 'inherit' });
+  }
   for (const [name, run] of Object.entries(parts)) if (named.length === 0 || named.includes(name)) await run();
 }
 
