@@ -1,7 +1,8 @@
 // Figures of the desktop preview, each beside a floor measured in the same run:
 // - the bridge's round trip, timed inside the page, against a bare binding that answers null;
 // - the preview's cold start to home loaded, against a bare launch of the same Chromium
-//   loading the same demo page from a process that loads only the launcher (bench-bare-launch.ts);
+//   loading the same demo page in the tab it starts with, from a process that loads only the
+//   launcher (bench-bare-launch.ts);
 // - the preview's heap over 2,000 navigations, against the same Chromium with no app
 //   (bench-memory.ts).
 // Then `npm run bench:navigation`, when the repository has it, and the Android bundle's size
