@@ -1,7 +1,8 @@
 // The floor of `npm run bench`'s cold start, in a process of its own: the same Chromium with the
 // same flags (the port mapping's proxy included) and a new profile, loading the demo page at the
-// preview's port-less address in the tab Chromium starts with (the one the preview's home takes). It loads only the launcher (playwright-core and its own flags), not the
-// preview or TypeScript, so the floor carries no start-up of the app's.
+// preview's port-less address in the tab Chromium starts with (the one the preview's home takes).
+// It loads only the launcher (playwright-core and its own flags), not the preview or TypeScript,
+// so the floor carries no start-up of the app's.
 // Run by desktop/bench.ts: node bench-bare-launch.js CHROMIUM URL KEY_HASH PROFILE PROXY HOST...
 import { launchChromium } from '../src/platform/desktop/chromium-launcher';
 
