@@ -1,7 +1,8 @@
 // Figures of the desktop preview, each beside a floor measured in the same run:
 // - the bridge's round trip, timed inside the page, against a bare binding that answers null;
 // - the preview's cold start to home loaded, against a bare launch of the same Chromium
-//   loading the same demo page from a process that loads only the launcher (bench-bare-launch.ts);
+//   with the same flags loading the same demo page at the same address in the tab it starts
+//   with, from a process that loads only the launcher (bench-bare-launch.ts);
 // - the preview's heap over 2,000 navigations, against the same Chromium with no app
 //   (bench-memory.ts).
 // Then `npm run bench:navigation`, when the repository has it, and the Android bundle's size
@@ -15,6 +16,7 @@ import { buildSettings } from '../src/config/build-settings';
 import { ServiceRegistry } from '../src/core/service-registry';
 import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { DemoService } from './demo-service/demo-service';
+import { PortMappingProxy } from './demo-service/port-mapping-proxy';
 import { makeRunCertificate } from './demo-service/run-certificate';
 import { bundleFigures } from './bench-bundle';
 import { navigationHeapGrowth } from './bench-memory';
@@ -112,13 +114,16 @@ function timeUntilLine(args: readonly string[], line: RegExp): Promise<number> {
 
 async function coldStart(): Promise<void> {
   const entry = join(__dirname, 'preview.js');
-  // The floor loads only the launcher: this process found the Chromium and the demo's host names.
+  // The floor loads only the launcher: this process found the Chromium and the demo's host names,
+  // and serves its page through a port mapping as the preview's own, so both load the same address.
   const bareEntry = join(__dirname, 'bench-bare-launch.js');
   const chromiumPath = findChromium();
   const hosts = demoHostsFor(buildSettings.inAppDomains);
   const localHosts = demoLocalHosts(hosts);
   const certificate = await makeRunCertificate(localHosts);
-  const demo = await DemoService.start({ hosts, certificate, introAnswer: 'normal', preferredPorts: { https: 0, http: 0 } });
+  const demo = await DemoService.start({ hosts, certificate, introAnswer: 'normal', preferredPorts: { https: 0, http: 0 }, portless: true });
+  const portMapping = await PortMappingProxy.listen(localHosts);
+  portMapping.mapTo(demo.port, (port) => demo.serverOn(port));
   const preview: number[] = [];
   const bare: number[] = [];
   try {
@@ -131,13 +136,14 @@ async function coldStart(): Promise<void> {
       }
       const floorProfile = await mkdtemp(join(tmpdir(), 'homvia-bench-bare-'));
       try {
-        bare.push(await timeUntilLine([bareEntry, chromiumPath, `https://${hosts.web}:${demo.port.https}/`, certificate.publicKeyHash, floorProfile, ...localHosts], /bare page loaded/));
+        bare.push(await timeUntilLine([bareEntry, chromiumPath, `https://${hosts.web}/`, certificate.publicKeyHash, floorProfile, portMapping.address, ...localHosts], /bare page loaded/));
       } finally {
         await rm(floorProfile, { recursive: true, force: true, maxRetries: 5 });
       }
     }
   } finally {
     await demo.stop();
+    await portMapping.stop();
   }
   const start = summary(preview);
   const floor = summary(bare);
@@ -178,11 +184,18 @@ const parts: Record<string, () => Promise<void>> = {
   bundle: bundleFigures,
 };
 
+/** The parts that load the demo site, which serves the web package as it is built. */
+const partsOnTheDemoSite = ['bridge', 'cold-start', 'memory'];
+
 /** Every part, or those named: node dist/desktop/desktop/bench.js cold-start bundle */
 async function main(): Promise<void> {
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in parts));
   if (unknown.length > 0) throw new Error(`no bench part ${unknown.join(', ')}: the parts are ${Object.keys(parts).join(', ')}`);
+  // Built first, as npm run preview builds it: without it the page's bridge module is an error page.
+  if (named.length === 0 || named.some((name) => partsOnTheDemoSite.includes(name))) {
+    execFileSync(process.execPath, [join(appRoot(), 'web', 'build.mjs')], { stdio: 'inherit' });
+  }
   for (const [name, run] of Object.entries(parts)) if (named.length === 0 || named.includes(name)) await run();
 }
 

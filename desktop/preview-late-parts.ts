@@ -6,6 +6,7 @@ export { installPlatform } from '../src/ports/platform';
 export { AppWindows } from '../src/platform/desktop/app-windows';
 export { DesktopApp } from '../src/platform/desktop/desktop-app';
 export { DesktopPlatform } from '../src/platform/desktop/desktop-platform';
+export { preloadIntroFonts } from '../src/platform/desktop/intro-view-html';
 export { localHostsHttpClient, ShortenedDeadlineHttpClient } from '../src/platform/desktop/local-hosts-http-client';
 export { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
 export { PageActivity } from '../src/platform/desktop/page-activity';

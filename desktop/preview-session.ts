@@ -138,6 +138,12 @@ export function demoLocalHosts(hosts: DemoHosts): readonly string[] {
 
 const noop = () => undefined;
 
+/** What a settled promise gave; its reason thrown when it failed. */
+function settledValue<T>(outcome: PromiseSettledResult<T>): T {
+  if (outcome.status === 'rejected') throw outcome.reason;
+  return outcome.value;
+}
+
 /** What a window's Alt+Left calls: the back key. */
 const backKeyBinding = '__homviaBackKeyPressed';
 
@@ -324,16 +330,21 @@ export class PreviewSession {
   private async run(): Promise<void> {
     const { options, log } = this;
     const executablePath = options.chromiumPath ?? findChromium();
-    // The version noted by an earlier run, or asked while the profile is taken and the demo's
-    // proxy starts: the wrapper script takes a while.
-    const stateDir = options.runningPreviewsDir ?? runningPreviewsDir();
-    const notedMajor = await notedChromiumMajor(stateDir, executablePath);
-    const chromeMajorProbe = notedMajor === undefined ? chromiumMajorVersion(executablePath) : undefined;
-    this.lock = await ProfileLock.take(options.profileDir);
-
     const site: SiteAddress | undefined = options.site === undefined ? undefined : parseSiteAddress(options.site);
     const devSite = site?.kind === 'dev' ? site : undefined;
-    const plan = site?.kind === 'real' ? undefined : await this.planDemo(devSite?.url);
+    // The version noted by an earlier run (or asked, as the wrapper script takes a while), the
+    // profile's lock and the demo's proxy do not wait on each other; a developer's server is
+    // asked only once the profile is this run's.
+    const stateDir = options.runningPreviewsDir ?? runningPreviewsDir();
+    const [versionKnown, locked, demoPlanned] = await Promise.allSettled([
+      notedChromiumMajor(stateDir, executablePath).then((noted) => ({ noted, probe: noted === undefined ? chromiumMajorVersion(executablePath) : undefined })),
+      ProfileLock.take(options.profileDir),
+      site === undefined ? this.planDemo(undefined) : undefined,
+    ]);
+    if (locked.status === 'fulfilled') this.lock = locked.value;
+    const lock = settledValue(locked);
+    const { noted: notedMajor, probe: chromeMajorProbe } = settledValue(versionKnown);
+    const plan = site?.kind === 'real' ? undefined : (settledValue(demoPlanned) ?? (await this.planDemo(devSite?.url)));
     // With --port, a port in use ends the start in one line, before Chromium's.
     const demoFirst = plan && options.webPort !== undefined ? await this.startDemo(plan, loadLateParts()) : undefined;
 
@@ -361,12 +372,23 @@ export class PreviewSession {
       onSpawn: spawned,
     });
     // Loading the app holds Node's thread: it waits for Chromium's process, then runs while Chromium starts.
-    const loading = Promise.race([chromiumSpawned, launching.then(noop, noop)]).then(loadLateParts);
+    const loading = Promise.race([chromiumSpawned, launching.then(noop, noop)]).then(() => {
+      const parts = loadLateParts();
+      parts.preloadIntroFonts();
+      return parts;
+    });
     const demoStarting = loading.then((parts) => demoFirst ?? (plan && this.startDemo(plan, parts)));
+    // Listening while Chromium starts; its port is told (in the lock) once the app can take commands.
+    const controlStarting = ControlServer.start(
+      this.controlToken,
+      (request) => this.push(request),
+      (url) => this.link(url),
+    ).then((control) => (this.control = control));
     // Chromium is kept for closing even when the rest failed.
-    const [launched, loaded, demoStarted] = await Promise.allSettled([launching, loading, demoStarting]);
+    const [launched, loaded, demoStarted, controlStarted] = await Promise.allSettled([launching, loading, demoStarting, controlStarting]);
     if (launched.status === 'fulfilled') this.context = launched.value;
-    for (const outcome of [launched, loaded, demoStarted]) if (outcome.status === 'rejected') throw outcome.reason;
+    for (const outcome of [launched, loaded, demoStarted, controlStarted]) if (outcome.status === 'rejected') throw outcome.reason;
+    const control = await controlStarting;
     const parts = await loading;
     const createHttpClient: () => HttpClient = (await demoStarting) ?? (() => new parts.NodeFetchHttpClient());
 
@@ -439,16 +461,16 @@ export class PreviewSession {
     parts.installPlatform(this.platform);
     this.installed = true;
 
-    this.control = await ControlServer.start(
-      this.controlToken,
-      (request) => this.push(request),
-      (url) => this.link(url),
-    );
-    await this.lock.update({ controlPort: this.control.port, controlToken: this.controlToken });
-    this.record = await RunningPreviewRecord.write(options.profileDir, options.runningPreviewsDir ?? runningPreviewsDir());
+    // Where push and link find this run, written while the app starts.
+    const noting = (async () => {
+      await lock.update({ controlPort: control.port, controlToken: this.controlToken });
+      this.record = await RunningPreviewRecord.write(options.profileDir, stateDir);
+    })();
 
     if (options.devtools) this.openDevtoolsAtHome();
-    await parts.baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' });
+    const [noted, started] = await Promise.allSettled([noting, parts.baseMain({ app: this.app, webHost: this.webHost, sentryDsn: '' })]);
+    settledValue(noted);
+    settledValue(started);
   }
 
   /**
@@ -479,7 +501,8 @@ export class PreviewSession {
       site: site && { proxy: site.proxy, introFromSite: options.introFromSite === true },
       portless: true,
     });
-    portMapping.mapTo(this.demo.port);
+    const demo = this.demo;
+    portMapping.mapTo(demo.port, (port) => demo.serverOn(port));
     if (site) {
       const introFrom = options.introFromSite ? 'from the site' : `"${options.introAnswer}"`;
       log.info(`${site.proxy.origin} answers as ${this.demo.webHost} (it answered ${site.probe.status}); intro answer ${introFrom}`);

@@ -129,6 +129,13 @@ export class DemoService {
     return this.settings.portless ? { https: 443, http: 80 } : this.ports;
   }
 
+  /** The service's server on `port` of 127.0.0.1, for a proxy in this process to hand connections to. */
+  serverOn(port: number): HttpServer | undefined {
+    if (port === this.ports.https) return this.secureServer;
+    if (port === this.ports.http) return this.plainServer;
+    return undefined;
+  }
+
   async stop(): Promise<void> {
     for (const response of this.held) response.destroy();
     this.held.clear();

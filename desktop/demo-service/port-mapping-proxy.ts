@@ -1,5 +1,5 @@
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 /**
@@ -14,6 +14,9 @@ export class PortMappingProxy {
 
   /** "host:port" as the browser asks for it, to the port on 127.0.0.1 that serves it; none until `mapTo`. */
   private readonly routes = new Map<string, number>();
+
+  /** The server in this process that listens on a mapped port, when there is one. */
+  private local: (port: number) => NetServer | undefined = () => undefined;
 
   private constructor(
     private readonly server: Server,
@@ -48,8 +51,13 @@ export class PortMappingProxy {
     return proxy;
   }
 
-  /** For each host, its https and http ports on 127.0.0.1 (asked for as 443 and 80, or as themselves). */
-  mapTo(ports: { readonly https: number; readonly http: number }): void {
+  /**
+   * For each host, its https and http ports on 127.0.0.1 (asked for as 443 and 80, or as themselves).
+   * With `local`, a tunnel to a port whose server runs in this process is handed to that server
+   * as a connection of its own, instead of dialling it over loopback and copying every byte twice.
+   */
+  mapTo(ports: { readonly https: number; readonly http: number }, local?: (port: number) => NetServer | undefined): void {
+    if (local) this.local = local;
     for (const host of this.hosts) {
       this.routes.set(`${host}:443`, ports.https);
       this.routes.set(`${host}:80`, ports.http);
@@ -87,6 +95,14 @@ export class PortMappingProxy {
     const port = this.route(request.url ?? '');
     if (port === undefined) {
       refuseAndDrain(client, 'HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
+      return;
+    }
+    const server = this.local(port);
+    if (server) {
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      // What the client sent with its CONNECT is the start of the tunnel's stream.
+      if (head.length > 0) client.unshift(head);
+      server.emit('connection', client);
       return;
     }
     const upstream = connect(port, '127.0.0.1');

@@ -166,3 +166,34 @@ describe('the port mapping\'s sockets', () => {
     expect(figures.after).toBeLessThanOrEqual(figures.before);
   });
 });
+
+describe('the port mapping to a server of this process', () => {
+  it('hands the tunnel to that server, with what the client sent along with its CONNECT, and dials nothing', async () => {
+    // Never listening: only a connection handed over reaches it.
+    const inProcess = createServer((incoming, response) => response.end(`in process ${incoming.headers.host} ${incoming.url}`));
+    const closedPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const local = await PortMappingProxy.listen(['m.homvia.example']);
+    try {
+      local.mapTo({ https: closedPort, http: targetPort() }, (port) => (port === closedPort ? inProcess : undefined));
+      const socket = connect(Number(new URL(local.address).port), '127.0.0.1');
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      // A tunnel that leads nowhere fails the test instead of holding it.
+      socket.setTimeout(2000, () => socket.destroy());
+      socket.write('CONNECT m.homvia.example:443 HTTP/1.1\r\nhost: m.homvia.example:443\r\n\r\nGET /along HTTP/1.1\r\nhost: m.homvia.example\r\nconnection: close\r\n\r\n');
+      await closed(socket);
+      expect(answer).toMatch(/^HTTP\/1\.1 200 Connection Established\r\n\r\nHTTP\/1\.1 200 OK\r\n/);
+      expect(answer).toMatch(/in process m\.homvia\.example \/along$/);
+      // A port whose server is not in this process is dialled as before.
+      expect(await tunnel('m.homvia.example:80', Number(new URL(local.address).port))).toMatch(/demo m\.homvia\.example \/through$/);
+    } finally {
+      await local.stop();
+    }
+  });
+});

@@ -65,9 +65,10 @@ export class DesktopApp implements PlainAppRoot {
       reportError,
     );
     const { screenWindows, inWindow, context } = settings;
-    // Opening and setting up a tab takes tens of milliseconds, a good part of a start: home's
-    // is made as Chromium is there, while the launch screens run.
-    if (screenWindows && inWindow !== true) this.spare = this.prepareSpare(() => screenWindows.open());
+    // Opening and setting up a tab takes tens of milliseconds, a good part of a start: home takes
+    // the tab Chromium starts with, set up as Chromium is there, while the launch screens open
+    // one of their own and run.
+    if (screenWindows && inWindow !== true) this.spare = this.prepareSpare(() => screenWindows.first());
     else if (!screenWindows) this.spareAfterIntroTab = () => (this.spare ??= this.prepareSpare(() => context.newPage()));
   }
 
@@ -123,7 +124,8 @@ export class DesktopApp implements PlainAppRoot {
     const services = this.settings.platform();
     const { context, log, steps, confirmNotice, screenWindows } = this.settings;
     return new DesktopIntroScreen(createIntroCubit(ServiceRegistry.instance), {
-      // The launch screens take the window's first, empty tab.
+      // The launch screens take the window Chromium opened with a display, or the first tab home
+      // has not taken.
       tab: async () => {
         if (screenWindows) return screenWindows.first();
         const tab = context.pages().find((page) => page.url() === 'about:blank') ?? (await context.newPage());

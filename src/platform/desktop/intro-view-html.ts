@@ -33,12 +33,25 @@ function pretendardData(): Promise<readonly (readonly [number, string])[]> {
   return fontData;
 }
 
-/** Pretendard, the app's font, embedded so that Korean text shows on any machine. */
-async function embeddedFonts(): Promise<string> {
-  const faces = await pretendardData();
-  return faces
-    .map(([weight, data]) => `@font-face { font-family: ${appTheme.fontFamily}; font-weight: ${weight}; src: url(data:font/woff2;base64,${data}) format('woff2'); }`)
-    .join('\n');
+let fontCss: Promise<string> | undefined;
+
+/** Pretendard, the app's font, embedded so that Korean text shows on any machine; written once. */
+function embeddedFonts(): Promise<string> {
+  fontCss ??= pretendardData().then((faces) =>
+    faces
+      .map(([weight, data]) => `@font-face { font-family: ${appTheme.fontFamily}; font-weight: ${weight}; src: url(data:font/woff2;base64,${data}) format('woff2'); }`)
+      .join('\n'),
+  );
+  return fontCss;
+}
+
+/**
+ * Reads and writes out the embedded faces now (about 2 MB of base64), while nothing waits on
+ * this thread, instead of while the first launch screen is drawn.
+ */
+export function preloadIntroFonts(): void {
+  // A failure is the drawing screen's to report.
+  embeddedFonts().catch(() => undefined);
 }
 
 /**
