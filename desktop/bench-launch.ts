@@ -3,8 +3,8 @@
 // - over the fakes, 300 launches in one process against a loopback intro server that holds its
 //   answer 50 ms: the app's code from main() to the intro request and from the intro answer to
 //   the home page's request (the moment the home web view's settings are fixed); the process's
-//   first launch apart; the warm goals leave out the desktop client's undici pool, which the
-//   phone's client does not make (the figure with it is printed beside);
+//   first launch apart; the warm goals leave out the making of the desktop client (an undici
+//   pool, which the phone's client does not make), timed in each launch and printed beside;
 // - the first launch again, one in each of 15 fresh processes against the same server, then
 //   with every function compiled as it loads (node --no-lazy);
 // - the first launch as a phone runs it: the launch path compiled to Hermes bytecode, each in a
@@ -64,9 +64,9 @@ function heldRoundTrip(port: number): Promise<number> {
 class MarkingClient implements HttpClient {
   private readonly client: NodeFetchHttpClient;
   /**
-   * How long the desktop client took to make: its undici connection pool. The phone's client
-   * makes none (an AbortController is all it holds), and the floor's GET makes its pool inside
-   * the round trip it times.
+   * How long the desktop client took to make: an undici connection pool and an AbortController.
+   * The phone's client makes no pool (an AbortController is all it holds), and the floor's GET
+   * makes its pool inside the round trip it times.
    */
   readonly poolSetUpMs: number;
 
@@ -196,8 +196,8 @@ async function overTheFakes(): Promise<void> {
         `(of which the desktop client's undici pool ${ms(median(pools))}), intro answer → home request ${ms(median(warm.map((figure) => figure.afterAnswer)))}; ` +
         `the launch's own client's round trip (median) ${ms(median(warm.map((figure) => figure.roundTrip)))}; the held round trip ${ms(warmTrip)} (a fresh GET beside each launch, its pool made inside it)`,
     );
-    // The goals hold the app's own code: the phone's client makes no pool (an AbortController is
-    // all it holds), so the desktop client's is left out, as the launch made it; both are printed.
+    // The goals hold the app's own code: the phone's client makes no pool, so the desktop client's
+    // making (timed in each launch, its AbortController with it) is left out; both are printed.
     const shares = (withPool: boolean) => {
       const owns = warm.map((figure, launch) => own(figure) - (withPool ? 0 : (pools[launch] ?? NaN)));
       const ratios = owns.map((value, launch) => value / (warmFloors[launch] ?? NaN)).sort((a, b) => a - b);
