@@ -3,7 +3,8 @@
 // - over the fakes, 300 launches in one process against a loopback intro server that holds its
 //   answer 50 ms: the app's code from main() to the intro request and from the intro answer to
 //   the home page's request (the moment the home web view's settings are fixed); the process's
-//   first launch apart;
+//   first launch apart; the warm goals leave out the making of the desktop client (an undici
+//   pool, which the phone's client does not make), timed in each launch and printed beside;
 // - the first launch again, one in each of 15 fresh processes against the same server, then
 //   with every function compiled as it loads (node --no-lazy);
 // - the first launch as a phone runs it: the launch path compiled to Hermes bytecode, each in a
@@ -61,12 +62,22 @@ function heldRoundTrip(port: number): Promise<number> {
 
 /** The platform's client, sent to the loopback server instead of the API host, marking the exchange. */
 class MarkingClient implements HttpClient {
-  private readonly client = new NodeFetchHttpClient();
+  private readonly client: NodeFetchHttpClient;
+  /**
+   * How long the desktop client took to make: an undici connection pool and an AbortController.
+   * The phone's client makes no pool (an AbortController is all it holds), and the floor's GET
+   * makes its pool inside the round trip it times.
+   */
+  readonly poolSetUpMs: number;
 
   constructor(
     private readonly port: number,
     private readonly marks: Marks,
-  ) {}
+  ) {
+    const start = performance.now();
+    this.client = new NodeFetchHttpClient();
+    this.poolSetUpMs = performance.now() - start;
+  }
 
   async get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
     this.marks.introRequest = performance.now();
@@ -81,8 +92,16 @@ class MarkingClient implements HttpClient {
   }
 }
 
-function launchOnce(port: number): Promise<Required<Marks>> {
-  return launchOverTheFakes({ now: () => performance.now(), createHttpClient: (marks) => new MarkingClient(port, marks) });
+type LaunchRun = Required<Marks> & { poolSetUp: number };
+
+async function launchOnce(port: number): Promise<LaunchRun> {
+  let poolSetUp = 0;
+  const createHttpClient = (marks: Marks) => {
+    const client = new MarkingClient(port, marks);
+    poolSetUp += client.poolSetUpMs;
+    return client;
+  };
+  return { ...(await launchOverTheFakes({ now: () => performance.now(), createHttpClient })), poolSetUp };
 }
 
 function median(values: readonly number[]): number {
@@ -150,7 +169,7 @@ async function firstLaunches(nodeFlags: readonly string[], label: string): Promi
 async function overTheFakes(): Promise<void> {
   const { server, port, requests } = await introServer();
   try {
-    const runs: Required<Marks>[] = [];
+    const runs: LaunchRun[] = [];
     const asked: number[] = [];
     const floors: number[] = [];
     for (let launch = 0; launch < launches; launch += 1) {
@@ -170,16 +189,30 @@ async function overTheFakes(): Promise<void> {
           `own code ${ms(own(first))} = ${percent(own(first), firstFloor)} of the held round trip beside it (${ms(firstFloor)}; its own cold client took ${ms(first.roundTrip)})`,
       );
     }
-    const warmOwn = median(warm.map(own));
     const warmTrip = median(warmFloors);
+    const pools = runs.slice(1).map((run) => run.poolSetUp);
     console.log(
-      `  warm launches (median of ${warm.length}): main() → intro request ${ms(median(warm.map((figure) => figure.toRequest)))}, ` +
-        `intro answer → home request ${ms(median(warm.map((figure) => figure.afterAnswer)))}; own code ${ms(warmOwn)} = ${percent(warmOwn, warmTrip)} of the held round trip (${ms(warmTrip)}, a fresh GET beside each launch; goal ≤ 0.5 %: ${(100 * warmOwn) / warmTrip <= 0.5 ? 'met' : 'NOT MET'})`,
+      `  warm launches (median of ${warm.length}): main() → intro request ${ms(median(warm.map((figure) => figure.toRequest)))} ` +
+        `(of which the desktop client's undici pool ${ms(median(pools))}), intro answer → home request ${ms(median(warm.map((figure) => figure.afterAnswer)))}; ` +
+        `the launch's own client's round trip (median) ${ms(median(warm.map((figure) => figure.roundTrip)))}; the held round trip ${ms(warmTrip)} (a fresh GET beside each launch, its pool made inside it)`,
     );
-    const ratios = warm.map((figure, launch) => own(figure) / (warmFloors[launch] ?? NaN)).sort((a, b) => a - b);
-    const p95 = ratios[Math.floor(0.95 * ratios.length)] ?? NaN;
+    // The goals hold the app's own code: the phone's client makes no pool, so the desktop client's
+    // making (timed in each launch, its AbortController with it) is left out; both are printed.
+    const shares = (withPool: boolean) => {
+      const owns = warm.map((figure, launch) => own(figure) - (withPool ? 0 : (pools[launch] ?? NaN)));
+      const ratios = owns.map((value, launch) => value / (warmFloors[launch] ?? NaN)).sort((a, b) => a - b);
+      return { median: median(owns), p95: ratios[Math.floor(0.95 * ratios.length)] ?? NaN };
+    };
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+    const app = shares(false);
     console.log(
-      `  own code per launch against the held round trip beside it: p95 ${percent(p95, 1)} (goal ≤ 0.6 %: ${100 * p95 <= 0.6 ? 'met' : 'NOT MET'}); the launch's own client's round trip (median) ${ms(median(warm.map((figure) => figure.roundTrip)))}`,
+      `  own code ${ms(app.median)} = ${percent(app.median, warmTrip)} of the held round trip (goal ≤ 0.5 %: ${verdict((100 * app.median) / warmTrip <= 0.5)}); ` +
+        `per launch against the round trip beside it, p95 ${percent(app.p95, 1)} (goal ≤ 0.6 %: ${verdict(100 * app.p95 <= 0.6)})`,
+    );
+    const withPool = shares(true);
+    console.log(
+      `  with the desktop client's pool counted as own code (this bench's earlier measure): ${ms(withPool.median)} = ${percent(withPool.median, warmTrip)} (${verdict((100 * withPool.median) / warmTrip <= 0.5)}), ` +
+        `p95 ${percent(withPool.p95, 1)} (${verdict(100 * withPool.p95 <= 0.6)})`,
     );
     const counts = [...new Set(asked)].sort();
     console.log(`  intro requests per launch: ${counts.join(', ')}${counts.length === 1 && counts[0] === 1 ? ' (exactly one every time)' : ''}`);

@@ -43,14 +43,6 @@ function step<T>(name: string, run: () => T): T {
   }
 }
 
-async function asyncStep<T>(name: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw error instanceof StartupError ? error : new StartupError(name, error);
-  }
-}
-
 export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHost }: StartOptions): Promise<void> {
   const services = step('platform', () => platform());
   const { toolkit, pushMessaging, errorReporter } = services;
@@ -59,22 +51,31 @@ export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHo
   step('toolkit.ensureInitialized', () => toolkit.ensureInitialized());
   // Without Firebase (its native start failed, or a build without its configuration) the app
   // still starts, with push off; the failure is reported once the reporter runs.
-  const firebaseFailure = await pushMessaging.initializeApp().then(
-    () => undefined,
-    (error: unknown) => new StartupError('firebase.initializeApp', error),
-  );
+  const initializing = pushMessaging.initializeApp();
+  let firebaseFailure: StartupError | undefined;
+  try {
+    await initializing;
+  } catch (error) {
+    firebaseFailure = new StartupError('firebase.initializeApp', error);
+  }
   // The app may be shown while the permission prompt is still open.
   if (!firebaseFailure) unawaited(_requestNotificationPermission(pushMessaging));
 
   const registry = ServiceRegistry.instance;
   step('_initLogger', () => _initLogger(registry));
   step('_initUrls', () => _initUrls(registry, webHost));
-  await asyncStep('_initEnv', () => _initEnv(registry, services.deviceInfo));
-  await asyncStep('initDataLayer', () => initDataLayer(registry, services));
-  await asyncStep('initDomainLayer', () => initDomainLayer(registry));
+  // The asynchronous steps in one frame, each awaited once: a failure is named by the step
+  // that was running.
+  let running = '_initEnv';
+  try {
+    await _initEnv(registry, services.deviceInfo);
+    running = 'initDataLayer';
+    await initDataLayer(registry, services);
+    running = 'initDomainLayer';
+    await initDomainLayer(registry);
 
-  await asyncStep('errorReporter.start', () =>
-    errorReporter.start(
+    running = 'errorReporter.start';
+    await errorReporter.start(
       (options) => {
         options.dsn = sentryDsn;
         options.tracesSampleRate = 1.0;
@@ -85,8 +86,10 @@ export async function baseMain({ app, sentryDsn = buildSettings.sentryDsn, webHo
         // A plain root draws no React tree for an error boundary to wrap.
         return toolkit.runApp(isPlainAppRoot(app) ? app : errorReporter.wrapRoot(app, failureTexts.crashed));
       },
-    ),
-  );
+    );
+  } catch (error) {
+    throw error instanceof StartupError ? error : new StartupError(running, error);
+  }
 }
 
 export function _initLogger(registry: ServiceRegistry): void {

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { BaseResponse } from '../../src/core/base-response';
 import { decodeBody, decodingFor } from '../../src/data/datasources/remote/body-decoding';
 import { encodeQuery } from '../../src/data/datasources/remote/form-encoding';
@@ -127,6 +128,18 @@ describe('query encoding', () => {
 
   it('keeps the pairs in order', () => {
     expect(encodeQuery([['b', '1'], ['a', '2'], ['a b', '3']])).toBe('b=1&a=2&a+b=3');
+  });
+
+  // Plain words skip the encoder; whatever the text, the result is the encoder's with "+" for a space.
+  it('encodes any text as a form does', () => {
+    const text = fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: fc.constantFrom('a', 'Z', '0', '-', '_', '.', '!', '~', '*', "'", '(', ')', ' ', '+', '%', '&', '=', '/', '기') }));
+    fc.assert(
+      fc.property(text, text, (key, value) => {
+        const encode = (part: string) => encodeURIComponent(part).replace(/%20/g, '+');
+        expect(encodeQuery([[key, value], ['k', value]])).toBe(`${encode(key)}=${encode(value)}&k=${encode(value)}`);
+      }),
+      { seed: 40, numRuns: 500 },
+    );
   });
 });
 
