@@ -1,4 +1,4 @@
-// The launch's first run as a phone runs it: desktop/bench-launch-hermes.ts and everything it
+// The launch's first run as a phone runs it: bench-launch-hermes.ts and everything it
 // imports, bundled into one script (bench/hermes-bundle.js: each module through Babel down to
 // what Hermes 0.12 takes and no further), compiled with `hermesc -O` to bytecode and run in a
 // fresh Hermes VM each time; the same bundle beside it in fresh Node processes, plain and
@@ -9,13 +9,13 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 require('./register-ts');
-const { hermesMarkPrefix: markPrefix } = require('../desktop/hermes-mark.ts');
+const { hermesMarkPrefix: markPrefix } = require('./hermes-mark.ts');
 
 const { compileForHermes } = require('./hermes-bundle');
 
 // This folder, without Node's module globals the lint config does not know.
 const here = path.dirname(require.resolve('./hermes-launch.js'));
-const entry = path.join(here, '..', 'desktop', 'bench-launch-hermes.ts');
+const entry = path.join(here, 'bench-launch-hermes.ts');
 const holdMs = 50;
 const freshRuns = 15;
 

@@ -2,7 +2,7 @@
 // class as the global URL (bench/hermes-globals.js). This VM's only clock is Date.now(), so each
 // timed run is long enough for its millisecond steps. The figures go to stdout as one JSON line.
 const { classifyNavigation } = require('../src/presentation/home/navigation-rules/navigation-policy.ts');
-const { hermesMarkPrefix } = require('../desktop/hermes-mark.ts');
+const { hermesMarkPrefix } = require('./hermes-mark.ts');
 const { requestAddress } = require('../src/presentation/home/navigation-rules/request-address.ts');
 const { readWebHead } = require('../src/presentation/home/navigation-rules/web-address-head.ts');
 const cases = require('./navigation-cases');

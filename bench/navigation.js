@@ -18,7 +18,7 @@ const { URL: DeviceURL } = require('whatwg-url-minimum');
 const { classifyNavigation } = require('../src/presentation/home/navigation-rules/navigation-policy.ts');
 const { requestAddress } = require('../src/presentation/home/navigation-rules/request-address.ts');
 const { readWebHead } = require('../src/presentation/home/navigation-rules/web-address-head.ts');
-const { hermesMarkPrefix } = require('../desktop/hermes-mark.ts');
+const { hermesMarkPrefix } = require('./hermes-mark.ts');
 const { compileForHermes } = require('./hermes-bundle');
 const cases = require('./navigation-cases');
 

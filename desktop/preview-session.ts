@@ -27,19 +27,19 @@ import { makeRunKey, type RunKey } from './demo-service/run-key';
 import { PortMappingProxy } from './demo-service/port-mapping-proxy';
 import { SiteProxy, type SiteProbe } from './demo-service/site-proxy';
 import { openDevtools } from './devtools';
-import type * as LatePartsModule from './preview-late-parts';
+import type * as DeferredAppModulesFile from './deferred-app-modules';
 import { parseSiteAddress, type SiteAddress } from './site-address';
 import { notedChromiumMajor, noteChromiumMajor } from './chromium-version-cache';
 import { ProfileLock } from './profile-lock';
 import { RunningPreviewRecord, runningPreviewsDir } from './running-previews';
 import { appRoot } from './repo-root';
 
-type LateParts = typeof LatePartsModule;
+type DeferredAppModules = typeof DeferredAppModulesFile;
 
-function loadLateParts(): LateParts {
+function loadDeferredAppModules(): DeferredAppModules {
   // A require, not an import at the top: run() loads these once Chromium's process exists.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./preview-late-parts') as LateParts;
+  return require('./deferred-app-modules') as DeferredAppModules;
 }
 
 /** The demo's side of a run, as far as Chromium needs it to start: names, key, proxy. */
@@ -346,7 +346,7 @@ export class PreviewSession {
     const { noted: notedMajor, probe: chromeMajorProbe } = settledValue(versionKnown);
     const plan = site?.kind === 'real' ? undefined : (settledValue(demoPlanned) ?? (await this.planDemo(devSite?.url)));
     // With --port, a port in use ends the start in one line, before Chromium's.
-    const demoFirst = plan && options.webPort !== undefined ? await this.startDemo(plan, loadLateParts()) : undefined;
+    const demoFirst = plan && options.webPort !== undefined ? await this.startDemo(plan, loadDeferredAppModules()) : undefined;
 
     let directHosts: string[] | undefined;
     const trustedKeyHashes = plan && [plan.key.publicKeyHash];
@@ -373,7 +373,7 @@ export class PreviewSession {
     });
     // Loading the app holds Node's thread: it waits for Chromium's process, then runs while Chromium starts.
     const loading = Promise.race([chromiumSpawned, launching.then(noop, noop)]).then(() => {
-      const parts = loadLateParts();
+      const parts = loadDeferredAppModules();
       parts.preloadIntroFonts();
       return parts;
     });
@@ -487,7 +487,7 @@ export class PreviewSession {
   }
 
   /** Starts the demo service on the run's key; answers the app's HTTP client for the demo's names. */
-  private async startDemo(plan: DemoPlan, parts: LateParts): Promise<() => HttpClient> {
+  private async startDemo(plan: DemoPlan, parts: DeferredAppModules): Promise<() => HttpClient> {
     const { options, log } = this;
     const { localHosts, hosts, portMapping, site } = plan;
     const certificate = await parts.makeRunCertificate(localHosts, plan.key);

@@ -1,7 +1,7 @@
 // The preview keeps nothing per navigation beyond what playwright-core itself keeps: over a
 // bounded run of loads in the home tab, its heap grows no more than 10 % past the growth of the
 // same loads in a tab of the same Chromium with no app, measured in turns in this process.
-import { navigationHeapGrowth } from '../../desktop/bench-memory';
+import { navigationHeapGrowth } from '../../bench/bench-memory';
 
 jest.setTimeout(240_000);
 

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import ts from 'typescript';
-import { appRoot } from './repo-root';
+import { appRoot } from '../desktop/repo-root';
 
 const run = promisify(execFile);
 

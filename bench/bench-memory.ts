@@ -13,9 +13,9 @@ import { buildSettings } from '../src/config/build-settings';
 import { ServiceRegistry } from '../src/core/service-registry';
 import { findChromium } from '../src/platform/desktop/chromium-finder';
 import { launchChromium } from '../src/platform/desktop/chromium-launcher';
-import { DemoService } from './demo-service/demo-service';
-import { makeRunCertificate } from './demo-service/run-certificate';
-import { defaultPreviewOptions, demoHostsFor, demoLocalHosts, PreviewSession } from './preview-session';
+import { DemoService } from '../desktop/demo-service/demo-service';
+import { makeRunCertificate } from '../desktop/demo-service/run-certificate';
+import { defaultPreviewOptions, demoHostsFor, demoLocalHosts, PreviewSession } from '../desktop/preview-session';
 
 export interface HeapGrowth {
   readonly navigations: number;

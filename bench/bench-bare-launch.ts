@@ -3,7 +3,7 @@
 // preview's port-less address in the tab Chromium starts with (the one the preview's home takes).
 // It loads only the launcher (playwright-core and its own flags), not the preview or TypeScript,
 // so the floor carries no start-up of the app's.
-// Run by desktop/bench.ts: node bench-bare-launch.js CHROMIUM URL KEY_HASH PROFILE PROXY HOST...
+// Run by bench/bench.ts: node bench-bare-launch.js CHROMIUM URL KEY_HASH PROFILE PROXY HOST...
 import { launchChromium } from '../src/platform/desktop/chromium-launcher';
 
 async function bareLaunch([executablePath, url, keyHash, profile, proxyServer, ...localHosts]: readonly string[]): Promise<void> {

@@ -3,7 +3,7 @@
 // has gone, and when the next request (the home page's) arrives; then writes them to stderr.
 import { subscribe } from 'node:diagnostics_channel';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isIntroRequest } from './demo-service/intro-answers';
+import { isIntroRequest } from '../desktop/demo-service/intro-answers';
 
 export const marksPrefix = 'HOMVIA_LAUNCH_MARKS ';
 const holdMs = 50;

@@ -5,7 +5,7 @@
 // far into its millisecond the mark fell. The figures go to stdout as one JSON line.
 import type { HttpClient, HttpResponse } from '../src/ports/http-client';
 import { launchOnce, type Marks } from './bench-launch-app';
-import { introAnswerBody } from './demo-service/intro-answers';
+import { introAnswerBody } from '../desktop/demo-service/intro-answers';
 import { hermesMarkPrefix } from './hermes-mark';
 
 declare const print: (text: string) => void;

@@ -15,13 +15,13 @@ import type { Page } from 'playwright-core';
 import { buildSettings } from '../src/config/build-settings';
 import { ServiceRegistry } from '../src/core/service-registry';
 import { findChromium } from '../src/platform/desktop/chromium-finder';
-import { DemoService } from './demo-service/demo-service';
-import { PortMappingProxy } from './demo-service/port-mapping-proxy';
-import { makeRunCertificate } from './demo-service/run-certificate';
+import { DemoService } from '../desktop/demo-service/demo-service';
+import { PortMappingProxy } from '../desktop/demo-service/port-mapping-proxy';
+import { makeRunCertificate } from '../desktop/demo-service/run-certificate';
 import { bundleFigures } from './bench-bundle';
 import { navigationHeapGrowth } from './bench-memory';
-import { appRoot } from './repo-root';
-import { defaultPreviewOptions, demoHostsFor, demoLocalHosts, PreviewSession } from './preview-session';
+import { appRoot } from '../desktop/repo-root';
+import { defaultPreviewOptions, demoHostsFor, demoLocalHosts, PreviewSession } from '../desktop/preview-session';
 
 const bridgeCalls = 1000;
 const bridgeBatch = 50;
@@ -113,7 +113,7 @@ function timeUntilLine(args: readonly string[], line: RegExp): Promise<number> {
 }
 
 async function coldStart(): Promise<void> {
-  const entry = join(__dirname, 'preview.js');
+  const entry = join(__dirname, '..', 'desktop', 'preview.js');
   // The floor loads only the launcher: this process found the Chromium and the demo's host names,
   // and serves its page through a port mapping as the preview's own, so both load the same address.
   const bareEntry = join(__dirname, 'bench-bare-launch.js');
@@ -187,7 +187,7 @@ const parts: Record<string, () => Promise<void>> = {
 /** The parts that load the demo site, which serves the web package as it is built. */
 const partsOnTheDemoSite = ['bridge', 'cold-start', 'memory'];
 
-/** Every part, or those named: node dist/desktop/desktop/bench.js cold-start bundle */
+/** Every part, or those named: node dist/desktop/bench/bench.js cold-start bundle */
 async function main(): Promise<void> {
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in parts));

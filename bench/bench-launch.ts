@@ -23,8 +23,8 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from '../src/ports/
 import { NodeFetchHttpClient } from '../src/platform/desktop/node-http-client';
 import { launchOnce as launchOverTheFakes, type Marks } from './bench-launch-app';
 import { marksPrefix } from './bench-launch-marks';
-import { introAnswerBody } from './demo-service/intro-answers';
-import { appRoot } from './repo-root';
+import { introAnswerBody } from '../desktop/demo-service/intro-answers';
+import { appRoot } from '../desktop/repo-root';
 
 const launches = 300;
 const holdMs = 50;
@@ -245,7 +245,7 @@ async function previewLaunch(): Promise<PreviewMarks> {
   try {
     // A later launch, not the first: the notice is not part of a start.
     await writeFile(join(profile, 'preferences.json'), JSON.stringify({ IS_FIRST_LAUNCH: false }));
-    const errors = await runNode(['-r', join(__dirname, 'bench-launch-preload.js'), join(__dirname, 'preview.js'), '--profile', profile, '--exit-after-home', '--no-screenshots']);
+    const errors = await runNode(['-r', join(__dirname, 'bench-launch-preload.js'), join(__dirname, '..', 'desktop', 'preview.js'), '--profile', profile, '--exit-after-home', '--no-screenshots']);
     const line = errors.split('\n').find((text) => text.startsWith(marksPrefix));
     if (!line) throw new Error(`the preview wrote no launch marks:\n${errors}`);
     return JSON.parse(line.slice(marksPrefix.length)) as PreviewMarks;
