@@ -138,6 +138,23 @@ export function demoLocalHosts(hosts: DemoHosts): readonly string[] {
 
 const noop = () => undefined;
 
+/**
+ * A process's first HTTPS exchange compiles undici's HTTP parser and warms both ends of the TLS
+ * handshake, the client's and the demo's, on this one thread: about 10 ms more than a later one.
+ * Made while Chromium starts, it leaves the app's own intro request the cost of a later one. It
+ * asks a demo name that no developer's server answers, and it is the preview's, so it is not gated
+ * by the simulated network; whatever becomes of it, nothing is told.
+ */
+async function warmUpExchange(client: HttpClient, url: string): Promise<void> {
+  try {
+    await client.get(url, { deadlineMs: 5000 });
+  } catch {
+    // A warm-up that failed only leaves the first request as slow as without it.
+  } finally {
+    client.close();
+  }
+}
+
 /** What a settled promise gave; its reason thrown when it failed. */
 function settledValue<T>(outcome: PromiseSettledResult<T>): T {
   if (outcome.status === 'rejected') throw outcome.reason;
@@ -510,7 +527,9 @@ export class PreviewSession {
     const intro = site ? '' : `; intro answer "${options.introAnswer}"`;
     log.info(`demo service on 127.0.0.1: https port ${this.demo.port.https}, http port ${this.demo.port.http}, shown as https://${this.demo.webHost}${intro}`);
     // The app's own requests (the intro API) take the port-less addresses where Chromium's do.
-    return () => parts.localHostsHttpClient(localHosts, certificate.cert, (hostname, port) => portMapping.route(`${hostname}:${port}`) ?? port);
+    const createClient = () => parts.localHostsHttpClient(localHosts, certificate.cert, (hostname, port) => portMapping.route(`${hostname}:${port}`) ?? port);
+    void warmUpExchange(createClient(), `https://${hosts.inAppSubdomain}/favicon.ico`);
+    return createClient;
   }
 
   /** DevTools for the home tab once it has loaded, in a window of their own; a run without windows has none. */

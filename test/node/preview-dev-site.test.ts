@@ -169,6 +169,15 @@ describe.each([
     expect(run.lines).toContain('  page: home console.log: dev page up object');
   });
 
+  it('passes the server only what the browser asks, none of the preview\'s own requests', async () => {
+    const webHost = new URL(run.origin()).hostname;
+    const forwarded = (run.session.demo?.requests ?? []).filter((request) => request.host === webHost && !request.target.includes('func=init'));
+    expect(forwarded.length).toBeGreaterThan(0);
+    // The home tab's own user agent, or a pop-up's, Chromium's.
+    const homeAgent = (await home.evaluate('navigator.userAgent')) as string;
+    expect(forwarded.filter((request) => request.userAgent !== homeAgent && !/ Chrome\/\d/.test(request.userAgent))).toEqual([]);
+  });
+
   it('writes the screen on top to a file when asked', async () => {
     const path = await run.session.screenshot('dev-home');
     expect(path).toBe(join(run.profileDir, 'screenshots', 'dev-home.png'));
